@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+/** Build-time settings, replaced by the bundler (see vite.config.ts). */
+declare const __APP_SETTINGS__: {
+  api: string;
+  gakey: string;
+  senderId: string;
+  updateExemptHost: string;
+  changeListBase: string;
+};

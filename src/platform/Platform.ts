@@ -1,0 +1,154 @@
+/**
+ * The one port through which the app reaches the device. Everything behind it differs per
+ * target (browser, native shell, tests); everything in front of it is the same everywhere.
+ */
+
+export interface DeviceInfo {
+  /** Platform name as the device reports it: "Android", "iOS", "browser", ... */
+  platform: string;
+  /** Unique device id; empty when the device has none. */
+  uuid: string;
+  model?: string;
+  version?: string;
+  manufacturer?: string;
+  /** The web view is of the Chrome engine. */
+  chromeEngine?: boolean;
+  /** A phone with a screen notch (iPhone X class). */
+  notch?: boolean;
+  [field: string]: unknown;
+}
+
+export type DeviceEvent = 'backbutton' | 'pause' | 'resume';
+
+/** Reports of the live content update component. */
+export type LiveUpdateEvent = 'updateReady' | 'nothingToUpdate' | 'updateFailed' | 'assetsError';
+
+export interface LiveUpdateReport {
+  /** Error details, when the component gives any. */
+  error?: unknown;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Full address, query string included. */
+  url: string;
+  headers: Record<string, string>;
+  /** Request body text (POST). */
+  body?: string;
+}
+
+export interface HttpResponse {
+  /** HTTP status; -1 when no answer came (no network, refused, aborted). */
+  status: number;
+  /** The body as text; empty when no answer came. */
+  body: string;
+  /** The Content-Type header of the answer, lower case; empty when none. */
+  contentType: string;
+}
+
+/** Plain key-value storage of texts. Reads and writes complete at once. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Every key of the app's storage. */
+  keys(): string[];
+  /** Removes every key of the app's storage. */
+  clear(): void;
+}
+
+/**
+ * Protected storage of credentials by host. It is loaded into memory before start-up, so reads
+ * are synchronous; writes go through to the protected storage in the background.
+ */
+export interface CredentialStore {
+  get(host: string): string | undefined;
+  set(host: string, credential: string): void;
+  remove(host: string): void;
+  clear(): void;
+  hosts(): string[];
+}
+
+export interface ToastOptions {
+  duration: 'short' | 'long';
+  position: 'top' | 'center' | 'bottom';
+}
+
+export interface StatusBarControl {
+  overlaysWebView(overlay: boolean): void;
+  /** Dark content on a light bar. */
+  styleDefault(): void;
+  /** Light content, for coloured bars. */
+  styleLightContent(): void;
+  backgroundColorByHexString(color: string): void;
+  show(): void;
+}
+
+export interface PushOptions {
+  android?: Record<string, unknown>;
+  ios?: Record<string, unknown>;
+  windows?: Record<string, unknown>;
+}
+
+export interface PushNotification {
+  message: string;
+  additionalData: Record<string, unknown>;
+}
+
+export interface PushService {
+  init(options: PushOptions): void;
+  onRegistration(listener: (token: string) => void): void;
+  onNotification(listener: (notification: PushNotification) => void): void;
+  onError(listener: (error: unknown) => void): void;
+  setBadge(count: number): Promise<void>;
+  clearAll(): Promise<void>;
+  unregister(): Promise<void>;
+}
+
+export interface LiveUpdate {
+  /** Looks for a newer content release and downloads it in the background. */
+  fetch(): void;
+  /** Installs the downloaded release and restarts the content. */
+  install(): void;
+  on(event: LiveUpdateEvent, listener: (report: LiveUpdateReport) => void): void;
+}
+
+export interface Analytics {
+  startTrackerWithId(id: string): void;
+  trackView(screen: string): void;
+}
+
+export interface Platform {
+  /** Resolves once, when the device is ready, with its information. */
+  ready(): Promise<DeviceInfo>;
+  /** Device events; the returned function removes the listener. */
+  on(event: DeviceEvent, listener: () => void): () => void;
+
+  storage: KeyValueStorage;
+  credentials: CredentialStore;
+  http: { send(request: HttpRequest): Promise<HttpResponse> };
+
+  toast(text: string, options: ToastOptions): void;
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the 1-based index of the chosen button, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  spinner: { show(text: string): void; hide(): void };
+  statusBar: StatusBarControl;
+  splashScreen: { hide(): void };
+
+  /** Opens an address in the system browser, outside the app. */
+  openExternal(url: string, target: string, options: string): void;
+  /** Sends window-opening requests of displayed content to `openExternal`. */
+  routeWindowOpen(): void;
+
+  /** Absent when the device has no analytics component. */
+  analytics?: Analytics;
+  /** Absent when the device cannot tell its preferred language. */
+  preferredLanguage?: () => Promise<string>;
+  /** Absent where there is no push service (the browser). */
+  push?: PushService;
+  liveUpdate: LiveUpdate;
+
+  exitApp(): void;
+  log(line: string): void;
+}

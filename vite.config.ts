@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Build-time settings of the app. A real deployment sets them in the environment of `npm run build`.
+const settings = {
+  api: process.env.APP_API ?? 'https://localhost:8443',
+  gakey: process.env.APP_GAKEY ?? 'UA-00000000-1',
+  senderId: process.env.APP_SENDER_ID ?? '000000000000',
+  updateExemptHost: process.env.APP_UPDATE_EXEMPT_HOST ?? '',
+  changeListBase: process.env.APP_CHANGE_LIST_BASE ?? 'https://localhost:8443/releases',
+};
+
+// Ionic's component modules are not marked free of side effects, so a plain build keeps all of them.
+// Each one registers its custom element when its define function runs, which only happens for the
+// components we import, so dropping the unused modules is safe.
+const ionicComponent = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/;
+
+export default defineConfig({
+  plugins: [vue()],
+  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+      },
+    },
+  },
+  server: { port: 5173 },
+});
