@@ -1,0 +1,387 @@
+import type { LanguageCode } from '../i18n/translate';
+import type { CredentialStore, KeyValueStorage, Platform } from '../platform/Platform';
+import type { DomainEntry, DomainMap, NewsItem, OutgoingRecord, School, Student, User } from './types';
+
+export const DOMAIN_MAP_KEY = 'domainMap';
+export const SCHOOL_KEY = 'school';
+export const STUDENTS_KEY = 'students';
+export const SELECTED_STUDENT_KEY = 'selectedStudent';
+export const VISITED_NEWS_KEY = 'visitedNews';
+export const OUTGOING_MAIL_KEY = 'outgoingMail';
+export const RESET_KEY = 'reset';
+
+/** A key that older versions kept inside the domain map; it is not a host. */
+const LEGACY_PASSWORD_KEY = 'password';
+
+type Id = string | number;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null);
+  return String(a) === String(b);
+}
+
+/** JSON for plain storage; a credential never gets in, wherever it hides. */
+function toStorageJson(value: unknown): string {
+  return JSON.stringify(value, (key, field: unknown) => (key === 'hashedPassword' ? undefined : field));
+}
+
+function withoutStudents(user: User): User {
+  const copy: User = { ...user };
+  delete copy.students;
+  return copy;
+}
+
+/**
+ * Everything the app keeps between runs. Plain values live as texts (JSON where structured) in
+ * the device's key-value storage; credentials live only in the protected credential store, and
+ * every domain entry handed out carries its host's credential as `user.hashedPassword`.
+ */
+export class StorageService {
+  private readonly storage: KeyValueStorage;
+  private readonly credentials: CredentialStore;
+  private languageCode: LanguageCode = 'en';
+  private backButtonExit = true;
+  /** Read on first use, then kept for the run; a `clear()` does not drop it. */
+  private visitedNews?: Record<string, string>;
+
+  constructor(private readonly platform: Platform) {
+    this.storage = platform.storage;
+    this.credentials = platform.credentials;
+  }
+
+  // --- school and accounts ---
+
+  setSchool(school: School): void {
+    const json = toStorageJson(school);
+    this.platform.log('setting school: ' + json);
+    this.storage.setItem(SCHOOL_KEY, json);
+  }
+
+  /** The default school: the stored record, or one recovered from the domain map. */
+  getSchool(): School | undefined {
+    const text = this.storage.getItem(SCHOOL_KEY);
+    if (text === null || text === '') {
+      const first = Object.values(this.getDomainMap())[0];
+      if (!first) return undefined;
+      this.setSchool(first.school);
+      return first.school;
+    }
+    const parsed = this.parse(text);
+    if (isRecord(parsed)) return parsed as School;
+    // Older versions stored the bare host name.
+    const entry = this.getDomain(text);
+    if (!entry) return undefined;
+    this.setSchool(entry.school);
+    return entry.school;
+  }
+
+  getDomain(host: string): DomainEntry | undefined {
+    const map = this.getDomainMap();
+    return Object.hasOwn(map, host) ? map[host] : undefined;
+  }
+
+  getDomainMap(): DomainMap {
+    const text = this.storage.getItem(DOMAIN_MAP_KEY);
+    if (text === null) return {};
+    const parsed = this.parse(text);
+    if (!isRecord(parsed)) {
+      this.storage.removeItem(DOMAIN_MAP_KEY);
+      return {};
+    }
+    const entries: [string, DomainEntry][] = [];
+    for (const [host, value] of Object.entries(parsed)) {
+      if (host === LEGACY_PASSWORD_KEY || !isRecord(value) || !isRecord(value.school)) continue;
+      const user: User = isRecord(value.user) ? (value.user as User) : {};
+      const legacy = typeof user.hashedPassword === 'string' ? user.hashedPassword : undefined;
+      const credential = this.credentials.get(host) ?? legacy;
+      if (credential === undefined) delete user.hashedPassword;
+      else user.hashedPassword = credential;
+      entries.push([host, { ...value, school: value.school as School, user }]);
+    }
+    // fromEntries keeps any host name an own key, even "__proto__".
+    return Object.fromEntries(entries);
+  }
+
+  getDefaultDomain(): DomainEntry | undefined {
+    const school = this.getSchool();
+    return school ? this.getDomain(school.domainName) : undefined;
+  }
+
+  /** Records a signed-in account; another user at the same host wipes the whole store first. */
+  addDomain(school: School, user: User, credential?: string): void {
+    const host = school.domainName;
+    let map = this.getDomainMap();
+    const existing = Object.hasOwn(map, host) ? map[host] : undefined;
+    if (existing && !sameId(existing.user.userID, user.userID)) {
+      this.clear();
+      map = {};
+      this.setSchool(school);
+    }
+    const account = withoutStudents(user);
+    // A server may send null for a missing credential.
+    if (typeof credential === 'string') account.hashedPassword = credential;
+    else delete account.hashedPassword;
+    map[host] = { school: { ...school }, user: account };
+    this.saveDomainMap(map);
+  }
+
+  /** Changes the account of a host that already has one; any other host is left alone. */
+  setPassword(host: string, user: User, credential?: string): void {
+    const map = this.getDomainMap();
+    if (!Object.hasOwn(map, host)) return;
+    const entry = map[host];
+    if (entry.user.userName !== user.userName || entry.user.userID === undefined || entry.user.userID === null) {
+      entry.user = withoutStudents(user);
+      delete entry.encrypted;
+    }
+    if (typeof credential === 'string') {
+      entry.user.hashedPassword = credential;
+    } else {
+      delete entry.user.hashedPassword;
+      delete entry.encrypted;
+    }
+    this.saveDomainMap(map);
+  }
+
+  clearPassword(host: string): void {
+    const map = this.getDomainMap();
+    if (!Object.hasOwn(map, host)) return;
+    delete map[host].user.hashedPassword;
+    delete map[host].encrypted;
+    this.saveDomainMap(map);
+  }
+
+  isLoggedIn(): boolean {
+    return this.getDefaultDomain()?.user.hashedPassword !== undefined;
+  }
+
+  getParentSchool(userID: Id): School | undefined {
+    return Object.values(this.getDomainMap()).find((entry) => sameId(entry.user.userID, userID))?.school;
+  }
+
+  /** Where API calls go by default: the selected student's school, else the default school. */
+  getSelectedSchool(): School | undefined {
+    const students = this.getStudents();
+    if (students.length > 0) return students[this.indexOfSelected(students)].school;
+    return this.getDefaultDomain()?.school ?? this.getSchool();
+  }
+
+  // --- students ---
+
+  getStudents(): Student[] {
+    const text = this.storage.getItem(STUDENTS_KEY);
+    if (text === null) return [];
+    const parsed = this.parse(text);
+    if (!Array.isArray(parsed)) {
+      this.storage.removeItem(STUDENTS_KEY);
+      return [];
+    }
+    return parsed.filter(isRecord) as Student[];
+  }
+
+  /**
+   * Merges the server's list: new students are appended, known ones stay as they are. With
+   * `remove`, students of `school` that the list lacks go; other schools' students never do.
+   */
+  addStudents(school: School | undefined, students: Student[] | undefined | null, remove = false): void {
+    if (!Array.isArray(students)) return;
+    const given = students.filter(isRecord);
+    let list = this.getStudents();
+    const known = new Set(list.map((s) => String(s.studentID)));
+    for (const student of given) {
+      const id = String(student.studentID);
+      if (known.has(id)) continue;
+      known.add(id);
+      list.push(student);
+    }
+    if (remove) {
+      const kept = new Set(given.map((s) => String(s.studentID)));
+      list = list.filter((s) => kept.has(String(s.studentID)) || s.school?.domainName !== school?.domainName);
+    }
+    this.storage.setItem(STUDENTS_KEY, toStorageJson(list));
+
+    const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
+    if (list.length > 0 && !list.some((s) => sameId(s.studentID, selected))) {
+      this.setSelectedStudentId(list[0].studentID);
+    }
+  }
+
+  setSelectedStudentId(id: Id): void {
+    this.storage.setItem(SELECTED_STUDENT_KEY, String(id));
+  }
+
+  /** 0 when nothing is selected or the stored id matches nobody. */
+  getSelectedStudentIndex(): number {
+    return this.indexOfSelected(this.getStudents());
+  }
+
+  /** Absent when the stored id matches nobody: no fall-back to the first. */
+  getSelectedStudent(): Student | undefined {
+    const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
+    if (selected === null) return undefined;
+    return this.getStudents().find((s) => sameId(s.studentID, selected));
+  }
+
+  getStudentId(): string | undefined {
+    const students = this.getStudents();
+    if (students.length > 0) return String(students[this.indexOfSelected(students)].studentID);
+    return this.storage.getItem(SELECTED_STUDENT_KEY) ?? undefined;
+  }
+
+  /** With nothing selected yet, the student asked about becomes the selection. */
+  isSelectedStudent(id: Id): boolean {
+    const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
+    if (selected !== null) return sameId(selected, id);
+    this.setSelectedStudentId(id);
+    return true;
+  }
+
+  private indexOfSelected(students: Student[]): number {
+    const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
+    if (selected === null) return 0;
+    return Math.max(0, students.findIndex((s) => sameId(s.studentID, selected)));
+  }
+
+  // --- news ---
+
+  /**
+   * Marks each item new or read in place and returns how many are new. Read marks older than
+   * the oldest item of the list can never show again, so they are dropped.
+   */
+  setNews(newsList: NewsItem[] | undefined | null): number {
+    const visited = this.visited();
+    let count = 0;
+    let oldest = Infinity;
+    for (const item of Array.isArray(newsList) ? newsList : []) {
+      if (!isRecord(item)) continue;
+      const isNew = (item.isNew === true || item.isNew === 'true') && visited[String(item.iD)] !== 'true';
+      item.isNew = isNew;
+      if (isNew) count++;
+      const id = Number(item.iD);
+      if (!Number.isNaN(id) && id < oldest) oldest = id;
+    }
+    if (oldest !== Infinity) {
+      for (const id of Object.keys(visited)) {
+        if (!(Number(id) >= oldest)) delete visited[id];
+      }
+    }
+    this.writeVisited();
+    return count;
+  }
+
+  setVisited(newsItem: NewsItem): void {
+    newsItem.isNew = false;
+    this.visited()[String(newsItem.iD)] = 'true';
+    this.writeVisited();
+  }
+
+  private visited(): Record<string, string> {
+    if (!this.visitedNews) {
+      const parsed = this.readLogged(VISITED_NEWS_KEY, isRecord);
+      this.visitedNews = Object.fromEntries(Object.entries(parsed ?? {}).map(([id, v]) => [id, String(v)]));
+    }
+    return this.visitedNews;
+  }
+
+  private writeVisited(): void {
+    this.storage.setItem(VISITED_NEWS_KEY, toStorageJson(this.visited()));
+  }
+
+  // --- outbox ---
+
+  /** Newest first. */
+  getOutgoingMail(): OutgoingRecord[] {
+    const parsed = this.readLogged(OUTGOING_MAIL_KEY, Array.isArray);
+    return (parsed ?? []).filter(isRecord) as OutgoingRecord[];
+  }
+
+  addOutgoingMail(record: OutgoingRecord): void {
+    const list = this.getOutgoingMail();
+    list.unshift(record);
+    this.storage.setItem(OUTGOING_MAIL_KEY, toStorageJson(list));
+  }
+
+  /** Removes only the first record with the record's `date`; returns what remains. */
+  removeOutgoingMail(record: OutgoingRecord): OutgoingRecord[] {
+    const list = this.getOutgoingMail();
+    const index = list.findIndex((r) => sameId(r.date, record.date));
+    if (index >= 0) list.splice(index, 1);
+    this.storage.setItem(OUTGOING_MAIL_KEY, toStorageJson(list));
+    return list;
+  }
+
+  // --- whole store ---
+
+  /** Wipes plain storage and credentials; run-time values, visited news included, stay. */
+  clear(): void {
+    this.storage.clear();
+    this.credentials.clear();
+  }
+
+  /** Wipes once; the marker goes with the next `clear()`, so it can act again after that. */
+  clearOnce(): void {
+    if (this.storage.getItem(RESET_KEY) !== null) return;
+    this.clear();
+    this.storage.setItem(RESET_KEY, '1');
+  }
+
+  // --- run-time values ---
+
+  setLanguageCode(code: LanguageCode): void {
+    this.languageCode = code;
+  }
+
+  getLanguageCode(): LanguageCode {
+    return this.languageCode;
+  }
+
+  setBackButtonExit(flag: boolean): void {
+    this.backButtonExit = flag;
+  }
+
+  getBackButtonExit(): boolean {
+    return this.backButtonExit;
+  }
+
+  // --- storage helpers ---
+
+  /** The JSON value of a text, or undefined when it is not JSON. */
+  private parse(text: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Reads a key whose corrupt text is reported and left in place until the next write. */
+  private readLogged<T>(key: string, valid: (value: unknown) => value is T): T | undefined {
+    const text = this.storage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      if (!valid(parsed)) throw new TypeError(`${key} holds the wrong kind of value`);
+      return parsed;
+    } catch (error) {
+      this.platform.log('error loading: ' + String(error));
+      return undefined;
+    }
+  }
+
+  /** Moves each entry's credential to the credential store and writes the rest. */
+  private saveDomainMap(map: DomainMap): void {
+    for (const [host, entry] of Object.entries(map)) {
+      const credential = entry.user.hashedPassword;
+      if (typeof credential !== 'string') {
+        if (this.credentials.get(host) !== undefined) this.credentials.remove(host);
+      } else if (this.credentials.get(host) !== credential) {
+        this.credentials.set(host, credential);
+      }
+    }
+    this.storage.setItem(DOMAIN_MAP_KEY, toStorageJson(map));
+  }
+}
