@@ -1,0 +1,90 @@
+import { request } from 'node:https';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+
+export const CENTRAL = 'https://localhost:8443';
+export const MAPLE = 'maple.localhost:8443';
+export const ISLAND = 'island.localhost:8443';
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set: run the browser tests through npm test or npm run test:e2e');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  timezoneId?: string;
+  userAgent?: string;
+}
+
+/** A fresh phone-sized profile that trusts the demo portal's local certificate. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+    locale: options.locale ?? 'en-US',
+    timezoneId: options.timezoneId,
+    userAgent: options.userAgent,
+  });
+}
+
+/** Collects every console line of a page, for checks on what the app logs. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+  return lines;
+}
+
+/** Opens the app at a route and waits until that route is showing. */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(`${CENTRAL}/${route ? `#${route}` : ''}`);
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((r) => location.hash === `#${r}`, route, { timeout });
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/** A call straight to the demo portal, outside the browser. */
+export function portalCall(host: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Answer> {
+  const [hostname, port] = host.split(':');
+  const body = init.body === undefined ? undefined : JSON.stringify(init.body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        servername: hostname,
+        port: Number(port ?? 443),
+        path,
+        method: init.method ?? 'GET',
+        rejectUnauthorized: false,
+        headers: { host, ...(body ? { 'content-type': 'application/json' } : {}), ...init.headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Resets the demo portal's state between tests that change it. */
+export async function resetPortal(): Promise<void> {
+  const answer = await portalCall('localhost:8443', '/__control/reset', { method: 'POST', body: {} });
+  if (answer.status !== 200) throw new Error(`portal reset failed: ${answer.status} ${answer.body}`);
+}

@@ -1,0 +1,100 @@
+// Set-up shared by `npm start`, `npm test` and friends. Uses only Node itself, because it runs
+// before the project's packages are installed.
+import { createHash } from 'node:crypto';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
+}
+
+function hashOf(paths) {
+  const hash = createHash('sha256');
+  const visit = (path) => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(path).sort()) visit(join(path, name));
+    } else {
+      hash.update(path.slice(root.length));
+      hash.update(readFileSync(path));
+    }
+  };
+  for (const path of paths) visit(join(root, path));
+  return hash.digest('hex');
+}
+
+/** Installs the npm packages when they are missing or the lock file changed since. */
+export function ensurePackages() {
+  const stamp = join(root, 'node_modules', '.install-stamp');
+  const wanted = hashOf(['package.json', 'package-lock.json']);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Installing packages (npm ci)...');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, wanted);
+}
+
+const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.app.json'];
+
+/** Builds the app into dist/ when its sources changed since the last build. */
+export function ensureBuild({ force = false } = {}) {
+  const stamp = join(root, 'dist', '.build-stamp');
+  const wanted = hashOf(appSources) + JSON.stringify(buildSettings());
+  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return false;
+  console.log('Building the app...');
+  run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+  writeFileSync(stamp, wanted);
+  return true;
+}
+
+function buildSettings() {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('APP_')));
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/**
+ * The Chromium for browser tests: CHROME_PATH, else one on PATH. As root on a machine without
+ * one, Debian's package is installed; anyone else is told how to point at theirs.
+ */
+export function ensureChromium() {
+  if (process.env.CHROME_PATH) {
+    if (!existsSync(process.env.CHROME_PATH)) throw new Error(`CHROME_PATH=${process.env.CHROME_PATH} does not exist.`);
+    return process.env.CHROME_PATH;
+  }
+  const found = chromiumNames.map(onPath).find(Boolean);
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('No Chromium found: installing Debian\'s chromium package...');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = chromiumNames.map(onPath).find(Boolean);
+    if (installed) return installed;
+  }
+  throw new Error('No Chromium found for the browser tests. Install Chromium, or set CHROME_PATH to the full path of a Chromium or Chrome executable.');
+}
+
+export function version(command, args) {
+  try {
+    return execFileSync(command, args, { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,32 @@
+// npm start: install what is missing, build the app when its sources changed, run the demo portal.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureBuild, ensurePackages, root } from './setup.mjs';
+
+ensurePackages();
+ensureBuild();
+
+const portal = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'portal', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORTAL_ANNOUNCE: '1' },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => portal.kill(signal));
+portal.on('exit', (code) => process.exit(code ?? 0));
+
+const port = process.env.PORTAL_PORT ?? '8443';
+console.log(`
+  School portal app — demo
+
+  Open   https://localhost:${port}/   (best at a phone size: the browser's device toolbar)
+
+  The demo portal uses a certificate made on this machine. Your browser will warn about it:
+  open https://localhost:${port}/ and each school host once (https://maple.localhost:${port}/,
+  https://island.localhost:${port}/, https://summerhill.localhost:${port}/) and accept it, or start
+  Chromium with --ignore-certificate-errors for a throw-away profile.
+
+  Demo accounts (password demo123) at Maple Lane Elementary: student, parent, staff,
+  and more in the README. Island View Middle: parent.
+
+  Stop with Ctrl+C.
+`);

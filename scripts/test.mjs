@@ -1,0 +1,83 @@
+// npm test: lint, typecheck, unit tests, build and browser tests; ends with one line
+// "N passed, N failed" summing every check and test that ran.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureBuild, ensureChromium, ensurePackages, root } from './setup.mjs';
+
+const bin = (pkg, path) => join(root, 'node_modules', pkg, path);
+const reports = join(root, 'test-results');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function step(name, command, args, env = {}) {
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+/** A check that is not a test runner (lint, typecheck, build) counts as one test. */
+function check(name, command, args) {
+  const ok = step(name, command, args);
+  if (ok) passed++;
+  else failed++;
+  return ok;
+}
+
+/** Runs vitest and adds its own counts; a run that reported nothing counts as one failure. */
+function vitest(name, configFile, env) {
+  const output = join(reports, `${name}.json`);
+  const ok = step(name, process.execPath, [bin('vitest', 'vitest.mjs'), 'run', '--config', configFile, '--reporter=default', '--reporter=json', `--outputFile.json=${output}`], env);
+  if (!existsSync(output)) {
+    failed++;
+    return false;
+  }
+  const result = JSON.parse(readFileSync(output, 'utf8'));
+  passed += result.numPassedTests;
+  failed += result.numFailedTests;
+  // A file that failed to load counts too, though it ran no test.
+  failed += result.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+  if (!ok && result.numFailedTests === 0) failed++;
+  return ok;
+}
+
+try {
+  ensurePackages();
+} catch (error) {
+  console.error(String(error));
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
+
+check('lint', process.execPath, [bin('eslint', 'bin/eslint.js'), '.']);
+check('typecheck app', process.execPath, [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json']);
+check('typecheck portal and tests', process.execPath, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.node.json']);
+vitest('unit', 'vitest.config.ts');
+
+let built = false;
+console.log('\n=== build');
+try {
+  ensureBuild({ force: true });
+  built = true;
+  passed++;
+} catch (error) {
+  console.error(String(error));
+  failed++;
+}
+
+if (built) {
+  let chrome;
+  try {
+    chrome = ensureChromium();
+  } catch (error) {
+    console.error(String(error));
+    failed++;
+  }
+  if (chrome) vitest('e2e', 'vitest.e2e.config.ts', { CHROME_PATH: chrome });
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,55 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createWebHashHistory } from 'vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './theme.css';
+
+import App from './App.vue';
+import { createWebPlatform } from './platform/web';
+import { config } from './shell/config';
+import { createAppRouter } from './shell/routes';
+import { createServices } from './shell/services';
+import { deviceReady, VuzidaVudiRun } from './shell/startup';
+
+async function start(): Promise<void> {
+  const platform = await createWebPlatform();
+  const device = await platform.ready();
+  const analytics = deviceReady(platform, device);
+
+  const router = createAppRouter(createWebHashHistory());
+  const services = createServices({ platform, device, analytics, go: (path) => void router.replace(path) });
+
+  const app = createApp(App);
+  // The app owns the back button; the look follows the engine (Android look on Chrome).
+  app.use(IonicVue, { hardwareBackButton: false, ...(device.chromeEngine ? { mode: 'md' as const } : {}) });
+  app.use(router);
+  app.provide('services', services);
+
+  let kitReady!: () => void;
+  const uiKitReady = new Promise<void>((resolve) => (kitReady = resolve));
+  void VuzidaVudiRun({
+    platform,
+    device,
+    bus: services.bus,
+    analytics,
+    storage: services.StorageService,
+    gakey: config.gakey,
+    // The look is chosen when the kit is installed above, so the switches have nothing left to do.
+    uiKit: { ready: () => uiKitReady, useAndroidLook: () => {}, useNotchLayout: () => {} },
+  });
+
+  await router.isReady();
+  app.mount('#mobile-app');
+  kitReady();
+}
+
+void start().catch((error: unknown) => {
+  console.error(error);
+  const root = document.getElementById('mobile-app');
+  if (root) root.textContent = 'The app could not start. Please reload the page.';
+});

@@ -1,0 +1,166 @@
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import type {
+  DeviceEvent,
+  DeviceInfo,
+  HttpRequest,
+  HttpResponse,
+  LiveUpdate,
+  LiveUpdateEvent,
+  LiveUpdateReport,
+  Platform,
+} from './Platform';
+import { WebCredentialStore } from './webCredentials';
+
+/** localStorage as the plain key-value storage. */
+const browserStorage = {
+  getItem: (key: string) => localStorage.getItem(key),
+  setItem: (key: string, value: string) => localStorage.setItem(key, value),
+  removeItem: (key: string) => localStorage.removeItem(key),
+  keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) as string),
+  clear: () => localStorage.clear(),
+};
+
+async function send(request: HttpRequest): Promise<HttpResponse> {
+  try {
+    const answer = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      mode: 'cors',
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    return { status: answer.status, body: await answer.text(), contentType: (answer.headers.get('content-type') ?? '').toLowerCase() };
+  } catch {
+    return { status: -1, body: '', contentType: '' };
+  }
+}
+
+/** The one spinner: a second show while one is up only changes its text. */
+class Spinner {
+  private overlay?: Promise<HTMLIonLoadingElement>;
+
+  show(text: string): void {
+    if (this.overlay) {
+      void this.overlay.then((o) => (o.message = text));
+      return;
+    }
+    const overlay = loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true });
+    this.overlay = overlay;
+    void overlay.then((o) => o.present());
+  }
+
+  hide(): void {
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    void overlay?.then((o) => o.dismiss());
+  }
+}
+
+/** Stands in for the live content update until the service worker release check is wired in. */
+class NoLiveUpdate implements LiveUpdate {
+  private readonly listeners = new Map<LiveUpdateEvent, ((r: LiveUpdateReport) => void)[]>();
+  fetch(): void {
+    for (const listener of this.listeners.get('nothingToUpdate') ?? []) listener({});
+  }
+  install(): void {
+    location.reload();
+  }
+  on(event: LiveUpdateEvent, listener: (r: LiveUpdateReport) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+}
+
+function isChromeEngine(): boolean {
+  return /Chrome\/|Chromium\//.test(navigator.userAgent);
+}
+
+export async function createWebPlatform(): Promise<Platform> {
+  const log = (line: string) => console.log(line);
+  const credentials = await WebCredentialStore.open((error) => log(`credential storage: ${String(error)}`));
+  const spinner = new Spinner();
+  const themeColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  const nativeOpen = window.open.bind(window);
+
+  const device: DeviceInfo = {
+    platform: 'browser',
+    uuid: '',
+    model: navigator.userAgent,
+    chromeEngine: isChromeEngine(),
+    notch: false,
+  };
+
+  const eventSource: Record<DeviceEvent, (listener: () => void) => () => void> = {
+    backbutton: (listener) => {
+      window.addEventListener('app-backbutton', listener);
+      return () => window.removeEventListener('app-backbutton', listener);
+    },
+    pause: (listener) => {
+      const handler = () => document.visibilityState === 'hidden' && listener();
+      document.addEventListener('visibilitychange', handler);
+      return () => document.removeEventListener('visibilitychange', handler);
+    },
+    resume: (listener) => {
+      const handler = () => document.visibilityState === 'visible' && listener();
+      document.addEventListener('visibilitychange', handler);
+      return () => document.removeEventListener('visibilitychange', handler);
+    },
+  };
+
+  const platform: Platform = {
+    ready: () =>
+      new Promise((resolve) => {
+        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(device), { once: true });
+        else resolve(device);
+      }),
+    on: (event, listener) => eventSource[event](listener),
+    storage: browserStorage,
+    credentials,
+    http: { send },
+    toast: (text, options) => {
+      void toastController
+        .create({ message: text, duration: options.duration === 'long' ? 3500 : 2000, position: options.position })
+        .then((t) => t.present());
+    },
+    alert: async (message, title, button) => {
+      const alert = await alertController.create({ header: title, message, buttons: [button], backdropDismiss: false });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    confirm: async (message, title, buttons) => {
+      let chosen = 0;
+      const alert = await alertController.create({
+        header: title,
+        message,
+        buttons: buttons.map((text, i) => ({ text, handler: () => void (chosen = i + 1) })),
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return chosen;
+    },
+    spinner,
+    statusBar: {
+      overlaysWebView: () => {},
+      styleDefault: () => {},
+      styleLightContent: () => {},
+      backgroundColorByHexString: (color) => themeColor?.setAttribute('content', color),
+      show: () => {},
+    },
+    splashScreen: { hide: () => document.getElementById('splash')?.remove() },
+    openExternal: (url) => void nativeOpen(url, '_blank', 'noopener'),
+    routeWindowOpen: () => {
+      window.open = ((url?: string | URL) => {
+        if (url) platform.openExternal(String(url), '_system', 'location=yes');
+        return null;
+      }) as typeof window.open;
+    },
+    preferredLanguage: async () => navigator.language,
+    liveUpdate: new NoLiveUpdate(),
+    exitApp: () => {
+      // A web page cannot close itself; leave a blank page rather than the last screen.
+      document.body.replaceChildren();
+    },
+    log,
+  };
+  return platform;
+}

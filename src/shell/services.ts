@@ -1,0 +1,35 @@
+import { createContainer } from '../core/container';
+import { createEventBus, type EventBus } from '../core/events';
+import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
+import { StorageService } from '../store/StorageService';
+import { analyticsSubstitute } from './analytics';
+
+/** Every shared service of the app, handed out by name. */
+export interface AppServices {
+  platform: Platform;
+  device: DeviceInfo;
+  bus: EventBus;
+  analytics: Analytics;
+  /** Replaces the whole top-level screen with the route's. */
+  go: (path: string) => void;
+  StorageService: StorageService;
+}
+
+export interface ServiceRoots {
+  platform: Platform;
+  device: DeviceInfo;
+  go: (path: string) => void;
+  analytics?: Analytics;
+}
+
+/** A fresh container; services are made the first time they are asked for. */
+export function createServices(roots: ServiceRoots): AppServices {
+  return createContainer<AppServices>({
+    platform: () => roots.platform,
+    device: () => roots.device,
+    bus: () => createEventBus(),
+    analytics: () => roots.analytics ?? roots.platform.analytics ?? analyticsSubstitute,
+    go: () => roots.go,
+    StorageService: (s) => new StorageService(s.platform),
+  });
+}
