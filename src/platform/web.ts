@@ -119,7 +119,7 @@ export async function createWebPlatform(): Promise<Platform> {
     http: { send },
     toast: (text, options) => {
       void toastController
-        .create({ message: text, duration: options.duration === 'long' ? 3500 : 2000, position: options.position })
+        .create({ message: text, duration: options.duration === 'long' ? 3500 : 2000, position: options.position === 'center' ? 'middle' : options.position })
         .then((t) => t.present());
     },
     alert: async (message, title, button) => {
