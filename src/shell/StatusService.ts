@@ -1,0 +1,59 @@
+import { translate } from '../i18n/translate';
+import type { Platform } from '../platform/Platform';
+
+/** How long a sign-in may keep its indicator up before the app gives up on it. */
+export const LOGIN_WATCHDOG_MS = 60000;
+
+/**
+ * The only owner of the busy spinner. The signing-in indicator carries a watchdog: a sign-in
+ * that never answers would otherwise leave the user behind a spinner for good.
+ */
+export class StatusService {
+  private signingIn = false;
+
+  constructor(
+    private readonly platform: Pick<Platform, 'spinner'>,
+    private readonly storage: { clearOnce(): void },
+    private readonly go: (path: string) => void,
+  ) {}
+
+  /** True while the signing-in indicator counts as shown. */
+  get isSigningIn(): boolean {
+    return this.signingIn;
+  }
+
+  showLoading(): void {
+    this.platform.spinner.show(translate('Loading...'));
+  }
+
+  showMessage(text: string): void {
+    this.platform.spinner.show(text);
+  }
+
+  /** A second call while the first still counts as shown adds no spinner and no watchdog. */
+  showLogin(): void {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    this.platform.spinner.show(translate('Logging in...'));
+    // Never cancelled: a hide disarms it through the mark alone.
+    setTimeout(() => this.expire(), LOGIN_WATCHDOG_MS);
+  }
+
+  hideNoWait(): void {
+    this.signingIn = false;
+    this.platform.spinner.hide();
+  }
+
+  hideWait(delay: number): void {
+    this.signingIn = false;
+    setTimeout(() => this.platform.spinner.hide(), delay);
+  }
+
+  private expire(): void {
+    if (!this.signingIn) return;
+    this.signingIn = false;
+    this.platform.spinner.hide();
+    this.storage.clearOnce();
+    this.go('/login');
+  }
+}
