@@ -163,6 +163,15 @@ describe('accounts', () => {
     expect(platform.logs.join('\n')).not.toMatch(/secret|current/);
   });
 
+  it('moves a credential of the old stored form out as soon as the store opens', () => {
+    seed({ [SCHOOL_KEY]: maple, [DOMAIN_MAP_KEY]: { 'maple.test': { school: maple, user: { ...parent('7'), hashedPassword: 'legacy-secret' } } } });
+    const opened = new StorageService(platform);
+
+    expect(stored(DOMAIN_MAP_KEY)).not.toContain('legacy-secret');
+    expect(platform.credentials.data.get('maple.test')).toBe('legacy-secret');
+    expect(opened.isLoggedIn()).toBe(true);
+  });
+
   it('hands out fresh records each read', () => {
     store.addDomain(maple, parent('7'), 'cred');
     const entry = store.getDomain('maple.test');

@@ -51,6 +51,18 @@ export class StorageService {
   constructor(private readonly platform: Platform) {
     this.storage = platform.storage;
     this.credentials = platform.credentials;
+    this.moveStoredCredentials();
+  }
+
+  /**
+   * Earlier versions kept credentials inside the domain map. Move them to the credential store
+   * as soon as the store opens, rather than leaving them in the clear until the map is next saved.
+   */
+  private moveStoredCredentials(): void {
+    const text = this.storage.getItem(DOMAIN_MAP_KEY);
+    if (text === null || !text.includes('"hashedPassword"')) return;
+    const map = this.getDomainMap();
+    if (this.storage.getItem(DOMAIN_MAP_KEY) !== null) this.saveDomainMap(map);
   }
 
   // --- school and accounts ---
