@@ -1,4 +1,4 @@
-import { alertController, loadingController, toastController } from '@ionic/vue';
+import { loadingController } from '@ionic/vue';
 import type {
   DeviceEvent,
   DeviceInfo,
@@ -71,6 +71,8 @@ class NoLiveUpdate implements LiveUpdate {
   }
 }
 
+const dialogs = () => import('./webDialogs');
+
 function isChromeEngine(): boolean {
   return /Chrome\/|Chromium\//.test(navigator.userAgent);
 }
@@ -118,26 +120,11 @@ export async function createWebPlatform(): Promise<Platform> {
     credentials,
     http: { send },
     toast: (text, options) => {
-      void toastController
-        .create({ message: text, duration: options.duration === 'long' ? 3500 : 2000, position: options.position === 'center' ? 'middle' : options.position })
-        .then((t) => t.present());
+      const position = options.position === 'center' ? 'middle' : options.position;
+      void dialogs().then((d) => d.showToast(text, options.duration === 'long' ? 3500 : 2000, position));
     },
-    alert: async (message, title, button) => {
-      const alert = await alertController.create({ header: title, message, buttons: [button], backdropDismiss: false });
-      await alert.present();
-      await alert.onDidDismiss();
-    },
-    confirm: async (message, title, buttons) => {
-      let chosen = 0;
-      const alert = await alertController.create({
-        header: title,
-        message,
-        buttons: buttons.map((text, i) => ({ text, handler: () => void (chosen = i + 1) })),
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-      return chosen;
-    },
+    alert: (message, title, button) => dialogs().then((d) => d.showAlert(message, title, button)),
+    confirm: (message, title, buttons) => dialogs().then((d) => d.showConfirm(message, title, buttons)),
     spinner,
     statusBar: {
       overlaysWebView: () => {},

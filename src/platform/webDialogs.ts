@@ -1,0 +1,33 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+// Taken from the kit's core rather than its Vue layer, so that this code stays out of the
+// first screen's bundle; nothing here mounts Vue content, so no Vue delegate is needed.
+defineAlert();
+defineToast();
+
+/** Dialogs and toasts, loaded the first time one is shown: the first screens need neither. */
+export async function showToast(message: string, duration: number, position: 'top' | 'middle' | 'bottom'): Promise<void> {
+  const toast = await toastController.create({ message, duration, position });
+  await toast.present();
+}
+
+export async function showAlert(message: string, title: string, button: string): Promise<void> {
+  const alert = await alertController.create({ header: title, message, buttons: [button], backdropDismiss: false });
+  await alert.present();
+  await alert.onDidDismiss();
+}
+
+/** Resolves with the 1-based index of the chosen button, 0 when dismissed. */
+export async function showConfirm(message: string, title: string, buttons: string[]): Promise<number> {
+  let chosen = 0;
+  const alert = await alertController.create({
+    header: title,
+    message,
+    buttons: buttons.map((text, i) => ({ text, handler: () => void (chosen = i + 1) })),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+  return chosen;
+}
