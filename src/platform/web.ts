@@ -73,6 +73,26 @@ class NoLiveUpdate implements LiveUpdate {
 
 const dialogs = () => import('./webDialogs');
 
+/**
+ * The browser has no back button of its own for the app, so its back navigation stands in: one
+ * extra history entry is kept on top, and leaving it is turned into a back-button press and undone.
+ * Registered before the router exists, so the router never sees these steps.
+ */
+function mapHistoryBackToBackButton(): void {
+  let returning = false;
+  history.pushState(history.state, '', location.href);
+  window.addEventListener('popstate', (event) => {
+    event.stopImmediatePropagation();
+    if (returning) {
+      returning = false;
+      return;
+    }
+    returning = true;
+    history.forward();
+    window.dispatchEvent(new Event('app-backbutton'));
+  });
+}
+
 function isChromeEngine(): boolean {
   return /Chrome\/|Chromium\//.test(navigator.userAgent);
 }
@@ -83,6 +103,7 @@ export async function createWebPlatform(): Promise<Platform> {
   const spinner = new Spinner();
   const themeColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   const nativeOpen = window.open.bind(window);
+  mapHistoryBackToBackButton();
 
   const device: DeviceInfo = {
     platform: 'browser',
