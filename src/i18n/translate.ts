@@ -1,31 +1,80 @@
+import dayjs from 'dayjs';
+import { shallowRef } from 'vue';
+
 /**
  * Catalog lookup. English texts are the keys; a text without an entry in the current
  * language's catalog shows as written.
  */
 export type LanguageCode = 'en' | 'es' | 'zh';
 
-let current: LanguageCode = 'en';
-let catalog: Record<string, string> = {};
+export type Catalog = Readonly<Record<string, string>>;
 
-/** Makes a language current; its catalog is loaded only now, so other languages cost nothing. */
+export type Translate = (key: string, values?: Record<string, string | number>) => string;
+
+interface Current {
+  code: LanguageCode;
+  catalog: Catalog;
+}
+
+// Reactive, so a template that looked texts up redraws once a catalog arrives.
+const current = shallowRef<Current>({ code: 'en', catalog: {} });
+
+interface LanguageData {
+  catalog: () => Promise<{ default: Catalog }>;
+  dateLocale: string;
+  loadDateLocale: () => Promise<unknown>;
+}
+
+// Each catalog and date locale is its own chunk, fetched only on a device in that language.
+const languages: Record<Exclude<LanguageCode, 'en'>, LanguageData> = {
+  es: { catalog: () => import('./es'), dateLocale: 'es', loadDateLocale: () => import('dayjs/locale/es') },
+  zh: { catalog: () => import('./zh'), dateLocale: 'zh-cn', loadDateLocale: () => import('dayjs/locale/zh-cn') },
+};
+
+let request = 0;
+
+/**
+ * Makes a language current for texts and for the date library's month and weekday names.
+ * Its catalog and date locale load now; until they have arrived the previous language stays.
+ * When calls overlap, the last one wins.
+ */
 export async function setLanguage(code: LanguageCode): Promise<void> {
-  current = code;
-  catalog = {};
+  const mine = ++request;
+  if (code === 'en') {
+    dayjs.locale('en');
+    current.value = { code, catalog: {} };
+    return;
+  }
+  const data = languages[code];
+  if (!data) throw new Error(`no catalog for language ${String(code)}`);
+  const [module] = await Promise.all([data.catalog(), data.loadDateLocale()]);
+  if (mine !== request) return;
+  dayjs.locale(data.dateLocale);
+  current.value = { code, catalog: module.default };
 }
 
 export function getLanguage(): LanguageCode {
-  return current;
+  return current.value.code;
 }
+
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 /**
  * Looks `key` up (trimmed at both ends, otherwise exact), then replaces the first occurrence of
- * each placeholder: `{name}` by `values.name`, and `{}` by `values['']`.
+ * each placeholder as plain text: `{name}` by `values.name`, and `{}` by `values['']`.
  */
-export function translate(key: string, values?: Record<string, string | number>): string {
-  const trimmed = key.trim();
-  let text = Object.prototype.hasOwnProperty.call(catalog, trimmed) ? catalog[trimmed] : trimmed;
+export const translate: Translate = (key, values) => {
+  const trimmed = String(key ?? '').trim();
+  const { catalog } = current.value;
+  let text = hasOwn(catalog, trimmed) ? catalog[trimmed] : trimmed;
   if (values) {
-    for (const [name, value] of Object.entries(values)) text = text.replace(`{${name}}`, () => String(value));
+    // One pass over the translation, so a value that itself holds "{number}" is not filled in.
+    const used = new Set<string>();
+    text = text.replace(/\{(\w*)\}/g, (placeholder, name: string) => {
+      if (used.has(name) || !hasOwn(values, name)) return placeholder;
+      used.add(name);
+      return String(values[name]);
+    });
   }
   return text;
-}
+};

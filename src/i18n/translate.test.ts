@@ -1,0 +1,263 @@
+import dayjs from 'dayjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { watchEffect } from 'vue';
+import es from './es';
+import { getLanguage, setLanguage, translate } from './translate';
+import zh from './zh';
+
+const UNVERIFIED_NOTICE = [
+  'For the protection of your child, parent accounts need to be approved by a school staff member to view grades.',
+  'Please allow a reasonable period of time for your account to be approved.',
+  'If you have questions, please contact your school for approval policies and procedures.',
+].join('\n' + ' '.repeat(12));
+
+// Every text the catalogs translate, in catalog order.
+const KEYS = [
+  "A new version is ready to be installed.",
+  "Accept",
+  "Add",
+  "Add Learning Team",
+  "Add Student",
+  "All Assignments",
+  "All Mail Delivered",
+  "Assigned:",
+  "Assignments",
+  "Attention",
+  "Back",
+  "CC",
+  "CC:",
+  "Calendar",
+  "Cancel",
+  "Category",
+  "Change",
+  "Close",
+  "Communication Privileges Suspended.  Contact an Adminstrator",
+  "Confirm",
+  "Confirm Password",
+  "Your password has been reset successfully!",
+  "Contact Help",
+  "Contact:",
+  "Courses",
+  "Decline",
+  "Details",
+  "Don't have an account?",
+  "Due:",
+  "Email required",
+  "Failed to Deliver",
+  "Filter",
+  "Find School",
+  "First Letter of First Name",
+  "First Letter of First Name Required!",
+  "First Letter of Last Name",
+  "First Letter of Last Name Required!",
+  UNVERIFIED_NOTICE,
+  "Forgot Password",
+  "Forgot Password?",
+  "From:",
+  "Grade Code",
+  "Grade Scale:",
+  "Graded Assignments",
+  "Help ticket has been submitted",
+  "How can we help?",
+  "If you did not use an email address to register, have changed your email address, or need help, please ask a school staff member to reset your password.",
+  "Inbox",
+  "Info",
+  "Invalid Login",
+  "Last Progress Report:",
+  "Loading data...",
+  "Loading...",
+  "Location:",
+  "Log In",
+  "Logging in...",
+  "Login",
+  "Login Incorrect!",
+  "Login Name Required!",
+  "Login Name or Email",
+  "Message Text",
+  "More...",
+  "Must include a recipient",
+  "Name",
+  "New Zidodida",
+  "New Password",
+  "News",
+  "Next...",
+  "No Assignments",
+  "No Assignments Currently",
+  "No Courses Currently",
+  "No Events Currently",
+  "No Mail Currently",
+  "No News Currently",
+  "No Schedule",
+  "No Scores",
+  "No Zeros",
+  "Notification",
+  "Outbox",
+  "PTS",
+  "Parent needs to be verified",
+  "Password",
+  "Password Required!",
+  "Passwords do not match",
+  "Passwords don't match",
+  "Passwords must be at least 6 characters",
+  "Please check your email for your password and try to login again.  Thanks!",
+  "Please enter email!",
+  "Posted By:",
+  "Privacy Policy",
+  "Pull down to refresh",
+  "Register",
+  "Release to refresh",
+  "Remove",
+  "Remove the message from outgoing queue?",
+  "Reply",
+  "Reply All",
+  "Reset Password",
+  "School Name",
+  "School Required!",
+  "Score",
+  "Security",
+  "Sent",
+  "Set",
+  "Set Password",
+  "Sign out",
+  "Sorry. Account access will not be available until the first day of school.",
+  "Sorry. The school is not reporting a current schedule of classes for the student associated with this account. Please contact school administration if you believe there is an error.",
+  "Spaces are not allowed",
+  "Student ID Number",
+  "Student Id Required!",
+  "Student not found",
+  "Subject",
+  "Subject required",
+  "Success! ZidoDida sent.",
+  "The application will automatically restart.",
+  "The following students will be added:",
+  "There was a problem sending the help ticket",
+  "There was a problem sending the message.  It has been placed in your outbox and an attempt to send again will automatically occur.",
+  "There was a problem signing out. Please try again.",
+  "This version is no longer valid.  You must upgrade to the latest version in order to use the School Tavi service.",
+  "To",
+  "To help you login, we will send an email to the address you used to register.",
+  "To:",
+  "Today",
+  "Tomorrow",
+  "Unable to send email to that address. Please try again!",
+  "Unscored Assignments",
+  "Update",
+  "User Agreement",
+  "User Name",
+  "Value",
+  "Version:",
+  "View",
+  "View All Assignments",
+  "Weight",
+  "You must include at least one digit",
+  "Your Email Address",
+  "Your access to this account has been blocked by a school administrator.",
+  "Your username and password are managed by your school district. Please follow district protocol for resetting your password. In some cases, this can be done online. Visit your district website for more information.",
+  "Zero",
+  "Zeros",
+  "{name1} and {name2} have been added",
+  "{name} and {number} others have been added",
+  "{name} has been added",
+  "Show:",
+];
+
+afterEach(() => setLanguage('en'));
+
+describe('catalogs', () => {
+  it.each([
+    ['es', es],
+    ['zh', zh],
+  ])('%s holds exactly the listed keys, each translated', (_code, catalog) => {
+    expect(KEYS).toHaveLength(146);
+    expect(Object.keys(catalog)).toEqual(KEYS);
+    for (const key of KEYS) expect(catalog[key].trim(), key).not.toBe('');
+  });
+
+  it('keeps every placeholder of a key in its translation', () => {
+    for (const catalog of [es, zh]) {
+      for (const key of KEYS) {
+        const placeholders = (text: string) => (text.match(/\{\w*\}/g) ?? []).sort();
+        expect(placeholders(catalog[key]), key).toEqual(placeholders(key));
+      }
+    }
+  });
+
+  it('writes Chinese in the traditional script', () => {
+    const simplified = /[们这说发时间对过还边来进为请帐号码设邮课业页载录网络关开个与资讯]/;
+    for (const text of Object.values(zh)) expect(text).not.toMatch(simplified);
+  });
+});
+
+describe('translate', () => {
+  it('answers the key itself in English, including texts no catalog holds', () => {
+    expect(getLanguage()).toBe('en');
+    expect(translate('Inbox')).toBe('Inbox');
+    expect(translate('Switching to {}', { '': 'Ana' })).toBe('Switching to Ana');
+  });
+
+  it.each([
+    ['es', ['Recibidos', 'Enviados', 'No enviado']],
+    ['zh', ['收件匣', '已寄出', '發送信箱']],
+  ] as const)('names the mailboxes in %s', async (code, names) => {
+    await setLanguage(code);
+    expect(getLanguage()).toBe(code);
+    expect(['Inbox', 'Sent', 'Outbox'].map((key) => translate(key))).toEqual(names);
+  });
+
+  it.each([
+    ['es', '{name} has been added', { name: 'Ana' }, 'Ana se ha añadido'],
+    ['zh', '{name} has been added', { name: 'Ana' }, '已加入Ana'],
+    ['es', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, 'Ana y 3 otros se han añadido'],
+    ['zh', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, '已加入Ana和3'],
+    ['zh', '{name1} and {name2} have been added', { name1: 'Ana', name2: 'Ben' }, '已加入Ana和Ben'],
+  ] as const)('%s: fills "%s" after the lookup', async (code, key, values, expected) => {
+    await setLanguage(code);
+    expect(translate(key, values)).toBe(expected);
+  });
+
+  it('fills each placeholder once, as plain text, and never inside a value', () => {
+    expect(translate('{name} and {number} others have been added', { name: '{number} $& x', number: 2 })).toBe(
+      '{number} $& x and 2 others have been added',
+    );
+    expect(translate('{name} {name}', { name: 'A' })).toBe('A {name}');
+  });
+
+  it('matches the whole key exactly, trimmed only at its ends', async () => {
+    await setLanguage('es');
+    expect(translate('  Today\n')).toBe('Hoy');
+    expect(translate('Communication Privileges Suspended.  Contact an Adminstrator')).not.toContain('Communication');
+    expect(translate('Communication Privileges Suspended. Contact an Adminstrator')).toBe(
+      'Communication Privileges Suspended. Contact an Adminstrator',
+    );
+    expect(translate('today')).toBe('today');
+    expect(translate('toString')).toBe('toString');
+    expect(translate(UNVERIFIED_NOTICE)).toMatch(/^Para la protección/);
+    expect(translate(UNVERIFIED_NOTICE.replace(/ {12}/g, ' '))).toMatch(/^For the protection/);
+  });
+
+  it('sets the date library language with the catalog and back', async () => {
+    await setLanguage('zh');
+    expect(dayjs.locale()).toBe('zh-cn');
+    await setLanguage('es');
+    expect(dayjs.locale()).toBe('es');
+    expect(dayjs(new Date(2024, 0, 1)).format('dddd')).toBe('lunes');
+    await setLanguage('en');
+    expect(dayjs.locale()).toBe('en');
+  });
+
+  it('lets the last of overlapping calls win', async () => {
+    const first = setLanguage('zh');
+    const second = setLanguage('es');
+    await Promise.all([first, second]);
+    expect(getLanguage()).toBe('es');
+    expect(translate('Today')).toBe('Hoy');
+  });
+
+  it('redraws what looked texts up once the catalog arrives', async () => {
+    const seen: string[] = [];
+    const stop = watchEffect(() => seen.push(translate('Today')), { flush: 'sync' });
+    await setLanguage('zh');
+    stop();
+    expect(seen).toEqual(['Today', '今天']);
+  });
+});
