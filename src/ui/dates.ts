@@ -1,0 +1,45 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
+// The zone plugin builds on the UTC one, so UTC comes first.
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+export { dayjs, type Dayjs };
+
+/** Epoch milliseconds from a number or a text of digits; undefined for anything else. */
+export function epochMillis(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+/** Whether the time-zone database knows the zone name. */
+export function isKnownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The instant in the given zone, or in the device's zone when none is given. An unknown zone
+ * name falls back to the device's zone rather than failing the screen.
+ */
+export function inZone(ms: number, zone?: string): Dayjs {
+  return zone && isKnownZone(zone) ? dayjs(ms).tz(zone) : dayjs(ms);
+}
+
+/**
+ * Moves an instant by whole calendar days on the wall clock of the zone (or the device's), so a
+ * daylight-saving change in between keeps the time of day.
+ */
+export function addWallDays(ms: number, days: number, zone?: string): number {
+  if (!zone || !isKnownZone(zone)) return dayjs(ms).add(days, 'day').valueOf();
+  const wall = dayjs(ms).tz(zone).format('YYYY-MM-DDTHH:mm:ss.SSS');
+  const moved = dayjs.utc(wall).add(days, 'day').format('YYYY-MM-DDTHH:mm:ss.SSS');
+  return dayjs.tz(moved, zone).valueOf();
+}

@@ -1,0 +1,185 @@
+// Local-time cases need a known device zone; Node picks up a changed TZ at once.
+process.env.TZ = 'America/New_York';
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../i18n/translate';
+import { localDate, percent, platformDate, readDate, replaceSrcFilter, replaceUrlFilter, truncate, zonedDate } from './filters';
+
+describe('percent', () => {
+  it.each([
+    [0.25, 2, '25.00%'],
+    [undefined, 2, '0.00%'],
+    [null, 2, '0.00%'],
+    ['', 2, '0.00%'],
+    [false, 2, '0.00%'],
+    [0, 2, '0.00%'],
+    [12.345, 2, '1,234.50%'],
+    ['abc', 2, '%'],
+    [0.01005, 2, '1.01%'],
+    [0.9346, 2, '93.46%'],
+    ['0.5', 0, '50%'],
+    [0.005, 0, '1%'],
+    [-0.01005, 2, '-1.01%'],
+    [-0.00001, 2, '0.00%'],
+    [0.999996, 2, '100.00%'],
+    [10000, 1, '1,000,000.0%'],
+    [1e-7, 6, '0.000010%'],
+    [0.12, '2', '12.00%'],
+  ])('percent(%s, %s) is %s', (value, decimals, expected) => {
+    expect(percent(value, decimals)).toBe(expected);
+  });
+
+  it.each([
+    [0.123456, '12.346%'],
+    [0.5, '50%'],
+    [0.12345, '12.345%'],
+    [0.1234, '12.34%'],
+  ])('without decimals percent(%s) uses the value’s own, at most 3: %s', (value, expected) => {
+    expect(percent(value)).toBe(expected);
+  });
+});
+
+describe('truncate', () => {
+  it.each([
+    ['Wednesday', 1, 'W'],
+    ['Wednesday', 'x', 'Wednesday'],
+    ['Wednesday', undefined, 'Wednesday'],
+    ['Wed', 10, 'Wed'],
+    ['Wed', 0, ''],
+    ['Wed', -2, ''],
+    [undefined, 3, ''],
+    ['😀a', 1, '\ud83d'],
+  ])('truncate(%j, %j) is %j', (text, length, expected) => {
+    expect(truncate(text, length)).toBe(expected);
+  });
+});
+
+describe('replaceUrlFilter', () => {
+  const target = (html: string) => /data-browse="([^"]*)"/.exec(replaceUrlFilter(html) as string)?.[1];
+
+  it.each([
+    ['<a href="www.school.org/x">x</a>', 'http://www.school.org/x'],
+    ['<a href="/docs/a.pdf">a</a>', 'http:///docs/a.pdf'],
+    ['<a href="mailto:t@school.org">t</a>', 'mailto:t@school.org'],
+    ['<a href="HTTP://SCHOOL.ORG">s</a>', 'HTTP://SCHOOL.ORG'],
+    ['<a HREF="https://a.org/?q=1&amp;r=2">s</a>', 'https://a.org/?q=1&amp;r=2'],
+    ['<a href="javascript:alert(1)">s</a>', 'http://javascript:alert(1)'],
+    ["<a href='x.org'>s</a>", 'http://x.org'],
+    ['<a href=x.org>s</a>', 'http://x.org'],
+  ])('%s opens %s', (html, expected) => {
+    expect(target(html)).toBe(expected);
+  });
+
+  it('makes the link point nowhere itself and rewrites identical links one after the other', () => {
+    expect(replaceUrlFilter('<a href="a.org">1</a><a href="a.org">2</a>')).toBe(
+      '<a href="#" data-browse="http://a.org">1</a><a href="#" data-browse="http://a.org">2</a>',
+    );
+  });
+
+  it('leaves absent and empty texts as they are', () => {
+    expect(replaceUrlFilter(undefined)).toBeUndefined();
+    expect(replaceUrlFilter('')).toBe('');
+    expect(replaceUrlFilter('<b>no links</b>')).toBe('<b>no links</b>');
+  });
+
+  it('keeps a quote inside a single-quoted target from closing the attribute', () => {
+    expect(replaceUrlFilter(`<a href='http://a.org/"onclick="x'>s</a>`)).toBe(
+      '<a href="#" data-browse="http://a.org/&quot;onclick=&quot;x">s</a>',
+    );
+  });
+});
+
+describe('replaceSrcFilter', () => {
+  it.each([
+    ['<img src="/img/a.png">', '<img src="http://maple.localhost/img/a.png">'],
+    ['<img src="https://cdn.org/a.png">', '<img src="https://cdn.org/a.png">'],
+    ['<img src="HTTPS://cdn.org/a.png">', '<img src="http://maple.localhostHTTPS://cdn.org/a.png">'],
+    ['<img SRC="a.png"><img src="a.png">', '<img src="http://maple.localhosta.png"><img src="http://maple.localhosta.png">'],
+    ["<img src='/a.png'>", '<img src="http://maple.localhost/a.png">'],
+  ])('%s becomes %s', (html, expected) => {
+    expect(replaceSrcFilter(html, 'maple.localhost')).toBe(expected);
+  });
+
+  it('leaves the text alone when it or the host is absent', () => {
+    expect(replaceSrcFilter('', 'h')).toBe('');
+    expect(replaceSrcFilter(null, 'h')).toBeNull();
+    expect(replaceSrcFilter('<img src="/a.png">', '')).toBe('<img src="/a.png">');
+  });
+});
+
+describe('date-library filters', () => {
+  afterEach(() => setLanguage('en'));
+  // 2024-03-15 02:30 UTC: still March 14 in New York, already the 15th in Tokyo.
+  const t = Date.UTC(2024, 2, 15, 2, 30);
+
+  it('zonedDate writes the time in the given zone', () => {
+    expect(zonedDate(t, 'MMM D, YYYY', 'Asia/Tokyo')).toBe('Mar 15, 2024');
+    expect(zonedDate(String(t), 'MMM D, YYYY', 'America/Los_Angeles')).toBe('Mar 14, 2024');
+    expect(zonedDate(t, 'dddd, MMM D, YYYY', 'UTC')).toBe('Friday, Mar 15, 2024');
+  });
+
+  it.each([
+    [undefined, 'UTC'],
+    [t, undefined],
+    [t, 'Mars/Olympus'],
+    ['yesterday', 'UTC'],
+  ])('zonedDate(%s, zone %s) is empty', (time, zone) => {
+    expect(zonedDate(time, 'MMM D, YYYY', zone)).toBe('');
+  });
+
+  it('localDate reads numbers, offsets and local wall-clock texts and writes device time', () => {
+    expect(localDate(t, 'MMM D, YYYY')).toBe('Mar 14, 2024');
+    expect(localDate('2024-03-15T02:30:00Z', 'MMM D, YYYY')).toBe('Mar 14, 2024');
+    expect(localDate('2024-03-15T23:30:00', 'MMM D, YYYY')).toBe('Mar 15, 2024');
+    expect(localDate('2024-03-15T12:00:00+09:00', 'MMM D, YYYY')).toBe('Mar 14, 2024');
+  });
+
+  it('localDate shows a calendar date as that day, west of UTC too', () => {
+    expect(localDate('2024-03-15', 'MMM D, YYYY')).toBe('Mar 15, 2024');
+  });
+
+  it.each([undefined, '', 'soon', '2024-02-30', '2024-13-01'])('localDate(%j) is empty', (value) => {
+    expect(localDate(value, 'MMM D, YYYY')).toBe('');
+  });
+
+  it('writes month and weekday names in the app language', async () => {
+    await setLanguage('es');
+    expect(zonedDate(t, 'dddd, MMM D, YYYY', 'UTC')).toBe('viernes, mar 15, 2024');
+    await setLanguage('zh');
+    expect(localDate('2024-03-15', 'MMMM YYYY')).toBe('三月 2024');
+  });
+});
+
+describe('platformDate', () => {
+  afterEach(() => setLanguage('en'));
+  const t = Date.UTC(2024, 2, 5, 14, 7);
+
+  it.each([
+    [t, 'MMM d, y', 'UTC', 'Mar 5, 2024'],
+    [t, 'MMM d, y hh:mm a', 'UTC', 'Mar 5, 2024 02:07 PM'],
+    [t, 'MMM d, yyyy @ HH:mm', 'UTC', 'Mar 5, 2024 @ 14:07'],
+    [t, 'MMM d, yyyy @ HH:mm', 'local', 'Mar 5, 2024 @ 09:07'],
+    [String(t), 'MMM d, y hh:mm a', 'local', 'Mar 5, 2024 09:07 AM'],
+    [Date.UTC(2024, 0, 1, 0, 5), 'hh:mm a', 'UTC', '12:05 AM'],
+    [Date.UTC(2024, 0, 1, 12, 5), 'hh:mm a', 'UTC', '12:05 PM'],
+    ['2024-03-05', 'MMM d, y', 'local', 'Mar 5, 2024'],
+    ['2024-03-05', 'MMM d, y hh:mm a', 'UTC', 'Mar 5, 2024 05:00 AM'],
+    ['2024-03-05T10:00:00', 'HH:mm', 'local', '10:00'],
+    ['2024-03-05T10:00:00-08:00', 'HH:mm', 'UTC', '18:00'],
+    ['2024-03-05T10:00:00.250Z', 'MMM d, y HH:mm', 'UTC', 'Mar 5, 2024 10:00'],
+    ['next Tuesday', 'MMM d, y', 'UTC', 'next Tuesday'],
+    [undefined, 'MMM d, y', 'UTC', ''],
+  ] as const)('platformDate(%j, %j, %s) is %j', (value, pattern, zone, expected) => {
+    expect(platformDate(value, pattern, zone)).toBe(expected);
+  });
+
+  it('keeps English month names in every language', async () => {
+    await setLanguage('zh');
+    expect(platformDate(t, 'MMM d, y', 'UTC')).toBe('Mar 5, 2024');
+  });
+
+  it('reads Date values as they are', () => {
+    expect(readDate(new Date(t))?.getTime()).toBe(t);
+    expect(readDate(new Date(NaN))).toBeUndefined();
+  });
+});
