@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The device's own zone for the cases without a zone argument.
 process.env.TZ = 'America/New_York';
 
@@ -6,6 +7,7 @@ import { Navigator } from '../core/Navigator';
 import { setLanguage } from '../i18n/translate';
 import { FakePlatform } from '../platform/fake';
 import { colorSlot, courseColor, courseStyle, CourseColors } from './CourseColors';
+import { readFileSync } from 'node:fs';
 import { isNull, isTrue, Utils } from './Utils';
 
 let platform: FakePlatform;
@@ -166,8 +168,7 @@ describe('course colours', () => {
     expect(courseStyle(period)).toBe('');
   });
 
-  it('paints the ten styles in the colours of the list', async () => {
-    const { readFileSync } = await import('node:fs');
+  it('paints the ten styles in the colours of the list', () => {
     const css = readFileSync(new URL('./courseColors.css', import.meta.url), 'utf8');
     CourseColors.forEach((color, slot) => {
       expect(css).toContain(`.period-${slot} { background-color: ${color}; }`);

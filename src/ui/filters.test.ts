@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // Local-time cases need a known device zone; Node picks up a changed TZ at once.
 process.env.TZ = 'America/New_York';
 
