@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { replaceSrcFilter, replaceUrlFilter } from './filters';
+import { benignHtml, findActiveContent, hostileCases } from './hostileHtml';
+import { createSanitizer, handleRichTextClick, isSafeAddress, sanitizeRichText } from './richText';
+
+/** Sanitises, then puts the result into the page the way the rich-text view does. */
+function render(html: string): HTMLDivElement {
+  const container = document.createElement('div');
+  container.innerHTML = sanitizeRichText(html);
+  return container;
+}
+
+const prepared = (html: string) => replaceSrcFilter(replaceUrlFilter(html), 'maple.localhost') as string;
+
+describe('sanitising hostile HTML', () => {
+  it.each(hostileCases)('$name', ({ html, keeps }) => {
+    for (const input of [html, prepared(html)]) {
+      const output = sanitizeRichText(input);
+      const container = render(input);
+      expect(findActiveContent(container)).toEqual([]);
+      expect(output).not.toMatch(/<script|<style|<iframe|evil\.example/i);
+      // Sanitised output that is parsed again must not change: that is where mutations hide.
+      expect(sanitizeRichText(output)).toBe(output);
+      expect(container.innerHTML).toBe(output);
+      if (keeps) expect(container.textContent).toContain(keeps);
+    }
+  });
+
+  it('answers the empty text for absent HTML', () => {
+    expect(sanitizeRichText(undefined)).toBe('');
+    expect(sanitizeRichText(null)).toBe('');
+    expect(sanitizeRichText('')).toBe('');
+  });
+});
+
+describe('sanitising ordinary HTML', () => {
+  it.each(benignHtml)('keeps %s', (html) => {
+    const output = sanitizeRichText(html);
+    const expected = document.createElement('div');
+    expected.innerHTML = html;
+    expect(output).toBe(expected.innerHTML);
+  });
+
+  it('keeps the links that the link filter rewrote for the system browser', () => {
+    const output = sanitizeRichText(prepared('<a href="www.school.example/a?b=1&amp;c=2">site</a><img src="/i.png">'));
+    expect(output).toBe(
+      '<a href="#" data-browse="http://www.school.example/a?b=1&amp;c=2">site</a><img src="http://maple.localhost/i.png">',
+    );
+  });
+
+  it.each([
+    ['https://a.example', true],
+    ['mailto:a@b.example', true],
+    ['tel:+1555', true],
+    ['/relative/path', true],
+    ['page.html', true],
+    ['#top', true],
+    ['java\tscript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['ftp://a.example', false],
+  ])('address %j is allowed: %s', (address, expected) => {
+    expect(isSafeAddress(address)).toBe(expected);
+  });
+
+  it('refuses to pass HTML through where it cannot sanitise', () => {
+    expect(() => createSanitizer({} as Window)).toThrow();
+  });
+});
+
+describe('link activation', () => {
+  function clickOn(html: string, selector: string) {
+    const container = render(prepared(html));
+    document.body.append(container);
+    const open = vi.fn();
+    container.addEventListener('click', (event) => handleRichTextClick(event, open));
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    container.querySelector(selector)?.dispatchEvent(event);
+    container.remove();
+    return { open, prevented: event.defaultPrevented };
+  }
+
+  it.each([
+    ['<a href="www.school.example">x</a>', 'a', 'http://www.school.example'],
+    ['<a href="/docs/a.pdf">x</a>', 'a', 'http:///docs/a.pdf'],
+    ['<a href="mailto:t@school.example"><b>Mail</b></a>', 'b', 'mailto:t@school.example'],
+  ])('%s opens its target through the system browser', (html, selector, target) => {
+    const { open, prevented } = clickOn(html, selector);
+    expect(open).toHaveBeenCalledExactlyOnceWith(target);
+    expect(prevented).toBe(true);
+  });
+
+  it('opens an absolute link the filter did not rewrite, and keeps every link from leaving the app', () => {
+    const container = render('<a href="https://a.example/x">a</a><a href="/x">b</a><span>c</span>');
+    const open = vi.fn();
+    container.addEventListener('click', (event) => handleRichTextClick(event, open));
+    const clicks = ['a[href^=https]', 'a[href="/x"]', 'span'].map((selector) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      container.querySelector(selector)?.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(open.mock.calls).toEqual([['https://a.example/x']]);
+    expect(clicks).toEqual([true, true, false]);
+  });
+
+  it('does not open a rewritten target of another scheme', () => {
+    const container = document.createElement('div');
+    container.innerHTML = '<a href="#" data-browse="javascript:alert(1)">x</a>';
+    const open = vi.fn();
+    container.addEventListener('click', (event) => handleRichTextClick(event, open));
+    container.querySelector('a')?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(open).not.toHaveBeenCalled();
+  });
+});
