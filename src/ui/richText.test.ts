@@ -64,7 +64,7 @@ describe('sanitising ordinary HTML', () => {
   });
 
   it('refuses to pass HTML through where it cannot sanitise', () => {
-    expect(() => createSanitizer({} as Window)).toThrow();
+    expect(() => createSanitizer({} as Parameters<typeof createSanitizer>[0])).toThrow();
   });
 });
 
