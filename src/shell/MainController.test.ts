@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataType } from '../api/DataType';
+import { createEventBus } from '../core/events';
+import { FakePlatform } from '../platform/fake';
+import { StorageService } from '../store/StorageService';
+import type { School, Student, User } from '../store/types';
+import { MainController, type MainOptions } from './MainController';
+import { StatusService } from './StatusService';
+
+const maple: School = { domainName: 'maple.example', name: 'Maple High' };
+const oak: School = { domainName: 'oak.example', name: 'Oak Middle' };
+const ann: Student = { studentID: '11', name: 'Ann Lee', school: maple };
+const ben: Student = { studentID: '12', name: 'Ben Lee', school: oak };
+
+const users: Record<string, User> = {
+  staff: { userName: 'kim', userID: '3', role: 'teacher', isParent: 'false', fullName: 'Kim Ode' },
+  student: { userName: 'ann', userID: '11', role: 'student', isParent: false, fullName: 'Ann Lee' },
+  parent: { userName: 'pat', userID: '7', role: 'parent', isParent: 'true', fullName: 'Pat Lee' },
+};
+
+interface SetupOptions extends MainOptions {
+  role?: keyof typeof users;
+  students?: Student[];
+  signedIn?: boolean;
+}
+
+function world(options: SetupOptions = {}) {
+  const platform = new FakePlatform();
+  const bus = createEventBus();
+  const storage = new StorageService(platform);
+  const go = vi.fn<(path: string) => void>();
+  storage.setSchool(maple);
+  storage.addDomain(maple, users[options.role ?? 'parent'], 'cred');
+  if (options.signedIn === false) storage.clearPassword(maple.domainName);
+  if (options.students) {
+    storage.addStudents(maple, options.students);
+    if (options.students[0]) storage.setSelectedStudentId(options.students[0].studentID);
+  }
+  let finishLoad: () => void = () => {};
+  const data = {
+    cache: {} as Record<string, unknown>,
+    clearCache: vi.fn(),
+    load: vi.fn(() => new Promise<void>((resolve) => (finishLoad = resolve))),
+    listNoReload: (type: DataType) => data.cache[type],
+  };
+  const services = {
+    platform,
+    device: { platform: 'Android', uuid: 'device-1' },
+    bus,
+    analytics: { trackView: (screen: string) => platform.record('analytics.trackView', screen) },
+    go,
+    StorageService: storage,
+    DataService: data,
+    StatusService: new StatusService(platform, storage, go),
+    NotificationService: { register: (device: unknown) => platform.record('register', device) },
+    UpdateService: { start: () => platform.record('UpdateService.start') },
+    ZidodidaService: { start: () => platform.record('ZidodidaService.start') },
+  };
+  const menu = { open: vi.fn(), close: vi.fn() };
+  const open = () => {
+    const ctrl = new MainController(services, menu, options);
+    ctrl.open();
+    return ctrl;
+  };
+  return { platform, bus, storage, go, data, services, menu, open, finishLoad: () => finishLoad() };
+}
+
+/** Opens the main screen and lets the opening delay pass. */
+function opened(options: SetupOptions = {}) {
+  const w = world(options);
+  const ctrl = w.open();
+  vi.advanceTimersByTime(750);
+  w.platform.calls.length = 0;
+  return { ...w, ctrl };
+}
+
+describe('MainController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['staff', ['Zidodida', 'News', 'Calendar'], true],
+    ['student', ['Assignments', 'Courses', 'Zidodida', 'News', 'Calendar'], false],
+    ['parent', ['Assignments', 'Courses', 'Zidodida', 'News', 'Calendar'], false],
+  ] as const)('gives %s the tabs %j with the first one active and titled', (role, titles, teacher) => {
+    const { ctrl } = opened({ role });
+    expect(ctrl.tabs.map((t) => t.title)).toEqual(titles);
+    expect(ctrl.state.isTeacher).toBe(teacher);
+    expect(ctrl.tabbar.getActiveTabIndex()).toBe(0);
+    expect(ctrl.state.tabTitle).toBe(titles[0]);
+    expect(ctrl.tabs.find((t) => t.badge === 'mail')?.page).toBe('zidodida');
+  });
+
+  it('opens in order: status bar, registration, analytics, services, update check; then hides the spinner at 750 ms', () => {
+    const { platform, open } = world({ students: [ann, ben] });
+    open();
+    expect(platform.callNames()).toEqual([
+      'statusBar.overlaysWebView',
+      'statusBar.styleLightContent',
+      'register',
+      'analytics.trackView',
+      'UpdateService.start',
+      'ZidodidaService.start',
+      'liveUpdate.fetch',
+    ]);
+    expect(platform.calls[2].args).toEqual([{ platform: 'Android', uuid: 'device-1' }]);
+    expect(platform.calls[3].args).toEqual(['Main']);
+    platform.calls.length = 0;
+    vi.advanceTimersByTime(749);
+    expect(platform.callNames()).toEqual(['statusBar.backgroundColorByHexString', 'statusBar.show']);
+    expect(platform.calls[0].args).toEqual(['#009688']);
+    vi.advanceTimersByTime(1);
+    expect(platform.callNames().slice(2)).toEqual(['spinner.hide', 'splashScreen.hide']);
+  });
+
+  it('with nobody signed in goes to the login screen before anything starts', () => {
+    const { platform, go, open } = world({ signedIn: false });
+    open();
+    expect(go.mock.calls).toEqual([['/login']]);
+    expect(platform.callNames()).not.toContain('register');
+    expect(platform.callNames()).not.toContain('UpdateService.start');
+    expect(platform.callNames()).not.toContain('liveUpdate.fetch');
+  });
+
+  it('shows the student on tabs 0, 1 and 4 and the school on 2 and 3, where the caret is gone', () => {
+    const { ctrl } = opened({ students: [ann, ben] });
+    const seen = [0, 1, 2, 3, 4, 0].map((index) => {
+      ctrl.tabbar.setActiveTab(index);
+      return [ctrl.state.tabTitle, ctrl.state.currentStudentInfo, ctrl.showStudentMenuDropdown()];
+    });
+    expect(seen).toEqual([
+      ['Assignments', 'Ann Lee', true],
+      ['Courses', 'Ann Lee', true],
+      ['Zidodida', 'Maple High', false],
+      ['News', 'Maple High', false],
+      ['Calendar', 'Ann Lee', true],
+      ['Assignments', 'Ann Lee', true],
+    ]);
+    ctrl.tabbar.setActiveTab(3);
+    ctrl.studentMenu({ target: 'header' });
+    expect(ctrl.state.popover.open).toBe(false);
+  });
+
+  it('shows no student header for a parent of one student, a student or staff', () => {
+    expect(opened({ students: [ann] }).ctrl.showStudentMenu()).toBe(false);
+    expect(opened({ role: 'student', students: [ann, ben] }).ctrl.state.currentStudent).toBeUndefined();
+    expect(opened({ role: 'staff', students: [ann, ben] }).ctrl.showStudentMenu()).toBe(false);
+  });
+
+  it('ignores tab changes in the first 750 ms for the title and the history', () => {
+    const { open } = world({ students: [ann, ben] });
+    const ctrl = open();
+    ctrl.tabbar.setActiveTab(1);
+    expect(ctrl.state.tabTitle).toBe('Assignments');
+    expect(ctrl.state.navStack).toEqual([0]);
+    vi.advanceTimersByTime(750);
+    ctrl.tabbar.setActiveTab(2);
+    expect(ctrl.state.navStack).toEqual([0, 2]);
+  });
+
+  it('lists the other students below the header and switches to the one tapped', async () => {
+    const { ctrl, data, platform, storage, bus, finishLoad } = opened({ students: [ann, ben] });
+    const refreshed = vi.fn();
+    bus.on('refresh.all', refreshed);
+    ctrl.studentMenu({ target: 'header' });
+    expect(ctrl.state.popover).toEqual({ open: true, event: { target: 'header' } });
+    expect(ctrl.state.students.map((s) => s.name)).toEqual(['Ben Lee']);
+
+    ctrl.selectStudent(ben);
+    expect(storage.getSelectedStudent()?.studentID).toBe('12');
+    expect(data.clearCache).toHaveBeenCalledOnce();
+    expect(ctrl.state.popover.open).toBe(false);
+    expect(platform.calls.at(-1)).toEqual({ name: 'spinner.show', args: ['Switching to Ben Lee'] });
+    expect(data.load).toHaveBeenCalledOnce();
+    expect(refreshed).not.toHaveBeenCalled();
+
+    finishLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshed).toHaveBeenCalledOnce();
+    expect(ctrl.state.currentStudentInfo).toBe('Ben Lee');
+    expect(ctrl.state.students.map((s) => s.name)).toEqual(['Ann Lee']);
+    expect(platform.callNames()).not.toContain('spinner.hide');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.callNames()).toContain('spinner.hide');
+  });
+
+  it('still hides the spinner and refreshes when a load rejects', async () => {
+    const { ctrl, data, platform, bus } = opened({ students: [ann, ben] });
+    data.load.mockRejectedValueOnce({ status: -1, body: '' });
+    const refreshed = vi.fn();
+    bus.on('refresh.all', refreshed);
+    ctrl.selectStudent(ben);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(refreshed).toHaveBeenCalledOnce();
+    expect(platform.callNames()).toContain('spinner.hide');
+  });
+
+  describe('back button', () => {
+    const press = (w: ReturnType<typeof opened>, times = 1) => {
+      const shown: (number | 'exit')[] = [];
+      for (let i = 0; i < times; i++) {
+        const before = w.platform.callNames().filter((n) => n === 'exitApp').length;
+        w.bus.emit('hardware.backbutton');
+        const exited = w.platform.callNames().filter((n) => n === 'exitApp').length > before;
+        shown.push(exited ? 'exit' : w.ctrl.tabbar.getActiveTabIndex());
+      }
+      return shown;
+    };
+
+    it.each([
+      [[], ['exit']],
+      [[2], [0, 'exit']],
+      [[2, 0, 2], [0, 2, 0, 'exit']],
+      [[1, 4, 1], [4, 1, 0, 'exit']],
+    ])('after visiting %j walks back through %j', (visits, expected) => {
+      const w = opened();
+      for (const index of visits) w.ctrl.tabbar.setActiveTab(index);
+      expect(press(w, expected.length)).toEqual(expected);
+    });
+
+    it('exits at once after a pause and resume on tab 3', () => {
+      const w = opened();
+      for (const index of [1, 2, 3]) w.ctrl.tabbar.setActiveTab(index);
+      w.bus.emit('hardware.pause');
+      w.bus.emit('hardware.resume');
+      expect(w.ctrl.state.navStack).toEqual([3]);
+      expect(press(w)).toEqual(['exit']);
+    });
+
+    it('leaves the back button to a detail screen that cleared the flag', () => {
+      const w = opened();
+      w.ctrl.tabbar.setActiveTab(2);
+      w.storage.setBackButtonExit(false);
+      expect(press(w, 2)).toEqual([2, 2]);
+      w.storage.setBackButtonExit(true);
+      expect(press(w)).toEqual([0]);
+    });
+
+    it('closes a full-screen page over the tabs instead of changing tabs', () => {
+      const w = opened();
+      w.ctrl.tabbar.setActiveTab(2);
+      w.ctrl.mainNavigator.push('help', {}, { animated: false });
+      expect(press(w)).toEqual([2]);
+      expect(w.ctrl.mainNavigator.length).toBe(1);
+      expect(press(w)).toEqual([0]);
+    });
+
+    it('does nothing once the screen is gone', () => {
+      const w = opened();
+      w.ctrl.dispose();
+      w.bus.emit('hardware.backbutton');
+      expect(w.platform.callNames()).not.toContain('exitApp');
+    });
+  });
+
+  describe('live content update', () => {
+    it('opens the update screen when a release is ready, unless the school is exempt', () => {
+      const { bus, go } = opened();
+      bus.emit('update.ready');
+      expect(go.mock.calls).toEqual([['/update']]);
+
+      const exempt = opened({ updateExemptHost: 'maple.example' });
+      exempt.bus.emit('update.ready');
+      exempt.bus.emit('hardware.resume');
+      expect(exempt.go).not.toHaveBeenCalled();
+      expect(exempt.platform.callNames()).not.toContain('liveUpdate.fetch');
+    });
+
+    it('retries while nobody is signed in from 15 s, doubling below 500 s, and never resets', () => {
+      const { bus, go, storage, ctrl } = opened();
+      storage.clearPassword(maple.domainName);
+      ctrl.dispose();
+      bus.emit('update.ready');
+      const waits = [15, 30, 60, 120, 240, 480];
+      for (const wait of waits) vi.advanceTimersByTime(wait * 1000);
+      expect(ctrl.retryInterval).toBe(960_000);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(go).not.toHaveBeenCalled();
+
+      // Signed in within the window: the pending retry leads to the update screen.
+      const again = world();
+      const second = again.open();
+      expect(second.retryInterval).toBe(15_000);
+      const w = opened();
+      w.storage.clearPassword(maple.domainName);
+      w.bus.emit('update.ready');
+      vi.advanceTimersByTime(15_000 + 30_000);
+      w.storage.addDomain(maple, users.parent, 'cred');
+      vi.advanceTimersByTime(60_000);
+      expect(w.go.mock.calls).toEqual([['/update']]);
+      expect(w.ctrl.retryInterval).toBe(120_000);
+    });
+
+    it('keeps one set of run-wide handlers across main screens, also while none is shown', () => {
+      const w = world();
+      const first = w.open();
+      first.dispose();
+      w.open().dispose();
+      w.platform.calls.length = 0;
+      w.bus.emit('hardware.resume');
+      expect(w.platform.callNames()).toEqual(['liveUpdate.fetch']);
+      w.bus.emit('update.ready');
+      expect(w.go.mock.calls).toEqual([['/update']]);
+    });
+  });
+
+  it('counts unread mail and new news from the cache, 0 when nothing is cached', () => {
+    const { ctrl, data } = opened();
+    expect([ctrl.getMailCount(), ctrl.getNewsCount()]).toEqual([0, 0]);
+    data.cache[DataType.ZIDODIDA] = [{ read: 'false' }, { read: 'true' }, { read: false }, { read: 'false' }, null];
+    data.cache[DataType.NEWS] = [{ isNew: true }, { isNew: 'true' }, { isNew: false }];
+    expect([ctrl.getMailCount(), ctrl.getNewsCount()]).toEqual([2, 1]);
+    data.cache[DataType.NEWS] = 'not a list';
+    expect(ctrl.countOf('news')).toBe(0);
+  });
+
+  it('hosts the choosers: their events, the grade filter reset and the opening values', () => {
+    const { ctrl, bus } = opened();
+    const sent = vi.fn();
+    bus.on('*', (name, payload) => sent(name, payload));
+    expect(ctrl.state.gradeFilter).toBe('all');
+    expect(ctrl.state.calFilter).toEqual({ assigned: false, due: true, general: true, group: true });
+    ctrl.filterModal.show();
+    expect(ctrl.state.modals).toEqual({ filterModal: true, calFilterModal: false, replyModal: false });
+    ctrl.doFilter('zeros');
+    ctrl.doFilter({ ...ctrl.state.calFilter });
+    ctrl.doReply('reply-all');
+    ctrl.filterModal.hide();
+    expect(ctrl.filterModal.isShown).toBe(false);
+    bus.emit('filter.reset', { action: 'graded' });
+    expect(ctrl.state.gradeFilter).toBe('graded');
+    expect(sent.mock.calls.slice(0, 3)).toEqual([
+      ['filter.action', { action: 'zeros' }],
+      ['filter.action', { action: { assigned: false, due: true, general: true, group: true } }],
+      ['reply.action', { action: 'reply-all' }],
+    ]);
+  });
+
+  it('opens and closes the side menu', () => {
+    const { ctrl, menu } = opened();
+    ctrl.openMenu();
+    ctrl.closeMenu();
+    expect(menu.open).toHaveBeenCalledOnce();
+    expect(menu.close).toHaveBeenCalledOnce();
+  });
+});
