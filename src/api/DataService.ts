@@ -2,25 +2,13 @@ import type { DeviceInfo, Platform } from '../platform/Platform';
 import { versionWord } from '../shell/config';
 import type { DomainEntry, NewsItem } from '../store/types';
 import { DATA_TYPES, DataType, STAFF_TYPES } from './DataType';
+import { toJson } from './http';
+import type { ApiAnswer, DefaultsTable, Params, Transport } from './transport';
 
-/** Request parameters: query parameters of a GET, the JSON body of a POST. */
-export type Params = Record<string, unknown>;
-
-/** Default parameters by action name, used when a GET is issued without parameters. */
-export type DefaultsTable = Record<string, Params>;
-
-/** The whole answer of a POST. */
-export interface PostAnswer {
-  status: number;
-  body: unknown;
-}
+export type { ApiAnswer, DefaultsTable, Params } from './transport';
 
 /** What the data service needs of the transport. */
-export interface DataTransport {
-  doGet(action: string, params: Params | undefined, defaults: DefaultsTable): Promise<unknown>;
-  doPost(action: string, params: Params, hashed?: boolean): Promise<PostAnswer>;
-  setupAuthHeaders(userName: string | undefined, password: string | undefined, hashed: boolean): void;
-}
+export type DataTransport = Pick<Transport, 'doGet' | 'doPost' | 'setupAuthHeaders'>;
 
 /** What the data service needs of the store. */
 export interface DataStorage {
@@ -79,14 +67,6 @@ export function defaultParams(now: Date = new Date()): DefaultsTable {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function toJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /** Recipient ids joined by single spaces; the empty text for no recipients. */
@@ -252,12 +232,12 @@ export class DataService {
     return this.get('add_student', { ...params }) as Promise<T>;
   }
 
-  sendZidoDida(toList: Recipient[], ccList: Recipient[], subject: string, body: string): Promise<PostAnswer> {
+  sendZidoDida(toList: Recipient[], ccList: Recipient[], subject: string, body: string): Promise<ApiAnswer> {
     return this.post(DataType.ZIDODIDA, { to: recipientIds(toList), cc: recipientIds(ccList), subject, message: body });
   }
 
   /** The typed password authenticates as it is, not as a stored credential. */
-  resetPassword(password: string): Promise<PostAnswer> {
+  resetPassword(password: string): Promise<ApiAnswer> {
     return this.post('reset', { new: password }, false);
   }
 
@@ -277,7 +257,7 @@ export class DataService {
     return this.get('contacts', { q: query, max: CONTACTS_MAX }) as Promise<T>;
   }
 
-  supportTicket(name: string, subject: string, details: string, email: string, cc: string): Promise<PostAnswer> {
+  supportTicket(name: string, subject: string, details: string, email: string, cc: string): Promise<ApiAnswer> {
     return this.post('help', {
       devOS: this.device.platform,
       version: versionWord(),
@@ -289,8 +269,10 @@ export class DataService {
     });
   }
 
-  setupAuthHeaders(userName: string | undefined, password: string | undefined, hashed: boolean): void {
-    this.transport.setupAuthHeaders(userName, password, hashed);
+  /** `host` defaults to the selected school's: the headers go to that host only. */
+  setupAuthHeaders(userName: string | undefined, password: string | undefined, hashed: boolean, host?: string): void {
+    if (host === undefined) this.transport.setupAuthHeaders(userName, password, hashed);
+    else this.transport.setupAuthHeaders(userName, password, hashed, host);
   }
 
   private markNews(): void {
@@ -307,7 +289,7 @@ export class DataService {
     }
   }
 
-  private post(action: string, params: Params, hashed?: boolean): Promise<PostAnswer> {
+  private post(action: string, params: Params, hashed?: boolean): Promise<ApiAnswer> {
     try {
       return this.transport.doPost(action, params, hashed);
     } catch (error) {

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform, jsonAnswer, textAnswer } from '../platform/fake';
+import type { HttpRequest, HttpResponse } from '../platform/Platform';
+import { StorageService } from '../store/StorageService';
+import type { School } from '../store/types';
+import { DataService } from './DataService';
+import { DATA_TYPES, DataType } from './DataType';
+import { Transport } from './transport';
+
+const maple: School = { domainName: 'maple.example', name: 'Maple High' };
+
+type Answer = HttpResponse | Promise<HttpResponse>;
+
+/** Action name and query of a request. */
+function parse(request: HttpRequest): { host: string; action: string; query: Record<string, string> } {
+  const url = new URL(request.url);
+  return { host: url.host, action: url.pathname.replace('/mapi/', ''), query: Object.fromEntries(url.searchParams) };
+}
+
+function setup(role = 'parent', answers: Record<string, (r: HttpRequest) => Answer> = {}) {
+  const platform = new FakePlatform();
+  const storage = new StorageService(platform);
+  storage.setSchool(maple);
+  storage.addDomain(maple, { userName: 'pat', userID: '7', role }, 'cred');
+  storage.addStudents(maple, [{ studentID: '1', name: 'Ann', school: maple }]);
+  platform.responder = (request) => {
+    const { action } = parse(request);
+    return answers[action]?.(request) ?? jsonAnswer([{ kind: action }]);
+  };
+  const transport = new Transport(platform, storage, platform.device);
+  const data = new DataService(platform, storage, transport, platform.device);
+  const sent = () => platform.requests.map(parse);
+  return { platform, storage, data, sent };
+}
+
+/** An answer the test releases by hand. */
+function held() {
+  let release!: (answer: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('DataService', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 4, 14, 15, 30));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['parent', DATA_TYPES],
+    ['student', DATA_TYPES],
+    ['teacher', [DataType.CALENDAR, DataType.ZIDODIDA, DataType.NEWS]],
+    ['', [DataType.CALENDAR, DataType.ZIDODIDA, DataType.NEWS]],
+  ])('load for role %j asks for %j, all before any answer arrives', async (role, kinds) => {
+    const holds = new Map<string, ReturnType<typeof held>>();
+    const { platform, data, sent } = setup(role);
+    platform.responder = (request) => {
+      const hold = held();
+      holds.set(parse(request).action, hold);
+      return hold.promise;
+    };
+    const loading = data.load();
+    await flush();
+    expect(sent().map((r) => r.action).sort()).toEqual([...kinds].sort());
+    for (const action of [...holds.keys()].reverse()) holds.get(action)!.release(jsonAnswer([{ kind: action }]));
+    await loading;
+
+    expect(sent().every((r) => r.query.studentID === '1')).toBe(true);
+    expect(data.list(DataType.ZIDODIDA)).toEqual([{ kind: 'mail_messages' }]);
+    expect(data.list(DataType.ASSIGNMENT)).toEqual(kinds.length === 5 ? [{ kind: 'assignments' }] : undefined);
+    const reportCard = sent().find((r) => r.action === 'report_card');
+    if (reportCard) expect(reportCard.query.trim).toBe('true');
+  });
+
+  it('load sends the defaults computed at creation', async () => {
+    const { data, sent } = setup();
+    await data.load();
+    const query = (action: string) => sent().find((r) => r.action === action)?.query;
+    const midnight = new Date(2025, 4, 14).getTime();
+    expect(query('mail_messages')).toMatchObject({ folderID: '1', start: '0', max: '20' });
+    expect(query('news')).toMatchObject({ lastRequest: String(midnight - 2419200000), alerts: 'true' });
+    expect(query('calendar')).toMatchObject({
+      startDate: String(midnight),
+      endDate: String(new Date(2025, 4, 31, 23, 59, 59, 999).getTime()),
+    });
+    expect(query('assignments')).toEqual({ studentID: '1' });
+  });
+
+  it('one failed request leaves all five kinds empty, ignores later answers and still completes', async () => {
+    const late = held();
+    const { platform, data } = setup('parent', {
+      assignments: () => textAnswer('database down', 500),
+      news: () => late.promise,
+    });
+    data.cache().message = { ID: 5 };
+    await data.load();
+    late.release(jsonAnswer([{ iD: 1, isNew: true }]));
+    await flush();
+
+    for (const type of DATA_TYPES) expect(data.list(type)).toEqual([]);
+    expect(data.cache().message).toEqual({ ID: 5 });
+    expect(platform.logs).toContain('Error: {"status":500,"body":"database down"}');
+  });
+
+  it('a successful load replaces the whole cache and marks news through the store', async () => {
+    const { storage, data } = setup('parent', { news: () => jsonAnswer([{ iD: 40, isNew: 'true' }, { iD: 41, isNew: true }]) });
+    storage.setVisited({ iD: 41 });
+    data.cache().message = { ID: 5 };
+    await data.load();
+    expect(data.cache().message).toBeUndefined();
+    expect(data.list(DataType.NEWS)).toEqual([
+      { iD: 40, isNew: true },
+      { iD: 41, isNew: false },
+    ]);
+  });
+
+  it('an empty text becomes an empty list in load but is kept as it came by refresh', async () => {
+    const { data } = setup('parent', { calendar: () => textAnswer('') });
+    await data.load();
+    expect(data.list(DataType.CALENDAR)).toEqual([]);
+
+    await expect(data.refresh(DataType.CALENDAR)).resolves.toBe('');
+    for (const type of DATA_TYPES) expect(data.list(type)).toBeUndefined();
+    expect(data.listNoReload(DataType.CALENDAR)).toBe('');
+  });
+
+  it('a failed refresh keeps the cache and passes the failure on', async () => {
+    let fail = false;
+    const { data } = setup('parent', { news: () => (fail ? textAnswer('nope', 503) : jsonAnswer([])) });
+    await data.load();
+    fail = true;
+    await expect(data.refresh(DataType.NEWS)).rejects.toEqual({ status: 503, body: 'nope' });
+    expect(data.list(DataType.NEWS)).toEqual([]);
+  });
+
+  it('a failed update leaves empty mail and news, and the cache still counts as loaded', async () => {
+    let fail = false;
+    const { platform, data } = setup('parent', { mail_messages: () => (fail ? textAnswer('', -1) : jsonAnswer([{ ID: 1 }])) });
+    await data.load();
+    fail = true;
+    await data.update();
+    expect(data.list(DataType.ZIDODIDA)).toEqual([]);
+    expect(data.list(DataType.NEWS)).toEqual([]);
+    expect(data.list(DataType.ASSIGNMENT)).toEqual([{ kind: 'assignments' }]);
+    expect(platform.logs.some((l) => l.startsWith('Error{'))).toBe(true);
+  });
+
+  it.each([
+    ['the 10th of a 31-day month: to the end of the month', new Date(2025, 4, 10, 9), new Date(2025, 4, 31, 23, 59, 59, 999)],
+    ['the 28th of a 31-day month: a week on, into the next month', new Date(2025, 4, 28, 9), new Date(2025, 5, 4, 23, 59, 59, 999)],
+  ])('calendar window on %s', async (_name, today, end) => {
+    vi.setSystemTime(today);
+    const { data, sent } = setup();
+    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+    expect(data.defaults.calendar).toEqual({ startDate: start, endDate: end.getTime() });
+
+    // getEvents moves the window for later requests too.
+    await data.getEvents(new Date(2025, 1, 26));
+    await data.refresh(DataType.CALENDAR);
+    const windows = sent().map((r) => [r.query.startDate, r.query.endDate]);
+    const moved = [String(new Date(2025, 1, 26).getTime()), String(new Date(2025, 2, 5, 23, 59, 59, 999).getTime())];
+    expect(windows).toEqual([moved, moved]);
+    expect(data.listNoReload(DataType.CALENDAR)).toEqual([{ kind: 'calendar' }]);
+  });
+
+  it('getZidodida pages through the current folder', async () => {
+    const { data, sent } = setup();
+    data.setZidodidaFolder(2);
+    await data.getZidodida(2);
+    await data.getZidodida();
+    expect(sent().map((r) => r.query)).toMatchObject([
+      { folderID: '2', start: '40', max: '20' },
+      { folderID: '2', start: '0', max: '20' },
+    ]);
+    expect(data.getFolderId()).toBe(2);
+    // The defaults keep folder 1 whatever folder is open.
+    expect(data.defaults.mail_messages).toEqual({ folderID: 1, start: 0, max: 20 });
+  });
+
+  it('the message and the learning team are served from the cache until a load', async () => {
+    const { data, sent } = setup('parent', {
+      mail_messages: (r) => jsonAnswer({ ID: Number(parse(r).query.ID), subject: 'Hi' }),
+    });
+    const first = await data.getMessage(5, 'oak.example');
+    expect(await data.getMessage(5, 'oak.example')).toEqual(first);
+    await data.getStudentTavi();
+    await data.getStudentTavi();
+    expect(sent().map((r) => [r.host, r.action])).toEqual([
+      ['oak.example', 'mail_messages'],
+      ['maple.example', 'student_tavi'],
+    ]);
+    expect(sent()[0].query).toMatchObject({ ID: '5', url: 'oak.example' });
+
+    await data.load();
+    const before = sent().length;
+    await data.getMessage(5, 'oak.example');
+    await data.getStudentTavi();
+    expect(sent().length).toBe(before + 2);
+  });
+
+  it('a cached answer still arrives after the call returns', async () => {
+    const { data } = setup();
+    await data.getStudentTavi();
+    let arrived = false;
+    void data.getStudentTavi().then(() => (arrived = true));
+    expect(arrived).toBe(false);
+    await flush();
+    expect(arrived).toBe(true);
+  });
+
+  it('getProgressReport asks every time and caches the last answer', async () => {
+    const { data, sent } = setup();
+    await data.getProgressReport(3);
+    await data.getProgressReport(3);
+    expect(sent().map((r) => r.query)).toEqual([
+      { periodID: '3', trim: 'true', studentID: '1' },
+      { periodID: '3', trim: 'true', studentID: '1' },
+    ]);
+    expect(data.cache().progress_report).toEqual([{ kind: 'progress_report' }]);
+    data.clearProgressReport();
+    expect(data.cache().progress_report).toBeUndefined();
+  });
+
+  it('sendZidoDida posts recipient ids joined by single spaces', async () => {
+    const { platform, data } = setup();
+    platform.responder = () => textAnswer('ok');
+    const answer = await data.sendZidoDida([{ id: 12, name: 'A' }, { id: '34' }], [], 'Trip', '<p>Hello</p>');
+    expect(answer.status).toBe(200);
+    const request = platform.requests[0];
+    expect(request.method).toBe('POST');
+    expect(JSON.parse(request.body!)).toEqual({ to: '12 34', cc: '', subject: 'Trip', message: '<p>Hello</p>' });
+  });
+
+  it('addStudent sends the caller\'s studentID, not the selected one', async () => {
+    const { data, sent } = setup();
+    await data.addStudent({ studentID: '99', firstLetter: 'a', lastLetter: 'z', url: 'maple.example' });
+    expect(sent()[0]).toMatchObject({ action: 'add_student', query: { studentID: '99', firstLetter: 'a', lastLetter: 'z' } });
+  });
+
+  it('supportTicket names the device and the version word', async () => {
+    const { platform, data } = setup();
+    await data.supportTicket('Pat', 'Help', 'It broke', 'pat@example.com', 'true');
+    expect(JSON.parse(platform.requests[0].body!)).toEqual({
+      devOS: 'Android',
+      version: '3.2.4',
+      name: 'Pat',
+      subject: 'Help',
+      details: 'It broke',
+      email: 'pat@example.com',
+      cc: 'true',
+    });
+  });
+});
