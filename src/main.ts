@@ -8,8 +8,10 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
+import './ui/courseColors.css';
 
 import App from './App.vue';
+import { translatePlugin } from './i18n/plugin';
 import { createWebPlatform } from './platform/web';
 import { config } from './shell/config';
 import { createAppRouter } from './shell/routes';
@@ -28,6 +30,7 @@ async function start(): Promise<void> {
   // The app owns the back button; the look follows the engine (Android look on Chrome).
   app.use(IonicVue, { hardwareBackButton: false, ...(device.chromeEngine ? { mode: 'md' as const } : {}) });
   app.use(router);
+  app.use(translatePlugin);
   app.provide('services', services);
 
   let kitReady!: () => void;

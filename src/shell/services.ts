@@ -2,6 +2,7 @@ import { createContainer } from '../core/container';
 import { createEventBus, type EventBus } from '../core/events';
 import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
 import { StorageService } from '../store/StorageService';
+import { Utils } from '../ui/Utils';
 import { analyticsSubstitute } from './analytics';
 
 /** Every shared service of the app, handed out by name. */
@@ -13,6 +14,7 @@ export interface AppServices {
   /** Replaces the whole top-level screen with the route's. */
   go: (path: string) => void;
   StorageService: StorageService;
+  Utils: Utils;
 }
 
 export interface ServiceRoots {
@@ -31,5 +33,6 @@ export function createServices(roots: ServiceRoots): AppServices {
     analytics: () => roots.analytics ?? roots.platform.analytics ?? analyticsSubstitute,
     go: () => roots.go,
     StorageService: (s) => new StorageService(s.platform),
+    Utils: (s) => new Utils(s.platform),
   });
 }
