@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform } from '../platform/fake';
+import { DataService } from '../api/DataService';
+import { LoginService } from '../api/LoginService';
+import { Transport } from '../api/transport';
+import { FakePlatform, jsonAnswer } from '../platform/fake';
 import { StorageService } from '../store/StorageService';
 import type { School, Student } from '../store/types';
 import { StartController } from './StartController';
@@ -147,5 +150,36 @@ describe('StartController', () => {
     await running;
     vi.advanceTimersByTime(5000);
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('with the real services: signs in with the stored credential, loads for the listed student, opens main', async () => {
+    const platform = new FakePlatform();
+    const storage = new StorageService(platform);
+    storage.setSchool(maple);
+    storage.addDomain(maple, { userName: 'pat', userID: '7', role: 'parent' }, 'hashed-cred');
+    platform.responder = (request) => {
+      const action = new URL(request.url).pathname.replace('/mapi/', '');
+      if (action === 'login') return jsonAnswer({ userName: 'pat', students: [student('4', maple)] });
+      return jsonAnswer([]);
+    };
+    const transport = new Transport(platform, storage, platform.device);
+    const go = vi.fn<(path: string) => void>();
+    const ctrl = new StartController({
+      platform,
+      StorageService: storage,
+      LoginService: new LoginService(platform, storage, transport, platform.device),
+      DataService: new DataService(platform, storage, transport, platform.device),
+      StatusService: new StatusService(platform, storage, go),
+      go,
+    });
+    await ctrl.run();
+    const [login, ...loads] = platform.requests.map((r) => new URL(r.url));
+    expect(login.searchParams.get('hash')).toBe('true');
+    expect(platform.requests[0].headers['ST-HASH']).toBe('true');
+    expect(loads).toHaveLength(5);
+    expect(loads.every((url) => url.searchParams.get('studentID') === '4')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(go.mock.calls).toEqual([['/main']]);
+    expect(platform.logs.join('\n')).not.toContain('hashed-cred');
   });
 });
