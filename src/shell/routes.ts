@@ -4,7 +4,7 @@ const placeholder = () => import('./PlaceholderPage.vue');
 
 /** The top-level screens. Any other path, the empty one included, leads to "/start". */
 export const VuzidaVudiRouter: RouteRecordRaw[] = [
-  { path: '/start', name: 'start', component: placeholder, meta: { title: 'Start' } },
+  { path: '/start', name: 'start', component: () => import('./StartPage.vue') },
   { path: '/login', name: 'login', component: placeholder, meta: { title: 'Login' } },
   { path: '/main', name: 'main', component: placeholder, meta: { title: 'Main' } },
   { path: '/forgot', name: 'forgot', component: placeholder, meta: { title: 'Forgot Password' } },

@@ -1,9 +1,13 @@
 import { createContainer } from '../core/container';
 import { createEventBus, type EventBus } from '../core/events';
 import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
+import { DataService } from '../api/DataService';
+import { LoginService } from '../api/LoginService';
+import { Transport } from '../api/transport';
 import { StorageService } from '../store/StorageService';
 import { Utils } from '../ui/Utils';
 import { analyticsSubstitute } from './analytics';
+import { StatusService } from './StatusService';
 
 /** Every shared service of the app, handed out by name. */
 export interface AppServices {
@@ -14,6 +18,10 @@ export interface AppServices {
   /** Replaces the whole top-level screen with the route's. */
   go: (path: string) => void;
   StorageService: StorageService;
+  Transport: Transport;
+  LoginService: LoginService;
+  DataService: DataService;
+  StatusService: StatusService;
   Utils: Utils;
 }
 
@@ -33,6 +41,10 @@ export function createServices(roots: ServiceRoots): AppServices {
     analytics: () => roots.analytics ?? roots.platform.analytics ?? analyticsSubstitute,
     go: () => roots.go,
     StorageService: (s) => new StorageService(s.platform),
+    Transport: (s) => new Transport(s.platform, s.StorageService, s.device),
+    LoginService: (s) => new LoginService(s.platform, s.StorageService, s.Transport, s.device),
+    DataService: (s) => new DataService(s.platform, s.StorageService, s.Transport, s.device),
+    StatusService: (s) => new StatusService(s.platform, s.StorageService, s.go),
     Utils: (s) => new Utils(s.platform),
   });
 }
