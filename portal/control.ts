@@ -1,0 +1,69 @@
+// Failures that tests ask for: a named action answers with a given status and body, gives no
+// answer at all, or answers late, for a given number of calls.
+
+export interface FailureRule {
+  action: string;
+  /** Host name (port optional) the rule is limited to; any host when absent. */
+  host?: string;
+  method?: 'GET' | 'POST';
+  times: number;
+  status?: number;
+  /** A text is sent as plain text, anything else as JSON. */
+  body?: unknown;
+  noAnswer?: boolean;
+  delayMs?: number;
+}
+
+export type Failure = Omit<FailureRule, 'times' | 'action' | 'host' | 'method'>;
+
+function hostname(host: string): string {
+  return host.toLowerCase().replace(/:\d+$/, '');
+}
+
+export class FailureRules {
+  private rules: FailureRule[] = [];
+
+  add(rule: FailureRule): void {
+    this.rules.push(rule);
+  }
+
+  /** The failure for this call, if a rule matches; each match uses up one of its times. */
+  take(action: string, host: string, method: string): Failure | undefined {
+    const rule = this.rules.find((r) => r.action === action && (!r.host || hostname(r.host) === hostname(host)) && (!r.method || r.method === method));
+    if (!rule) return undefined;
+    rule.times--;
+    if (rule.times <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    const { status, body, noAnswer, delayMs } = rule;
+    return { status, body, noAnswer, delayMs };
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+}
+
+/** Reads a rule from a control request body; a text saying what is wrong otherwise. */
+export function parseRule(input: unknown): FailureRule | string {
+  if (typeof input !== 'object' || input === null) return 'expected a JSON object';
+  const body = input as Record<string, unknown>;
+  const { action, host, method, times = 1, status, noAnswer, delayMs } = body;
+  if (typeof action !== 'string' || !action) return 'action: expected the name of an action';
+  if (host !== undefined && typeof host !== 'string') return 'host: expected a host name';
+  if (method !== undefined && method !== 'GET' && method !== 'POST') return 'method: expected GET or POST';
+  if (!Number.isInteger(times) || (times as number) < 1) return 'times: expected a whole number of at least 1';
+  if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) return 'status: expected an HTTP status';
+  if (noAnswer !== undefined && typeof noAnswer !== 'boolean') return 'noAnswer: expected true or false';
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000)) return 'delayMs: expected 0 to 120000';
+  // With neither a status nor a missing answer, a rule only delays; a bare rule fails with 500.
+  const failStatus = status === undefined && !noAnswer && delayMs === undefined ? 500 : (status as number | undefined);
+  return {
+    action,
+    host,
+    method,
+    times: times as number,
+    status: failStatus,
+    body: body.body ?? (failStatus !== undefined ? 'Server error' : undefined),
+    noAnswer: noAnswer === true,
+    delayMs: delayMs as number | undefined,
+  };
+}

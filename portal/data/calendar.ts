@@ -1,0 +1,171 @@
+// Calendar events over this month and the next: school-wide events, days off, club meetings
+// and each student's work on the day it was assigned and the day it is due.
+import { Random } from '../random';
+import { clockInZone, clockText, isoDay, isWeekend, monthStart, schoolDayFrom, weekday, zonedTime } from '../time';
+import type { Coursework, Work } from './coursework';
+import type { Person } from './people';
+
+export type CalendarEvent = Record<string, unknown> & { startDay: string; endDay: string };
+
+interface Template {
+  title: string;
+  location: string;
+  start: [number, number];
+  end: [number, number];
+  allDay?: boolean;
+  days?: number;
+  contact?: string;
+  description?: string;
+}
+
+const SCHOOL_EVENTS: Template[] = [
+  { title: 'Picture Day', location: 'Gym', start: [8, 0], end: [15, 0], allDay: true, description: '<p>Retakes are in two weeks. <a href="https://example.org/pictures">Order pictures online</a>.</p>' },
+  { title: 'Book Fair', location: 'Library', start: [8, 0], end: [16, 0], days: 3, description: '<p>Browse and buy books before and after school.</p><p><img src="/img/book-fair.svg" alt="Book Fair" width="240"></p>' },
+  { title: 'Early Dismissal', location: 'All Campus', start: [12, 30], end: [12, 30], description: '<p>Students are dismissed at 12:30 PM.</p>' },
+  { title: 'PTA Meeting', location: 'Library', start: [18, 30], end: [20, 0], contact: 'PTA Board' },
+  { title: 'School Concert', location: 'Auditorium', start: [18, 0], end: [19, 30], contact: 'Music Department' },
+  { title: 'Science Fair', location: 'Gym', start: [9, 0], end: [14, 0], description: '<p>Projects are set up by 8:30 AM. <a href="/files/science-fair-rules.pdf">Rules</a></p>' },
+  { title: 'Field Trip: Natural History Museum', location: 'Natural History Museum', start: [9, 15], end: [14, 30], contact: 'Front Office' },
+  { title: 'Family Reading Night', location: 'Cafeteria', start: [18, 0], end: [19, 30] },
+  { title: 'Assembly: Kindness Week', location: 'Auditorium', start: [10, 0], end: [10, 45] },
+  { title: 'Report Cards Sent Home', location: '', start: [8, 0], end: [15, 0], allDay: true },
+  { title: 'Parent-Teacher Conferences', location: 'Classrooms', start: [13, 0], end: [19, 0], days: 2, contact: 'Front Office', description: '<p>Sign up for a time with each teacher.</p>' },
+  { title: 'Emergency Drill', location: 'All Campus', start: [11, 0], end: [11, 30] },
+];
+
+const DAYS_OFF = ['No School - Staff Development Day', 'No School - Holiday'];
+
+function textOf(value: [number, number]): string {
+  return clockText(value[0], value[1]);
+}
+
+function event(fields: Record<string, unknown> & { startDay: string; endDay: string }): CalendarEvent {
+  return { location: '', contact: '', description: null, scopeNames: [], allDay: false, ...fields };
+}
+
+export interface SchoolCalendar {
+  school: CalendarEvent[];
+  groups: Map<string, CalendarEvent[]>;
+}
+
+/** The school's own events and its groups' meetings; the same for everyone at the school. */
+export function schoolCalendar(siteKey: string, groups: string[], today: number, zone: string, postedBy: Person | undefined): SchoolCalendar {
+  const rng = new Random(`calendar/${siteKey}/${today}`);
+  const first = monthStart(today);
+  const last = monthStart(today, 2) - 1;
+  const poster = postedBy?.name ?? 'Front Office';
+  const posted = zonedTime(zone, first - 14, 9, 0);
+  const school: CalendarEvent[] = [];
+  let serial = 0;
+  const id = () => `${siteKey}-event-${++serial}`;
+  const templates = rng.shuffle(SCHOOL_EVENTS);
+  let next = 0;
+  const dayOff = schoolDayFrom(today + 11);
+
+  for (let day = first; day <= last; day++) {
+    if (day === dayOff) {
+      school.push(event({ iD: id(), eventType: 'holiday', title: rng.pick(DAYS_OFF), startDay: isoDay(day), endDay: isoDay(day), startTimeString: textOf([0, 0]), endTimeString: textOf([23, 59]), allDay: true, postedBy: poster, postedDate: posted }));
+      continue;
+    }
+    // Today and tomorrow always have something on, so the first screens never look empty.
+    const forced = day === today || day === today + 1;
+    if (!forced && (isWeekend(day) || !rng.chance(0.3))) continue;
+    const t = templates[next++ % templates.length];
+    school.push(
+      event({
+        iD: id(),
+        eventType: 'school',
+        title: t.title,
+        startDay: isoDay(day),
+        endDay: isoDay(day + (t.days ?? 1) - 1),
+        startTimeString: textOf(t.start),
+        endTimeString: textOf(t.end),
+        allDay: Boolean(t.allDay),
+        location: t.location,
+        contact: t.contact ?? '',
+        description: t.description ?? (rng.chance(0.3) ? 'null' : null),
+        ...(t.title === 'Science Fair' ? { links: [{ Title: 'Science Fair Rules.pdf', URL: '/files/science-fair-rules.pdf' }] } : {}),
+        postedBy: poster,
+        postedDate: posted,
+      }),
+    );
+  }
+
+  const groupEvents = new Map<string, CalendarEvent[]>();
+  groups.forEach((group, index) => {
+    const meetingDay = 1 + (index % 4);
+    const list: CalendarEvent[] = [];
+    for (let day = first; day <= last; day++) {
+      if (weekday(day) !== meetingDay || day === dayOff) continue;
+      list.push(event({ iD: id(), eventType: 'group', title: `${group} Meeting`, startDay: isoDay(day), endDay: isoDay(day), startTimeString: textOf([15, 15]), endTimeString: textOf([16, 30]), location: `Room ${10 + index * 3}`, contact: group, scopeNames: [group], postedBy: poster, postedDate: posted }));
+    }
+    groupEvents.set(group, list);
+  });
+  const staffMeetings: CalendarEvent[] = [];
+  for (let day = first; day <= last; day++) {
+    if (weekday(day) === 3 && day !== dayOff) {
+      staffMeetings.push(event({ iD: id(), eventType: 'group', title: 'Staff Meeting', startDay: isoDay(day), endDay: isoDay(day), startTimeString: textOf([7, 30]), endTimeString: textOf([8, 15]), location: 'Library', contact: 'Principal', scopeNames: ['Staff'], postedBy: poster, postedDate: posted }));
+    }
+  }
+  groupEvents.set('Staff', staffMeetings);
+  return { school, groups: groupEvents };
+}
+
+function workEvent(work: Work, kind: 'assigned' | 'due', zone: string): CalendarEvent {
+  const { fixture, teacher, coTeacher } = work.course;
+  const time = clockInZone(zone, kind === 'due' ? work.dueMs : work.assignedMs);
+  return event({
+    iD: `${work.iD}-${kind}`,
+    eventType: kind,
+    title: work.title,
+    startDay: isoDay(kind === 'due' ? work.dueDay : work.assignedDay),
+    endDay: isoDay(work.dueDay),
+    startTimeString: time,
+    endTimeString: time,
+    periods: [fixture.period],
+    scopeNames: [`${fixture.courseName} Period ${fixture.period}`],
+    categoryName: work.categoryName,
+    maxPoints: work.maxPoints,
+    description: work.description,
+    ...(work.links ? { links: work.links } : {}),
+    teacherName: teacher.name,
+    teacherID: teacher.userID,
+    ...(coTeacher ? { coTeacherName: coTeacher.name, coTeacherID: coTeacher.userID } : {}),
+    contact: teacher.name,
+    postedBy: teacher.name,
+    postedDate: work.assignedMs,
+  });
+}
+
+/** A student's calendar: school events, the student's groups and its own work. */
+export function studentCalendar(calendar: SchoolCalendar, cw: Coursework, groupsOfStudent: string[]): CalendarEvent[] {
+  const work = cw.work.flatMap((w) => [workEvent(w, 'assigned', cw.zone), workEvent(w, 'due', cw.zone)]);
+  const groups = groupsOfStudent.flatMap((g) => calendar.groups.get(g) ?? []);
+  return sortEvents([...calendar.school, ...groups, ...work]);
+}
+
+export function staffCalendar(calendar: SchoolCalendar): CalendarEvent[] {
+  return sortEvents([...calendar.school, ...(calendar.groups.get('Staff') ?? [])]);
+}
+
+function minutesOfText(text: unknown): number {
+  const match = /^(\d+):(\d+) (AM|PM)$/.exec(String(text));
+  if (!match) return 0;
+  return ((Number(match[1]) % 12) + (match[3] === 'PM' ? 12 : 0)) * 60 + Number(match[2]);
+}
+
+function sortEvents(events: CalendarEvent[]): CalendarEvent[] {
+  return events.sort((a, b) => a.startDay.localeCompare(b.startDay) || minutesOfText(a.startTimeString) - minutesOfText(b.startTimeString));
+}
+
+/** The events that touch the days from first to last (ISO texts), both included. */
+export function eventsBetween(events: CalendarEvent[], firstDay: string, lastDay: string): CalendarEvent[] {
+  return events.filter((e) => e.startDay <= lastDay && e.endDay >= firstDay);
+}
+
+/** Two of the school's groups for a student, always the same two. */
+export function groupsOf(studentID: string, groups: string[]): string[] {
+  if (groups.length <= 2) return groups;
+  const rng = new Random(`groups/${studentID}`);
+  return rng.shuffle(groups).slice(0, 2);
+}

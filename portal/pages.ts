@@ -1,0 +1,93 @@
+// The small web pages of the central service and the school hosts, in English, Spanish and Chinese.
+
+export type Language = 'en' | 'es' | 'zh';
+
+export function languageOf(value: string | undefined): Language {
+  return value === 'es' || value === 'zh' ? value : 'en';
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(lang: Language, title: string, paragraphs: string[]): string {
+  return [
+    '<!doctype html>',
+    `<html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`,
+    `<title>${escapeHtml(title)}</title>`,
+    '<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}h1{color:#00796b}</style>',
+    `</head><body><h1>${escapeHtml(title)}</h1>`,
+    ...paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`),
+    '</body></html>',
+  ].join('\n');
+}
+
+const LEGAL: Record<string, Record<Language, { title: string; text: string[] }>> = {
+  app_agreement: {
+    en: { title: 'User Agreement', text: ['By using the app you agree to use your school portal account only for its intended purpose.', 'Keep your password private. Schools may end access that is misused.'] },
+    es: { title: 'Acuerdo de usuario', text: ['Al usar la aplicación acepta usar su cuenta del portal escolar solo para su propósito previsto.', 'Mantenga su contraseña en privado. Las escuelas pueden cancelar el acceso que se use indebidamente.'] },
+    zh: { title: '用户协议', text: ['使用本应用即表示您同意仅将学校门户账户用于其预定用途。', '请对您的密码保密。学校可以终止被滥用的访问权限。'] },
+  },
+  app_privacy: {
+    en: { title: 'Privacy Policy', text: ['The app shows information your school keeps about you or your students. It stores your sign-in on this device only.', 'Questions about your records go to your school.'] },
+    es: { title: 'Política de privacidad', text: ['La aplicación muestra la información que su escuela guarda sobre usted o sus estudiantes. Guarda su inicio de sesión solo en este dispositivo.', 'Las preguntas sobre sus registros se dirigen a su escuela.'] },
+    zh: { title: '隐私政策', text: ['本应用显示您的学校保存的关于您或您的学生的信息。您的登录信息仅保存在此设备上。', '有关您记录的问题请咨询您的学校。'] },
+  },
+  app_security: {
+    en: { title: 'Security', text: ['All connections to school portals are encrypted. Your password is never stored on the device; a revocable sign-in credential is kept in protected storage.'] },
+    es: { title: 'Seguridad', text: ['Todas las conexiones con los portales escolares están cifradas. Su contraseña nunca se guarda en el dispositivo; se guarda una credencial revocable en un almacenamiento protegido.'] },
+    zh: { title: '安全', text: ['与学校门户的所有连接均已加密。您的密码从不保存在设备上；设备上仅在受保护的存储中保存可撤销的登录凭据。'] },
+  },
+};
+
+export function isLegalPage(name: string): boolean {
+  return Object.hasOwn(LEGAL, name);
+}
+
+export function legalPage(name: string, lang: Language): string {
+  const { title, text } = LEGAL[name][lang];
+  return page(lang, title, text);
+}
+
+const REGISTER: Record<Language, (school: string) => { title: string; text: string[] }> = {
+  en: (school) => ({ title: `Create an account at ${school}`, text: ['Ask the school office for a registration code, then fill in the form the office sends you.'] }),
+  es: (school) => ({ title: `Crear una cuenta en ${school}`, text: ['Pida a la oficina de la escuela un código de registro y luego complete el formulario que le envíen.'] }),
+  zh: (school) => ({ title: `在${school}创建账户`, text: ['请向学校办公室索取注册码，然后填写办公室发给您的表格。'] }),
+};
+
+export function registerPage(school: string, lang: Language): string {
+  const { title, text } = REGISTER[lang](school);
+  return page(lang, title, text);
+}
+
+export function schoolHomePage(school: string): string {
+  return page('en', `${school} - school portal`, ['This host answers the mobile API of the demo school portal.']);
+}
+
+/** A small placeholder image for the relative image sources in the sample HTML. */
+export function placeholderSvg(label: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120"><rect width="240" height="120" rx="8" fill="#e0f2f1"/><text x="120" y="66" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#00796b">${escapeHtml(label)}</text></svg>`;
+}
+
+/** A one-page PDF for the sample attachments. */
+export function placeholderPdf(title: string): Buffer {
+  const text = title.replace(/[()\\]/g, '');
+  const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}

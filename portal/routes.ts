@@ -1,0 +1,118 @@
+// The portal's routes. The Host header decides who answers: the central service at localhost,
+// or one of the schools at its own host.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { runAction } from './actions';
+import { CHANGE_LISTS } from './changeLists';
+import { parseRule } from './control';
+import { answerPreflight, bodyOf, failOnDemand, paramsOf, placeOf, sendAnswer, setCorsHeaders, TEXT, wantsCors, type Place } from './http';
+import { isLegalPage, languageOf, legalPage, placeholderPdf, placeholderSvg, registerPage, schoolHomePage } from './pages';
+import type { PortalState } from './state';
+import { readStatic } from './staticFiles';
+
+export interface RouteOptions {
+  state: PortalState;
+  distDir: string;
+  testMode: boolean;
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type(TEXT).send('Not found');
+}
+
+function html(reply: FastifyReply, page: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+}
+
+export function registerRoutes(app: FastifyInstance, { state, distDir, testMode }: RouteOptions): void {
+  const placeFor = (request: FastifyRequest): Place => placeOf(state, request);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (wantsCors(placeFor(request), request.url)) setCorsHeaders(request, reply);
+    return payload;
+  });
+
+  app.options('/*', async (request, reply) => (placeFor(request).kind === 'unknown' ? notFound(reply) : answerPreflight(request, reply)));
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/mapi/:action',
+    handler: async (request: FastifyRequest<{ Params: { action: string } }>, reply) => {
+      const place = placeFor(request);
+      const action = request.params.action;
+      if (place.kind === 'unknown') return notFound(reply);
+      if (await failOnDemand(state, action, request, reply)) return reply;
+      if (place.kind === 'central') {
+        if (action !== 'schools' || request.method !== 'GET') return notFound(reply);
+        return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(state.directoryJson());
+      }
+      const result = runAction(action, {
+        portal: state,
+        site: place.site,
+        host: request.headers.host ?? '',
+        method: request.method as 'GET' | 'POST',
+        params: paramsOf(request),
+        body: request.method === 'POST' ? bodyOf(request) : {},
+        headers: request.headers,
+      });
+      return sendAnswer(reply, result);
+    },
+  });
+
+  app.get('/mobile/:page', async (request: FastifyRequest<{ Params: { page: string } }>, reply) => {
+    const place = placeFor(request);
+    const page = request.params.page;
+    const lang = languageOf(paramsOf(request).force_language);
+    if (await failOnDemand(state, page, request, reply)) return reply;
+    if (place.kind === 'central' && isLegalPage(page)) return html(reply, legalPage(page, lang));
+    if (place.kind === 'school' && page === 'app_register') return html(reply, registerPage(place.site.school.name, lang));
+    return notFound(reply);
+  });
+
+  app.get('/releases/:app/:file', async (request: FastifyRequest<{ Params: { app: string; file: string } }>, reply) => {
+    const name = request.params.file.replace(/\.json$/, '');
+    if (placeFor(request).kind !== 'central' || request.params.app !== 'app' || !Object.hasOwn(CHANGE_LISTS, name)) return notFound(reply);
+    if (await failOnDemand(state, name, request, reply)) return reply;
+    return reply.header('cache-control', 'no-cache').send(CHANGE_LISTS[name]);
+  });
+
+  if (testMode) {
+    app.post('/__control/fail', async (request, reply) => {
+      if (placeFor(request).kind !== 'central') return notFound(reply);
+      const rule = parseRule(request.body);
+      if (typeof rule === 'string') return reply.code(400).type(TEXT).send(rule);
+      state.failures.add(rule);
+      return reply.send({ ok: true, rule });
+    });
+    app.post('/__control/reset', async (request, reply) => {
+      if (placeFor(request).kind !== 'central') return notFound(reply);
+      state.reset();
+      return reply.send({ ok: true });
+    });
+    app.get('/__control/recorded', async (request, reply) => {
+      if (placeFor(request).kind !== 'central') return notFound(reply);
+      return reply.header('cache-control', 'no-store').send(state.recorded.all());
+    });
+  }
+
+  app.get('/*', async (request, reply) => {
+    const place = placeFor(request);
+    const path = request.url.split('?')[0];
+    if (place.kind === 'central') {
+      if (path.startsWith('/__control/')) return notFound(reply);
+      const file = await readStatic(distDir, path);
+      return reply.code(file.status).type(file.type).header('cache-control', file.cacheControl).send(file.body);
+    }
+    if (place.kind !== 'school') return notFound(reply);
+    if (path === '/') return html(reply, schoolHomePage(place.site.school.name));
+    const image = /^\/img\/([\w.-]+)\.svg$/.exec(path);
+    if (image) return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(placeholderSvg(image[1]));
+    const file = /^\/files\/([\w.-]+)\.pdf$/.exec(path);
+    if (file) return reply.type('application/pdf').header('cache-control', 'public, max-age=3600').send(placeholderPdf(file[1]));
+    return notFound(reply);
+  });
+
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).type(TEXT).send(status === 500 ? 'Server error' : 'Bad request');
+  });
+}
