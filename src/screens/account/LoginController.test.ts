@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '../../platform/fake';
+import { StatusService } from '../../shell/StatusService';
+import { StorageService } from '../../store/StorageService';
+import type { School, User } from '../../store/types';
+import { LOGO_LARGE, LOGO_SMALL, LoginController, OPEN_HIDE_MS, TEMPORARY_USER_ID } from './LoginController';
+
+const maple: School = { domainName: 'maple.example', name: 'Maple Lane Elementary', districtName: 'Maple Valley' };
+const oak: School = { domainName: 'oak.example', name: 'Oak Hollow High', districtName: 'Pine Ridge' };
+const kid = { studentID: '31', name: 'Avery', school: maple };
+
+type Login = (url?: string, userName?: string, password?: string) => Promise<{ body?: unknown }>;
+
+function setup() {
+  const platform = new FakePlatform();
+  const storage = new StorageService(platform);
+  const go = vi.fn<(path: string) => void>();
+  const status = new StatusService(platform, storage, go);
+  const login = vi.fn<Login>();
+  const nav = { push: vi.fn(), pop: vi.fn() };
+  const focusUserName = vi.fn();
+  const ctrl = new LoginController(
+    { platform, StorageService: storage, LoginService: { login }, StatusService: status, go },
+    nav,
+    { focusUserName },
+  );
+  return { platform, storage, go, status, login, nav, focusUserName, ctrl };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** A filled form for Maple Lane, as a user would leave it before tapping "Log In". */
+function filled(t: Setup, username = 'pat', password = 'secret') {
+  t.ctrl.open();
+  t.ctrl.selectSchool(maple);
+  t.ctrl.state.username = username;
+  t.ctrl.state.password = password;
+  vi.advanceTimersByTime(OPEN_HIDE_MS);
+  t.platform.calls.length = 0;
+  t.platform.logs.length = 0;
+}
+
+const refusal = (status: number, body: unknown) => ({ status, body });
+
+describe('LoginController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('opening', () => {
+    it('offers the stored account school and user name, never a password, and hides the spinner after 500 ms', () => {
+      const t = setup();
+      t.storage.setSchool(maple);
+      t.storage.addDomain(maple, { userName: 'pat', userID: '7' }, 'cred');
+      t.ctrl.open();
+      expect(t.ctrl.state).toMatchObject({ selectedSchool: maple, schoolName: maple.name, username: 'pat', password: '', logo: LOGO_LARGE });
+      expect(t.ctrl.isSchoolSelected()).toBe(true);
+      expect(t.platform.callNames()).toEqual(['statusBar.styleDefault', 'statusBar.show']);
+      vi.advanceTimersByTime(OPEN_HIDE_MS);
+      expect(t.platform.callNames().slice(2)).toEqual(['spinner.hide', 'splashScreen.hide']);
+    });
+
+    it('with nothing stored shows an empty form without a school', () => {
+      const t = setup();
+      t.ctrl.open();
+      expect(t.ctrl.state).toMatchObject({ selectedSchool: undefined, schoolName: '', username: '' });
+      expect(t.ctrl.isSchoolSelected()).toBe(false);
+    });
+  });
+
+  describe('choosing a school', () => {
+    it('pushes the search without animation and takes the school it hands back', () => {
+      const t = setup();
+      t.ctrl.open();
+      t.ctrl.searchSchool();
+      const [name, data, options] = t.nav.push.mock.calls[0];
+      expect([name, options]).toEqual(['school-search', { animated: false }]);
+      data.searchCallback(maple);
+      expect(t.nav.pop).toHaveBeenCalledTimes(1);
+      expect(t.ctrl.state).toMatchObject({ selectedSchool: maple, schoolName: maple.name, logo: LOGO_SMALL });
+      expect(t.storage.getSchool()).toEqual(maple);
+      expect(t.focusUserName).toHaveBeenCalledTimes(1);
+    });
+
+    function withStoredData(t: Setup) {
+      t.storage.setSchool(maple);
+      t.storage.addDomain(maple, { userName: 'pat', userID: '7' }, 'cred');
+      t.storage.addStudents(maple, [kid], true);
+      t.storage.addOutgoingMail({ date: 1 });
+    }
+
+    it('the stored account school keeps everything stored', () => {
+      const t = setup();
+      withStoredData(t);
+      t.ctrl.open();
+      t.ctrl.selectSchool({ ...maple });
+      expect(t.storage.isLoggedIn()).toBe(true);
+      expect(t.storage.getStudents()).toHaveLength(1);
+      expect(t.storage.getOutgoingMail()).toHaveLength(1);
+    });
+
+    it.each([
+      ['another school', oak],
+      ['no school (the close icon)', undefined],
+    ])('%s wipes the whole store', (_label, school) => {
+      const t = setup();
+      withStoredData(t);
+      t.ctrl.open();
+      t.ctrl.state.password = 'typed';
+      t.ctrl.state.submitted = true;
+      t.ctrl.selectSchool(school);
+      expect(t.storage.getDomainMap()).toEqual({});
+      expect(t.storage.getStudents()).toEqual([]);
+      expect(t.storage.getOutgoingMail()).toEqual([]);
+      expect(t.platform.credentials.hosts()).toEqual([]);
+      expect(t.storage.getSchool()).toEqual(school);
+    });
+
+    it('clearing empties the school, the user name, the password and the error style', () => {
+      const t = setup();
+      filled(t);
+      t.ctrl.state.submitted = true;
+      t.ctrl.clear();
+      expect(t.ctrl.state).toMatchObject({ selectedSchool: undefined, schoolName: '', username: '', password: '', submitted: false });
+      expect(t.ctrl.isSchoolSelected()).toBe(false);
+    });
+  });
+
+  describe('validation', () => {
+    it('an empty form shows all three texts together and sends nothing', async () => {
+      const t = setup();
+      t.ctrl.open();
+      await t.ctrl.login();
+      expect(t.ctrl.state.error).toEqual({ school: 'School Required!', username: 'Login Name Required!', password: 'Password Required!' });
+      expect(t.ctrl.state.submitted).toBe(true);
+      expect(t.ctrl.hasFieldError(t.ctrl.state.username)).toBe(true);
+      expect(t.login).not.toHaveBeenCalled();
+    });
+
+    it('blanks are a user name and a password as typed', async () => {
+      const t = setup();
+      filled(t, ' ', ' ');
+      t.login.mockResolvedValue({ body: { userID: '1', hashedPassword: 'h' } });
+      await t.ctrl.login();
+      expect(t.login).toHaveBeenCalledWith('maple.example', ' ', ' ');
+      expect(t.ctrl.state.error).toEqual({ school: '', username: '', password: '' });
+    });
+  });
+
+  describe('a successful answer', () => {
+    const answer = (user: User) => ({ status: 200, body: user });
+
+    it.each([
+      ['goes to the start screen', { acceptedAgreement: 'true' }, '/start'],
+      ['without acceptedAgreement goes to the start screen', {}, '/start'],
+      ['with acceptedAgreement "false" goes to the agreement in the app language', { acceptedAgreement: 'false' }, '/agreement-es'],
+      ['a boolean false is no "false"', { acceptedAgreement: false }, '/start'],
+    ])('%s', async (_label, fields, route) => {
+      const t = setup();
+      t.storage.setLanguageCode('es');
+      filled(t);
+      t.login.mockResolvedValue(answer({ userName: 'pat', userID: '7', hashedPassword: 'issued', students: [kid], ...fields }));
+      await t.ctrl.login();
+      expect(t.go.mock.calls).toEqual([[route]]);
+      expect(t.storage.getDomain('maple.example')?.user).toMatchObject({ userName: 'pat', hashedPassword: 'issued' });
+      expect(t.storage.getStudents()).toEqual([kid]);
+      // The spinner stays for the next screen to hide.
+      expect(t.platform.callNames()).toEqual(['spinner.show']);
+    });
+
+    it('an unverified parent is stored without credential and without students', async () => {
+      const t = setup();
+      filled(t);
+      t.login.mockResolvedValue(answer({ userName: 'pat', userID: '7', hashedPassword: 'issued', students: [kid], isUnverifiedParent: 'true' }));
+      await t.ctrl.login();
+      expect(t.go.mock.calls).toEqual([['/unverified']]);
+      expect(t.storage.getDomain('maple.example')?.user).toEqual({ userName: 'pat', userID: '7', isUnverifiedParent: 'true' });
+      expect(t.storage.isLoggedIn()).toBe(false);
+      expect(t.storage.getStudents()).toEqual([]);
+      expect(t.ctrl.state.password).toBe('');
+    });
+
+    it('an answer without an account record is told as a refusal', async () => {
+      const t = setup();
+      filled(t);
+      t.login.mockResolvedValue({ body: 'Service unavailable' });
+      await t.ctrl.login();
+      expect(t.go).not.toHaveBeenCalled();
+      expect(t.platform.calls.find((c) => c.name === 'toast')?.args[0]).toBe('Service unavailable');
+      expect(t.ctrl.state.error.password).toBe('Login Incorrect!');
+    });
+  });
+
+  describe('a refused answer', () => {
+    it.each([
+      ['401 "error 3:" (unverified student)', 401, 'Error 3: user needs verification', '/unverified', ''],
+      ['400 "invalid version"', 400, 'INVALID VERSION 3.2.4', '/invalid', 'secret'],
+      ['400 "error 6"', 400, 'error 6 school year not started', '/notstarted', 'secret'],
+      ['401 "error 7" without a colon', 401, 'ERROR 7 password must change', '/reset', 'secret'],
+      ['401 "error 7:"', 401, 'error 7: password must change', '/reset', 'secret'],
+      ['401 "error 8"', 401, 'Error 8: no schedule', '/noschedule', 'secret'],
+    ])('%s leads to its screen', async (_label, status, body, route, password) => {
+      const t = setup();
+      filled(t);
+      t.login.mockRejectedValue(refusal(status, body));
+      await t.ctrl.login();
+      expect(t.go.mock.calls).toEqual([[route]]);
+      expect(t.platform.callNames()).toEqual(['spinner.show', 'spinner.hide']);
+      expect(t.ctrl.state.password).toBe(password);
+      expect(t.ctrl.state.username).toBe('pat');
+    });
+
+    it.each([
+      ['"error 5:" (any status)', 403, 'ERROR 5: blocked', 'Your access to this account has been blocked by a school administrator.'],
+      ['"error 1:"', 401, 'error 1: wrong password', 'Invalid Login'],
+      ['"error 2:"', 400, 'Error 2: unknown user', 'Invalid Login'],
+      ['"error 3:" with status 400', 400, 'error 3: needs verification', 'error 3: needs verification'],
+      ['"error 6" with status 401', 401, 'error 6 not started', 'error 6 not started'],
+      ['"error 1" without a colon', 401, 'error 1 wrong', 'error 1 wrong'],
+      ['any other text', 500, 'Servidor no disponible', 'Servidor no disponible'],
+      ['a body that is no text', 500, { message: 'x' }, ''],
+    ])('%s toasts its message and marks the password', async (_label, status, body, message) => {
+      const t = setup();
+      filled(t);
+      t.storage.addDomain(maple, { userName: 'pat', userID: '7' }, 'old-cred');
+      t.login.mockRejectedValue(refusal(status, body));
+      await t.ctrl.login();
+      expect(t.go).not.toHaveBeenCalled();
+      expect(t.platform.calls.filter((c) => c.name === 'toast').map((c) => c.args)).toEqual([
+        [message, { duration: 'long', position: 'bottom' }],
+      ]);
+      expect(t.platform.logs).toContain(message);
+      expect(t.storage.isLoggedIn()).toBe(false);
+      expect(t.ctrl.state).toMatchObject({ submitted: true, password: '', username: 'pat' });
+      expect(t.ctrl.state.error.password).toBe('Login Incorrect!');
+      expect(t.ctrl.hasFieldError(t.ctrl.state.password)).toBe(true);
+    });
+
+    it('no answer at all hides the spinner and changes nothing', async () => {
+      const t = setup();
+      filled(t);
+      t.login.mockRejectedValue(refusal(-1, ''));
+      await t.ctrl.login();
+      expect(t.platform.callNames()).toEqual(['spinner.show', 'spinner.hide']);
+      expect(t.go).not.toHaveBeenCalled();
+      expect(t.ctrl.state).toMatchObject({ password: 'secret', submitted: false });
+    });
+
+    it('"error 3:" stores a name-only account, wiping the store when the host had another user', async () => {
+      const t = setup();
+      t.storage.setSchool(maple);
+      t.storage.addDomain(maple, { userName: 'pat', userID: '7' }, 'cred');
+      t.storage.addStudents(maple, [kid], true);
+      t.ctrl.open();
+      t.ctrl.state.username = 'sam';
+      t.ctrl.state.password = 'pw';
+      t.login.mockRejectedValue(refusal(401, 'error 3: verify'));
+      await t.ctrl.login();
+      expect(t.storage.getDomainMap()).toEqual({ 'maple.example': { school: maple, user: { userName: 'sam' } } });
+      expect(t.storage.getStudents()).toEqual([]);
+    });
+
+    it.each([
+      ['the same user keeps the account, with the typed password', 'pat', { userName: 'pat', userID: '7', hashedPassword: 'typed-pw' }],
+      ['another user gets the temporary account', 'sam', { userName: 'sam', userID: TEMPORARY_USER_ID, hashedPassword: 'typed-pw' }],
+    ])('"error 7" records the school and the typed password for the reset call: %s', async (_label, username, user) => {
+      const t = setup();
+      t.storage.setSchool(maple);
+      t.storage.addDomain(maple, { userName: 'pat', userID: '7' }, 'cred');
+      t.ctrl.open();
+      t.ctrl.state.username = username;
+      t.ctrl.state.password = 'typed-pw';
+      t.login.mockRejectedValue(refusal(401, 'error 7'));
+      await t.ctrl.login();
+      expect(t.storage.getSchool()).toEqual(maple);
+      expect(t.storage.getDomain('maple.example')?.user).toEqual(user);
+    });
+
+    it('"error 7" for a host without an account stores no account', async () => {
+      const t = setup();
+      filled(t);
+      t.login.mockRejectedValue(refusal(401, 'error 7'));
+      await t.ctrl.login();
+      expect(t.storage.getDomainMap()).toEqual({});
+      expect(t.storage.getSchool()).toEqual(maple);
+    });
+
+    it('an answer after the watchdog fired is still handled', async () => {
+      const t = setup();
+      filled(t);
+      let refuse!: (failure: unknown) => void;
+      t.login.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+      const pending = t.ctrl.login();
+      vi.advanceTimersByTime(60000);
+      expect(t.go.mock.calls).toEqual([['/login']]);
+      refuse(refusal(401, 'error 1: late'));
+      await pending;
+      expect(t.ctrl.state.error.password).toBe('Login Incorrect!');
+    });
+  });
+
+  it('registration opens the school page in the system browser in the app language', () => {
+    const t = setup();
+    t.storage.setLanguageCode('zh');
+    t.ctrl.open();
+    t.ctrl.register();
+    expect(t.platform.callNames()).not.toContain('openExternal');
+    t.ctrl.selectSchool(maple);
+    t.ctrl.register();
+    expect(t.platform.calls.find((c) => c.name === 'openExternal')?.args).toEqual([
+      'https://maple.example/mobile/app_register?force_language=zh',
+      '_system',
+      'location=yes,clearcache=yes,clearsessioncache=yes',
+    ]);
+  });
+
+  it('"Forgot Password?" and the unverified link go to their routes', () => {
+    const t = setup();
+    t.ctrl.forgot();
+    t.ctrl.unverified();
+    expect(t.go.mock.calls).toEqual([['/forgot'], ['/unverified']]);
+  });
+});

@@ -1,0 +1,282 @@
+import { reactive, toRaw } from 'vue';
+import { translate } from '../../i18n/translate';
+import type { LanguageCode } from '../../i18n/translate';
+import type { Platform } from '../../platform/Platform';
+import { browse } from '../../shell/browse';
+import type { DomainEntry, School, Student, User } from '../../store/types';
+import type { SchoolSearchData } from './SchoolSearchController';
+
+/** How long the screen leaves the spinner and the launch image up after it opens. */
+export const OPEN_HIDE_MS = 500;
+/** The account id of the temporary account recorded for a forced password change. */
+export const TEMPORARY_USER_ID = '-999999999';
+
+export const LOGO_LARGE = 'large';
+export const LOGO_SMALL = 'small';
+export type LogoSize = typeof LOGO_LARGE | typeof LOGO_SMALL;
+
+export interface LoginServices {
+  platform: Platform;
+  StorageService: {
+    getDefaultDomain(): DomainEntry | undefined;
+    setSchool(school: School): void;
+    clear(): void;
+    addDomain(school: School, user: User, credential?: string): void;
+    addStudents(school: School | undefined, students: Student[] | undefined | null, remove?: boolean): void;
+    clearPassword(host: string): void;
+    setPassword(host: string, user: User, credential?: string): void;
+    getLanguageCode(): LanguageCode;
+  };
+  LoginService: { login(url?: string, userName?: string, password?: string): Promise<{ body?: unknown }> };
+  StatusService: { showLogin(): void; hideNoWait(): void };
+  go: (path: string) => void;
+}
+
+/** What the controller asks of its page. */
+export interface LoginView {
+  /** Puts the input focus in the user name field once the screen has been redrawn. */
+  focusUserName(): void;
+}
+
+export interface LoginErrors {
+  school: string;
+  username: string;
+  password: string;
+}
+
+export interface LoginState {
+  selectedSchool: School | undefined;
+  schoolName: string;
+  username: string;
+  password: string;
+  error: LoginErrors;
+  submitted: boolean;
+  logo: LogoSize;
+}
+
+/** A refused sign-in as the transport hands it over. */
+interface Refusal {
+  status: number | undefined;
+  body: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const hasHost = (school: unknown): school is School => isRecord(school) && typeof school.domainName === 'string' && school.domainName !== '';
+
+function refusalOf(failure: unknown): Refusal {
+  const status = isRecord(failure) && typeof failure.status === 'number' ? failure.status : undefined;
+  const body = isRecord(failure) && typeof failure.body === 'string' ? failure.body : '';
+  return { status, body };
+}
+
+type Outcome = 'unverified' | 'invalid' | 'notstarted' | 'reset' | 'noschedule' | 'blocked' | 'invalidLogin' | 'asSent';
+
+/** Refusals in the order they are tried; bodies are compared by their beginning, case-blind. */
+const REFUSALS: { status?: number; prefixes: string[]; outcome: Outcome }[] = [
+  { status: 401, prefixes: ['error 3:'], outcome: 'unverified' },
+  { status: 400, prefixes: ['invalid version'], outcome: 'invalid' },
+  { status: 400, prefixes: ['error 6'], outcome: 'notstarted' },
+  { status: 401, prefixes: ['error 7'], outcome: 'reset' },
+  { status: 401, prefixes: ['error 8'], outcome: 'noschedule' },
+  { prefixes: ['error 5:'], outcome: 'blocked' },
+  { prefixes: ['error 1:', 'error 2:'], outcome: 'invalidLogin' },
+  { prefixes: [''], outcome: 'asSent' },
+];
+
+const emptyErrors = (): LoginErrors => ({ school: '', username: '', password: '' });
+
+/**
+ * The login form: choose a school, sign in, and go wherever the server's answer leads. A
+ * success passes through the start screen, which loads the data the same way every time.
+ */
+export class LoginController {
+  readonly state: LoginState = reactive({
+    selectedSchool: undefined,
+    schoolName: '',
+    username: '',
+    password: '',
+    error: emptyErrors(),
+    submitted: false,
+    logo: LOGO_LARGE,
+  }) as LoginState;
+  private openTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly services: LoginServices,
+    private readonly nav: { push(name: string, data?: Record<string, unknown>, options?: { animated?: boolean }): unknown; pop(): unknown },
+    private readonly view: LoginView = { focusUserName: () => {} },
+  ) {}
+
+  /** The screen opens: the stored account's school and user name, never its password. */
+  open(): void {
+    const { platform, StorageService: storage } = this.services;
+    Object.assign(this.state, { error: emptyErrors(), username: '', password: '', logo: LOGO_LARGE });
+    platform.statusBar.styleDefault();
+    platform.statusBar.show();
+    const entry = storage.getDefaultDomain();
+    if (entry && hasHost(entry.school)) {
+      this.state.selectedSchool = entry.school;
+      this.state.schoolName = typeof entry.school.name === 'string' ? entry.school.name : '';
+    }
+    if (entry && typeof entry.user?.userName === 'string') this.state.username = entry.user.userName;
+    this.openTimer = setTimeout(() => {
+      this.openTimer = undefined;
+      this.services.StatusService.hideNoWait();
+      platform.splashScreen.hide();
+    }, OPEN_HIDE_MS);
+  }
+
+  dispose(): void {
+    if (this.openTimer !== undefined) clearTimeout(this.openTimer);
+    this.openTimer = undefined;
+  }
+
+  isSchoolSelected(): boolean {
+    return hasHost(this.state.selectedSchool);
+  }
+
+  hasFieldError(text: string): boolean {
+    return this.state.submitted && text === '';
+  }
+
+  searchSchool(): void {
+    const data: SchoolSearchData = { searchCallback: (school) => this.selectSchool(school) };
+    this.nav.push('school-search', { ...data }, { animated: false });
+  }
+
+  clear(): void {
+    this.selectSchool(undefined);
+  }
+
+  /** A school from the search, or none (the close icon); another school than the stored account's wipes the store. */
+  selectSchool(school: School | undefined): void {
+    const storage = this.services.StorageService;
+    this.nav.pop();
+    this.state.error = emptyErrors();
+    if (hasHost(school)) {
+      const chosen = toRaw(school);
+      this.state.logo = LOGO_SMALL;
+      const entry = storage.getDefaultDomain();
+      if (!entry || entry.school?.domainName !== chosen.domainName) storage.clear();
+      storage.setSchool(chosen);
+      this.state.selectedSchool = chosen;
+      this.state.schoolName = typeof chosen.name === 'string' ? chosen.name : '';
+      this.view.focusUserName();
+      return;
+    }
+    storage.clear();
+    Object.assign(this.state, { selectedSchool: undefined, schoolName: '', username: '', password: '', submitted: false });
+  }
+
+  /** Validates the form and signs in; the answer decides where the app goes. */
+  async login(): Promise<void> {
+    const { state } = this;
+    state.error = emptyErrors();
+    const school = state.selectedSchool ? toRaw(state.selectedSchool) : undefined;
+    if (!school || state.username === '' || state.password === '') {
+      state.submitted = true;
+      if (!school) state.error.school = translate('School Required!');
+      if (state.username === '') state.error.username = translate('Login Name Required!');
+      if (state.password === '') state.error.password = translate('Password Required!');
+      return;
+    }
+    const { username, password } = state;
+    this.services.StatusService.showLogin();
+    let answer: { body?: unknown };
+    try {
+      answer = await this.services.LoginService.login(school.domainName, username, password);
+    } catch (failure) {
+      this.refused(school, username, password, refusalOf(failure));
+      return;
+    }
+    const user = answer?.body;
+    if (!isRecord(user)) {
+      // A success without an account record cannot be signed in with: tell the user as a refusal.
+      this.refused(school, username, password, { status: undefined, body: typeof user === 'string' ? user : '' });
+      return;
+    }
+    this.signedIn(school, user as User);
+  }
+
+  forgot(): void {
+    this.services.go('/forgot');
+  }
+
+  unverified(): void {
+    this.services.go('/unverified');
+  }
+
+  /** The school's registration page, in the system browser and in the app's language. */
+  register(): void {
+    const school = this.state.selectedSchool;
+    if (!hasHost(school)) return;
+    const language = this.services.StorageService.getLanguageCode();
+    browse(this.services.platform, `https://${school.domainName}/mobile/app_register?force_language=${language}`);
+  }
+
+  private signedIn(school: School, user: User): void {
+    const storage = this.services.StorageService;
+    const credential = typeof user.hashedPassword === 'string' ? user.hashedPassword : undefined;
+    storage.addDomain(school, user, credential);
+    if (user.isUnverifiedParent === 'true') {
+      storage.clearPassword(school.domainName);
+      this.state.password = '';
+      this.services.go('/unverified');
+      return;
+    }
+    storage.addStudents(school, user.students, true);
+    // The spinner stays up: the next screen hides it.
+    if (user.acceptedAgreement === 'false') this.services.go('/agreement-' + storage.getLanguageCode());
+    else this.services.go('/start');
+  }
+
+  private refused(school: School, username: string, password: string, refusal: Refusal): void {
+    const { StorageService: storage, go } = this.services;
+    this.services.StatusService.hideNoWait();
+    // No answer at all: the screen stays as it was.
+    if (refusal.status === -1) return;
+    const body = refusal.body.toLowerCase();
+    const row = REFUSALS.find(
+      (r) => (r.status === undefined || r.status === refusal.status) && r.prefixes.some((prefix) => body.startsWith(prefix)),
+    );
+    switch (row?.outcome) {
+      case 'unverified':
+        // A student account awaiting verification keeps its name, never a credential.
+        storage.addDomain(school, { userName: username });
+        go('/unverified');
+        storage.clearPassword(school.domainName);
+        this.state.password = '';
+        return;
+      case 'invalid':
+        return go('/invalid');
+      case 'notstarted':
+        return go('/notstarted');
+      case 'reset':
+        // The reset call authenticates with what was typed here.
+        storage.setSchool(school);
+        storage.setPassword(school.domainName, { userID: TEMPORARY_USER_ID, userName: username }, password);
+        return go('/reset');
+      case 'noschedule':
+        return go('/noschedule');
+      case 'blocked':
+        return this.refuse(school, translate('Your access to this account has been blocked by a school administrator.'));
+      case 'invalidLogin':
+        return this.refuse(school, translate('Invalid Login'));
+      default:
+        return this.refuse(school, refusal.body);
+    }
+  }
+
+  /** Told by a toast; then the password line shows the refusal. */
+  private refuse(school: School, message: string): void {
+    const { platform, StorageService: storage } = this.services;
+    platform.toast(message, { duration: 'long', position: 'bottom' });
+    platform.log(message);
+    storage.clearPassword(school.domainName);
+    this.state.submitted = true;
+    this.state.error.password = translate('Login Incorrect!');
+    this.state.password = '';
+  }
+}

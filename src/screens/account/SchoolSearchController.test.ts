@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { School } from '../../store/types';
+import { HAND_BACK_MS, SchoolSearchController } from './SchoolSearchController';
+
+const maple: School = { domainName: 'maple.example', name: 'Maple Lane Elementary', districtName: 'Maple Valley School District' };
+const cedar: School = { domainName: 'cedar.example', name: 'Cedar Creek Elementary', districtName: 'Maple Valley School District' };
+const island: School = { domainName: 'island.example', name: 'Island View Middle', districtName: 'Harbor Islands Unified' };
+
+async function setup(directory: School[] | Error = [maple, cedar, island]) {
+  const list = vi.fn(async () => {
+    if (directory instanceof Error) throw directory;
+    return directory;
+  });
+  const pop = vi.fn();
+  const searchCallback = vi.fn<(school: School) => void>();
+  const ctrl = new SchoolSearchController({ SchoolService: { list } }, { pop }, { searchCallback });
+  ctrl.open();
+  await vi.advanceTimersByTimeAsync(0);
+  return { ctrl, pop, searchCallback, list };
+}
+
+describe('SchoolSearchController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the list while the text is not empty and shows the matching schools', async () => {
+    const { ctrl } = await setup();
+    ctrl.setSearchParam('maple');
+    expect(ctrl.state.expanded).toBe(true);
+    expect(ctrl.state.displaySet).toEqual([maple, cedar]);
+    ctrl.setSearchParam('');
+    expect(ctrl.state.expanded).toBe(false);
+  });
+
+  it('chooses the single result at once and hands it back 750 ms later', async () => {
+    const { ctrl, searchCallback } = await setup();
+    ctrl.setSearchParam('lane');
+    expect(ctrl.state).toMatchObject({ selectedSchool: maple, searchParam: 'Maple Lane Elementary', expanded: false, disabled: true });
+    vi.advanceTimersByTime(HAND_BACK_MS - 1);
+    expect(searchCallback).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(searchCallback.mock.calls).toEqual([[maple]]);
+    // The screen takes no more input while it waits to be closed.
+    ctrl.setSearchParam('cedar');
+    ctrl.choose(cedar);
+    expect(ctrl.state.searchParam).toBe('Maple Lane Elementary');
+    vi.runAllTimers();
+    expect(searchCallback).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tapped row is chosen; a record without a host is not', async () => {
+    const { ctrl, searchCallback } = await setup();
+    ctrl.setSearchParam('elementary');
+    ctrl.choose({ name: 'Nowhere' } as School);
+    expect(ctrl.state.selectedSchool).toBeUndefined();
+    ctrl.choose(cedar);
+    vi.runAllTimers();
+    expect(searchCallback.mock.calls).toEqual([[cedar]]);
+  });
+
+  it('with a one-school directory, erasing the text chooses that school', async () => {
+    const { ctrl, searchCallback } = await setup([island]);
+    ctrl.setSearchParam('zz');
+    expect(ctrl.state.selectedSchool).toBeUndefined();
+    ctrl.setSearchParam('');
+    expect(ctrl.state.selectedSchool).toBe(island);
+    vi.runAllTimers();
+    expect(searchCallback).toHaveBeenCalledWith(island);
+  });
+
+  it('a failed directory finds nothing and says nothing', async () => {
+    const { ctrl } = await setup(new Error('offline'));
+    ctrl.setSearchParam('maple');
+    expect(ctrl.state.displaySet).toEqual([]);
+    expect(ctrl.state.expanded).toBe(true);
+  });
+
+  it('a directory that arrives late is searched from the next edit on', async () => {
+    let deliver!: (list: School[]) => void;
+    const list = vi.fn(() => new Promise<School[]>((resolve) => (deliver = resolve)));
+    const ctrl = new SchoolSearchController({ SchoolService: { list } }, { pop: vi.fn() }, {});
+    ctrl.open();
+    ctrl.setSearchParam('map');
+    deliver([maple, cedar]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.displaySet).toEqual([]);
+    ctrl.setSearchParam('mapl');
+    expect(ctrl.state.displaySet).toEqual([maple, cedar]);
+  });
+
+  it('the close icon pops without a choice, and a pending hand-back dies with the page', async () => {
+    const { ctrl, pop, searchCallback } = await setup();
+    ctrl.close();
+    expect(pop).toHaveBeenCalledTimes(1);
+    ctrl.setSearchParam('island');
+    ctrl.dispose();
+    vi.runAllTimers();
+    expect(searchCallback).not.toHaveBeenCalled();
+  });
+});

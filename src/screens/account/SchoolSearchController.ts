@@ -1,0 +1,100 @@
+import { shallowReactive } from 'vue';
+import type { School } from '../../store/types';
+import { ITEMS_PER_PAGE, matchSchools } from './schoolMatch';
+
+/** How long the chosen school stays on screen before the opener gets it. */
+export const HAND_BACK_MS = 750;
+
+/** Page data of "school-search": the opener's callback for the chosen school. */
+export interface SchoolSearchData {
+  searchCallback?: (school: School) => void;
+}
+
+export interface SchoolSearchServices {
+  SchoolService: { list(): Promise<School[]> };
+}
+
+export interface SchoolSearchState {
+  searchParam: string;
+  selectedSchool: School | undefined;
+  /** The field takes no more input once a school is chosen. */
+  disabled: boolean;
+  /** The result list is open. */
+  expanded: boolean;
+  itemsPerPage: number;
+  displaySet: School[];
+}
+
+const hasHost = (school: unknown): school is School =>
+  typeof school === 'object' && school !== null && typeof (school as School).domainName === 'string' && (school as School).domainName !== '';
+
+/**
+ * The school search screen: filters the directory on every edit and hands the chosen school
+ * back to whoever pushed the screen.
+ */
+export class SchoolSearchController {
+  // Shallow: the rows are the directory's own records, handed back as they are.
+  readonly state: SchoolSearchState = shallowReactive({
+    searchParam: '',
+    selectedSchool: undefined,
+    disabled: false,
+    expanded: false,
+    itemsPerPage: ITEMS_PER_PAGE,
+    displaySet: [],
+  });
+  /** The directory; empty until it arrives, so that until then no search finds anything. */
+  schoolList: readonly School[] = [];
+  private timer?: ReturnType<typeof setTimeout>;
+  private disposed = false;
+
+  constructor(
+    private readonly services: SchoolSearchServices,
+    private readonly nav: { pop(): unknown },
+    private readonly data: SchoolSearchData = {},
+  ) {}
+
+  /** Asks for the directory; a failure leaves it empty and says nothing. */
+  open(): void {
+    this.services.SchoolService.list().then(
+      (list) => {
+        if (!this.disposed) this.schoolList = Array.isArray(list) ? list : [];
+      },
+      () => {},
+    );
+  }
+
+  /** One edit of the search text: filters at once, no delay. */
+  setSearchParam(text: string): void {
+    if (this.state.selectedSchool) return;
+    const searchParam = String(text ?? '');
+    this.state.searchParam = searchParam;
+    this.state.expanded = searchParam !== '';
+    this.state.displaySet = matchSchools(this.schoolList, searchParam);
+    if (this.state.displaySet.length === 1) this.choose(this.state.displaySet[0]);
+  }
+
+  /** A tapped row, or the single result. Only a record with a host counts. */
+  choose(school: School | undefined): void {
+    if (this.state.selectedSchool || !hasHost(school)) return;
+    this.state.selectedSchool = school;
+    this.state.searchParam = typeof school.name === 'string' ? school.name : '';
+    this.state.expanded = false;
+    this.state.disabled = true;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.data.searchCallback?.(school);
+    }, HAND_BACK_MS);
+  }
+
+  /** The close icon: back to the opener without a choice. */
+  close(): void {
+    this.nav.pop();
+  }
+
+  /** The page is gone: a choice still waiting is dropped with it. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
