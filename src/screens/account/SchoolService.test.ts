@@ -9,7 +9,7 @@ function setup(...answers: (unknown | { fail: unknown })[]) {
   const getAddress = vi.fn(async () => {
     const next = answers.shift();
     if (typeof next === 'object' && next !== null && 'fail' in next) throw next.fail;
-    return next;
+    return { status: 200, body: next };
   });
   const service = new SchoolService(platform, { getAddress }, 'https://central.example');
   return { platform, getAddress, service };

@@ -4,7 +4,7 @@ import type { School } from '../../store/types';
 
 /** What the directory needs of the transport: a GET of a whole address, no headers of its own. */
 export interface DirectoryTransport {
-  getAddress(url: string): Promise<unknown>;
+  getAddress(url: string): Promise<{ body?: unknown }>;
 }
 
 export const SCHOOLS_PATH = '/mapi/schools';
@@ -40,7 +40,7 @@ export class SchoolService {
     this.platform.log('Loading schools endpoint: ' + url);
     let body: unknown;
     try {
-      body = await this.transport.getAddress(url);
+      body = (await this.transport.getAddress(url))?.body;
     } catch (failure) {
       this.platform.log('Loading schools failed: ' + bodyText(failure));
       throw failure;

@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '../../platform/fake';
+import { StorageService } from '../../store/StorageService';
+import { AgreementCtrl } from './AgreementCtrl';
+
+const maple = { domainName: 'maple.example', name: 'Maple Lane Elementary' };
+
+function setup(accept: () => Promise<unknown> = async () => []) {
+  const platform = new FakePlatform();
+  const storage = new StorageService(platform);
+  storage.setSchool(maple);
+  storage.addDomain(maple, { userName: 'terms', userID: '9' }, 'cred');
+  const go = vi.fn<(path: string) => void>();
+  const hideNoWait = vi.fn();
+  const services = { platform, StorageService: storage, DataService: { accept: vi.fn(accept) }, StatusService: { hideNoWait }, go };
+  return { platform, storage, go, hideNoWait, services };
+}
+
+describe('AgreementCtrl', () => {
+  it('opening hides the spinner the sign-in left and the launch image', () => {
+    const t = setup();
+    new AgreementCtrl(t.services).open();
+    expect(t.hideNoWait).toHaveBeenCalled();
+    expect(t.platform.callNames()).toEqual(['splashScreen.hide']);
+  });
+
+  it('accepting opens the main screen once the server answers', async () => {
+    const t = setup();
+    await new AgreementCtrl(t.services).accept();
+    expect(t.services.DataService.accept).toHaveBeenCalledTimes(1);
+    expect(t.go.mock.calls).toEqual([['/main']]);
+    expect(t.storage.isLoggedIn()).toBe(true);
+  });
+
+  it('a refused acceptance leaves the screen unchanged and may be pressed again', async () => {
+    const t = setup(() => Promise.reject({ status: -1, body: '' }));
+    const ctrl = new AgreementCtrl(t.services);
+    await ctrl.accept();
+    await ctrl.accept();
+    expect(t.go).not.toHaveBeenCalled();
+    expect(t.services.DataService.accept).toHaveBeenCalledTimes(2);
+  });
+
+  it('declining removes the credential and goes to the login screen', () => {
+    const t = setup();
+    new AgreementCtrl(t.services).decline();
+    expect(t.storage.isLoggedIn()).toBe(false);
+    expect(t.storage.getDefaultDomain()?.user.userName).toBe('terms');
+    expect(t.go.mock.calls).toEqual([['/login']]);
+  });
+});

@@ -1,0 +1,35 @@
+import type { Platform } from '../../platform/Platform';
+import type { DomainEntry } from '../../store/types';
+
+export interface AgreementServices {
+  platform: Pick<Platform, 'splashScreen'>;
+  StorageService: { getDefaultDomain(): DomainEntry | undefined; clearPassword(host: string): void };
+  DataService: { accept(): Promise<unknown> };
+  StatusService: { hideNoWait(): void };
+  go: (path: string) => void;
+}
+
+/** The user agreement: accepting records it with the server, declining signs the user out. */
+export class AgreementCtrl {
+  constructor(private readonly services: AgreementServices) {}
+
+  /** The sign-in that led here left the spinner up. */
+  open(): void {
+    this.services.StatusService.hideNoWait();
+    this.services.platform.splashScreen.hide();
+  }
+
+  /** Straight to the main screen once the server has it; a refusal leaves the screen as it is. */
+  accept(): Promise<void> {
+    return this.services.DataService.accept().then(
+      () => this.services.go('/main'),
+      () => {},
+    );
+  }
+
+  decline(): void {
+    const host = this.services.StorageService.getDefaultDomain()?.school?.domainName;
+    if (host) this.services.StorageService.clearPassword(host);
+    this.services.go('/login');
+  }
+}

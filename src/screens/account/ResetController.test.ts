@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '../../platform/fake';
+import { StorageService } from '../../store/StorageService';
+import type { School } from '../../store/types';
+import { TEMPORARY_USER_ID } from './LoginController';
+import { DISTRICT_CODE, DISTRICT_MESSAGE } from './passwordDialogs';
+import { ResetController } from './ResetController';
+
+const maple: School = { domainName: 'maple.example', name: 'Maple Lane Elementary' };
+const kid = { studentID: '31', name: 'Avery', school: maple };
+
+/** As the login screen leaves things after "error 7": the school and the typed password on the account. */
+function setup(previousUserID = '7') {
+  const platform = new FakePlatform();
+  const storage = new StorageService(platform);
+  storage.setSchool(maple);
+  storage.addDomain(maple, { userName: 'pat', userID: previousUserID }, 'old-cred');
+  storage.addStudents(maple, [{ ...kid, studentID: '99' }], true);
+  storage.setPassword('maple.example', { userID: TEMPORARY_USER_ID, userName: 'pat' }, 'typed-pw');
+  const resetPassword = vi.fn<(password: string) => Promise<{ body?: unknown }>>();
+  const go = vi.fn<(path: string) => void>();
+  const ctrl = new ResetController({ platform, StorageService: storage, DataService: { resetPassword }, go });
+  const fill = (password: string, confirm = password) => Object.assign(ctrl.state, { password, confirm });
+  const alerts = () => platform.calls.filter((c) => c.name === 'alert').map((c) => c.args);
+  return { platform, storage, resetPassword, go, ctrl, fill, alerts };
+}
+
+describe('ResetController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['both fields empty', '', '', { password: 'Password Required!', confirm: 'Password Required!' }],
+    ['the confirmation empty', 'abc123', '', { password: '', confirm: 'Password Required!' }],
+    ['different passwords (the confirmation is emptied)', 'abc123', 'abc124', { password: '', confirm: "Passwords don't match" }],
+  ])('%s: caught before any call', async (_label, password, confirm, error) => {
+    const t = setup();
+    t.fill(password, confirm);
+    await t.ctrl.reset();
+    expect(t.ctrl.state.error).toEqual(error);
+    expect(t.ctrl.state).toMatchObject({ inReset: false, submitted: true, password, confirm: '' });
+    expect(t.resetPassword).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ERROR: error_password_has_space', 'Spaces are not allowed'],
+    ['ERROR: error_password_must_have_digit', 'You must include at least one digit'],
+    ['ERROR: error_password_to_short', 'Passwords must be at least 6 characters'],
+    ['ERROR: error_passwords_must_match', 'Passwords do not match'],
+    ['ERROR: something new', ''],
+  ])('%s empties both fields and shows "%s"', async (code, message) => {
+    const t = setup();
+    t.fill('abc');
+    t.resetPassword.mockResolvedValue({ body: code });
+    await t.ctrl.reset();
+    expect(t.resetPassword.mock.calls).toEqual([['abc']]);
+    expect(t.ctrl.state).toMatchObject({ password: '', confirm: '', inReset: false, error: { password: message } });
+    expect(t.go).not.toHaveBeenCalled();
+  });
+
+  it('a success keeps the account without credential, replaces the students and tells so over the login screen', async () => {
+    const t = setup();
+    t.fill('abc123');
+    t.resetPassword.mockResolvedValue({ body: { userName: 'pat', userID: '7', role: 'student', students: [kid] } });
+    await t.ctrl.reset();
+    expect(t.go.mock.calls).toEqual([['/login']]);
+    expect(t.alerts()).toEqual([['Your password has been reset successfully!', 'Info', 'OK']]);
+    expect(t.storage.getDomain('maple.example')?.user).toEqual({ userName: 'pat', userID: '7', role: 'student' });
+    expect(t.storage.isLoggedIn()).toBe(false);
+    expect(t.platform.credentials.hosts()).toEqual([]);
+    expect(t.storage.getStudents()).toEqual([kid]);
+  });
+
+  it('a success after a temporary account forgets what was stored before', async () => {
+    const t = setup();
+    t.storage.setPassword('maple.example', { userName: 'sam', userID: TEMPORARY_USER_ID }, 'typed');
+    t.storage.addOutgoingMail({ date: 5 });
+    t.fill('abc123');
+    t.resetPassword.mockResolvedValue({ body: { userName: 'sam', userID: '8', students: [] } });
+    await t.ctrl.reset();
+    expect(t.storage.getOutgoingMail()).toEqual([]);
+    expect(t.storage.getDomain('maple.example')?.user.userID).toBe('8');
+  });
+
+  it('the district code shows its dialog, then leaves without the credential', async () => {
+    const t = setup();
+    t.fill('abc123');
+    t.resetPassword.mockResolvedValue({ body: DISTRICT_CODE });
+    await t.ctrl.reset();
+    expect(t.alerts()).toEqual([[DISTRICT_MESSAGE, 'Info', 'Cancel']]);
+    expect(t.go.mock.calls).toEqual([['/login']]);
+    expect(t.storage.isLoggedIn()).toBe(false);
+  });
+
+  it.each([
+    ['"error 8:" in any case goes to the no-schedule screen', { status: 401, body: 'ERROR 8: no schedule' }, '/noschedule', true],
+    ['any other refusal leaves for the login screen without the credential', { status: 401, body: 'error 1: wrong' }, '/login', false],
+    ['no answer leaves for the login screen', { status: -1, body: '' }, '/login', false],
+  ])('%s', async (_label, failure, route, credentialKept) => {
+    const t = setup();
+    t.fill('abc123');
+    t.resetPassword.mockRejectedValue(failure);
+    await t.ctrl.reset();
+    expect(t.go.mock.calls).toEqual([[route]]);
+    expect(t.storage.isLoggedIn()).toBe(credentialKept);
+    expect(t.alerts()).toEqual([]);
+  });
+
+  it('a second press while the request runs sends nothing', async () => {
+    const t = setup();
+    t.fill('abc123');
+    t.resetPassword.mockReturnValue(new Promise(() => {}));
+    void t.ctrl.reset();
+    void t.ctrl.reset();
+    expect(t.resetPassword).toHaveBeenCalledTimes(1);
+  });
+
+  it('the close icon leaves without the credential', () => {
+    const t = setup();
+    t.ctrl.cancel();
+    expect(t.go.mock.calls).toEqual([['/login']]);
+    expect(t.storage.isLoggedIn()).toBe(false);
+  });
+});

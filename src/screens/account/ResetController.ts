@@ -1,0 +1,125 @@
+import { reactive } from 'vue';
+import { translate } from '../../i18n/translate';
+import type { Platform } from '../../platform/Platform';
+import type { DomainEntry, School, Student, User } from '../../store/types';
+import { DISTRICT_CODE, DISTRICT_MESSAGE, showAlert } from './passwordDialogs';
+
+/** The server's password rules, told under the new-password field. */
+export const PASSWORD_CODES: Readonly<Record<string, string>> = {
+  'ERROR: error_password_has_space': 'Spaces are not allowed',
+  'ERROR: error_password_must_have_digit': 'You must include at least one digit',
+  'ERROR: error_password_to_short': 'Passwords must be at least 6 characters',
+  'ERROR: error_passwords_must_match': 'Passwords do not match',
+};
+
+/** The platform's own button for the success dialog. */
+const DEFAULT_BUTTON = 'OK';
+
+export interface ResetServices {
+  platform: Pick<Platform, 'alert'>;
+  StorageService: {
+    getSelectedSchool(): School | undefined;
+    getDefaultDomain(): DomainEntry | undefined;
+    addDomain(school: School, user: User, credential?: string): void;
+    addStudents(school: School | undefined, students: Student[] | undefined | null, remove?: boolean): void;
+    clearPassword(host: string): void;
+  };
+  DataService: { resetPassword(password: string): Promise<{ body?: unknown }> };
+  go: (path: string) => void;
+}
+
+export interface ResetState {
+  password: string;
+  confirm: string;
+  error: { password: string; confirm: string };
+  submitted: boolean;
+  /** A request is under way or its dialog is open: presses are ignored meanwhile. */
+  inReset: boolean;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+/**
+ * The set-password screen, for a sign-in the server refused until the password is changed.
+ * Every way out ends on the login screen with no credential stored, so the next sign-in is made
+ * with the password the user now knows.
+ */
+export class ResetController {
+  readonly state: ResetState = reactive({ password: '', confirm: '', error: { password: '', confirm: '' }, submitted: false, inReset: false });
+
+  constructor(private readonly services: ResetServices) {}
+
+  async reset(): Promise<void> {
+    const { state } = this;
+    if (state.inReset) return;
+    state.inReset = true;
+    state.submitted = true;
+    state.error.password = '';
+    state.error.confirm = '';
+    if (state.password === '' || state.confirm === '') {
+      if (state.password === '') state.error.password = translate('Password Required!');
+      if (state.confirm === '') state.error.confirm = translate('Password Required!');
+      state.inReset = false;
+      return;
+    }
+    if (state.password !== state.confirm) {
+      state.confirm = '';
+      state.error.confirm = translate("Passwords don't match");
+      state.inReset = false;
+      return;
+    }
+
+    let body: unknown;
+    try {
+      body = (await this.services.DataService.resetPassword(state.password))?.body;
+    } catch (failure) {
+      const text = isRecord(failure) && typeof failure.body === 'string' ? failure.body : '';
+      if (text.toLowerCase().startsWith('error 8:')) {
+        state.inReset = false;
+        this.services.go('/noschedule');
+      } else {
+        this.cancel();
+      }
+      return;
+    }
+
+    if (typeof body === 'string' && body.startsWith('ERROR')) {
+      state.password = '';
+      state.confirm = '';
+      if (body === DISTRICT_CODE) {
+        await showAlert(this.services.platform, translate(DISTRICT_MESSAGE), translate('Info'), translate('Cancel'));
+        this.cancel();
+        return;
+      }
+      state.error.password = hasOwn(PASSWORD_CODES, body) ? translate(PASSWORD_CODES[body]) : '';
+      state.inReset = false;
+      return;
+    }
+    this.changed(body);
+  }
+
+  /** Leaves for the login screen without the credential the login screen left for the reset. */
+  cancel(): void {
+    this.state.inReset = false;
+    const entry = this.services.StorageService.getDefaultDomain();
+    if (entry?.school?.domainName) this.services.StorageService.clearPassword(entry.school.domainName);
+    this.services.go('/login');
+  }
+
+  /** The new password is set: the account is kept without credential and signed in anew from the login screen. */
+  private changed(user: unknown): void {
+    const storage = this.services.StorageService;
+    const school = storage.getSelectedSchool();
+    // Without an account record or a school there is nothing to keep; the user signs in again.
+    if (isRecord(user) && school?.domainName) {
+      storage.addDomain(school, user as User);
+      storage.addStudents(school, (user as User).students, true);
+      storage.clearPassword(school.domainName);
+    }
+    this.cancel();
+    void showAlert(this.services.platform, translate('Your password has been reset successfully!'), translate('Info'), DEFAULT_BUTTON);
+  }
+}
