@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { CENTRAL, consoleLines, launchBrowser, MAPLE, newPhone, portalCall, resetPortal, waitForRoute } from './harness';
+import { CENTRAL, consoleLines, launchBrowser, MAPLE, newPhone, resetPortal, signInAtPortal, waitForRoute } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,21 +11,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const BROWSER_DEVICE_ID = 'ffffaaaaffffaaaa';
-
-/** Signs in straight at the portal, as an earlier version of the app would have, for a credential. */
-async function issuedCredential(userName: string, password: string): Promise<Record<string, unknown>> {
-  const auth = 'Basic ' + Buffer.from(`${userName}:${password}`).toString('base64');
-  const answer = await portalCall(MAPLE, `/mapi/login?version=3.2.4&uuid=${BROWSER_DEVICE_ID}&devOS=browser&year=2026&hash=false`, {
-    headers: { authorization: auth },
-  });
-  expect(answer.status).toBe(200);
-  return JSON.parse(answer.body) as Record<string, unknown>;
-}
-
 describe('credentials on the device', () => {
   it('never reach plain storage or the log during a sign-in', async () => {
-    const user = await issuedCredential('parent', 'demo123');
+    const user = await signInAtPortal(MAPLE, 'parent');
     const credential = String(user.hashedPassword);
     const school = { domainName: MAPLE, name: 'Maple Lane Elementary' };
     const { students: _students, ...account } = user;

@@ -88,3 +88,41 @@ export async function resetPortal(): Promise<void> {
   const answer = await portalCall('localhost:8443', '/__control/reset', { method: 'POST', body: {} });
   if (answer.status !== 200) throw new Error(`portal reset failed: ${answer.status} ${answer.body}`);
 }
+
+/** The device id the browser build sends, having none of its own. */
+export const BROWSER_DEVICE_ID = 'ffffaaaaffffaaaa';
+
+/** Signs in straight at a school's portal and answers the User record with its credential. */
+export async function signInAtPortal(host: string, userName: string, password = 'demo123'): Promise<Record<string, unknown>> {
+  const auth = 'Basic ' + Buffer.from(`${userName}:${password}`).toString('base64');
+  const answer = await portalCall(host, `/mapi/login?version=3.2.4&uuid=${BROWSER_DEVICE_ID}&devOS=browser&year=2026&hash=false`, {
+    headers: { authorization: auth },
+  });
+  if (answer.status !== 200) throw new Error(`sign-in of ${userName} failed: ${answer.status} ${answer.body}`);
+  return JSON.parse(answer.body) as Record<string, unknown>;
+}
+
+/**
+ * Makes a fresh profile look like the device of a returning user: the account is stored as an
+ * earlier version of the app kept it (credential inside the stored account), which the app moves
+ * to its encrypted store on start. Seeded once per context, before the app's first page load.
+ */
+export async function seedReturningUser(context: BrowserContext, host: string, schoolName: string, userName: string): Promise<void> {
+  const { students: _students, ...account } = await signInAtPortal(host, userName);
+  const school = { domainName: host, name: schoolName };
+  await context.addInitScript(
+    ({ school, account }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('school', JSON.stringify(school));
+      localStorage.setItem('domainMap', JSON.stringify({ [school.domainName]: { school, user: account } }));
+    },
+    { school, account },
+  );
+}
+
+/** Makes the portal fail an action in a given way for the next `times` calls. */
+export async function failAction(rule: { action: string; times?: number; status?: number; body?: string; noAnswer?: boolean; delayMs?: number }): Promise<void> {
+  const answer = await portalCall('localhost:8443', '/__control/fail', { method: 'POST', body: rule });
+  if (answer.status !== 200) throw new Error(`portal control failed: ${answer.status} ${answer.body}`);
+}

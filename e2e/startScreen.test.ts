@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { CENTRAL, failAction, launchBrowser, MAPLE, newPhone, resetPortal, seedReturningUser, waitForRoute } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+beforeEach(() => resetPortal());
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('returning user', () => {
+  it('is signed in automatically and reaches the main route with the data loaded', async () => {
+    const context = await newPhone(browser);
+    await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
+    const page = await context.newPage();
+    const actions: string[] = [];
+    page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (url.host === MAPLE && request.method() === 'GET') actions.push(url.pathname.replace('/mapi/', ''));
+    });
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/main', 20_000);
+    expect(actions[0]).toBe('login');
+    expect(actions.slice(1).sort()).toEqual(['assignments', 'calendar', 'mail_messages', 'news', 'report_card']);
+    await context.close();
+  });
+
+  it('whose app version the portal refuses reaches the invalid-version screen', async () => {
+    const context = await newPhone(browser);
+    await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'student');
+    await failAction({ action: 'login', status: 400, body: 'Invalid Version: this version of the app is no longer supported' });
+    const page = await context.newPage();
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/invalid', 20_000);
+    await context.close();
+  });
+});
