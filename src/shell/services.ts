@@ -4,6 +4,7 @@ import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
 import { DataService } from '../api/DataService';
 import { LoginService } from '../api/LoginService';
 import { Transport } from '../api/transport';
+import { SchoolService } from '../screens/account/SchoolService';
 import { StorageService } from '../store/StorageService';
 import { Utils } from '../ui/Utils';
 import { analyticsSubstitute } from './analytics';
@@ -23,6 +24,7 @@ export interface AppServices {
   DataService: DataService;
   StatusService: StatusService;
   Utils: Utils;
+  SchoolService: SchoolService;
 }
 
 export interface ServiceRoots {
@@ -46,5 +48,6 @@ export function createServices(roots: ServiceRoots): AppServices {
     DataService: (s) => new DataService(s.platform, s.StorageService, s.Transport, s.device),
     StatusService: (s) => new StatusService(s.platform, s.StorageService, s.go),
     Utils: (s) => new Utils(s.platform),
+    SchoolService: (s) => new SchoolService(s.platform, s.Transport),
   });
 }
