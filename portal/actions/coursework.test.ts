@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { basic, startTestPortal, type TestPortal } from '../testClient';
+import { dayInZone, isoDay, zonedTime } from '../time';
+
+const ZONE = 'America/Chicago';
+// A Wednesday afternoon in the school's zone.
+const NOW = Date.parse('2025-03-12T20:00:00Z');
+const TODAY = dayInZone(ZONE, NOW);
+
+let t: TestPortal;
+beforeAll(async () => {
+  t = await startTestPortal({ today: NOW, timeZone: ZONE });
+});
+afterAll(() => t.close());
+
+type Rec = Record<string, unknown>;
+const get = async (path: string, userName = 'parent') => t.call(t.maple, path, { headers: basic(userName, 'demo123') });
+const list = async (path: string, userName = 'parent') => (await get(path, userName)).json<Rec[]>();
+
+describe('assignments', () => {
+  it('lists upcoming work: some today, tomorrow, later this week and later', async () => {
+    const work = await list('/mapi/assignments');
+    expect(work.length).toBeGreaterThanOrEqual(12);
+    const offsets = work.map((w) => dayInZone(ZONE, Number(w.dueDate)) - TODAY);
+    expect(offsets.filter((d) => d === 0).length).toBeGreaterThanOrEqual(2);
+    expect(offsets.filter((d) => d === 1).length).toBeGreaterThanOrEqual(2);
+    expect(offsets.some((d) => d >= 2 && d <= 5)).toBe(true);
+    expect(offsets.some((d) => d > 7)).toBe(true);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    for (const w of work) {
+      expect(w).toMatchObject({ iD: expect.any(String), title: expect.any(String), categoryName: expect.any(String), maxPoints: expect.any(Number), timeZone: ZONE, teacherID: expect.any(String) });
+    }
+  });
+
+  it('has the record forms the app must cope with', async () => {
+    const work = [...(await list('/mapi/assignments')), ...(await list('/mapi/assignments?periodID=110103'))];
+    const suffixed = work.filter((w) => / Period \d$/.test(String(w.courseName)));
+    expect(suffixed.length).toBeGreaterThan(0);
+    expect(suffixed.every((w) => !('periodNumber' in w))).toBe(true);
+    expect(work.some((w) => typeof w.dueDate === 'string') && work.some((w) => typeof w.dueDate === 'number')).toBe(true);
+    const descriptions = work.map((w) => w.description);
+    expect(descriptions).toContain(null);
+    expect(descriptions.some((d) => /<a href="https:\/\//.test(String(d)))).toBe(true);
+    expect(descriptions.some((d) => /<img src="\/img\//.test(String(d)))).toBe(true);
+    expect(work.some((w) => (w.links as Rec[] | undefined)?.some((l) => String(l.URL).startsWith('/files/')))).toBe(true);
+  });
+
+  it('lists one course\u2019s past and coming work, and one assignment by id', async () => {
+    const course = await list('/mapi/assignments?periodID=110101&studentID=100218');
+    expect(course.every((w) => w.periodNumber === 1)).toBe(true);
+    expect(course.some((w) => Number(w.dueDate) < NOW) && course.some((w) => Number(w.dueDate) > NOW)).toBe(true);
+    const one = (await get(`/mapi/assignments?assignmentID=${course[0].iD}&score=8&studentID=100218`)).json();
+    expect(one).toEqual(course[0]);
+    expect((await get('/mapi/assignments?assignmentID=nope&score=1')).status).toBe(404);
+    expect((await get('/mapi/assignments?periodID=999')).status).toBe(404);
+  });
+
+  it('answers staff, who follow no student, with SUCCESS', async () => {
+    expect((await get('/mapi/assignments', 'staff')).text).toBe('SUCCESS');
+  });
+});
+
+describe('which student', () => {
+  it.each([
+    ['parent', '', 200],
+    ['parent', '100218', 200],
+    ['parent', '100201', 403],
+    ['parent', '200311', 403],
+    ['student', '100201', 200],
+    ['student', '100212', 403],
+    ['staff', '100212', 403],
+  ])('%s asking for student %j gets %i', async (userName, studentID, status) => {
+    for (const action of ['assignments', 'report_card', 'calendar', 'news', 'mail_messages']) {
+      const query = studentID ? `?studentID=${studentID}` : '';
+      expect((await get(`/mapi/${action}${query}`, userName)).status, action).toBe(status);
+    }
+  });
+
+  it('gives each student its own work', async () => {
+    const noah = await list('/mapi/assignments?studentID=100212');
+    const emma = await list('/mapi/assignments?studentID=100218');
+    expect(noah.map((w) => w.iD)).not.toEqual(emma.map((w) => w.iD));
+    expect(await list('/mapi/assignments')).toEqual(noah);
+  });
+});
+
+describe('report card and progress reports', () => {
+  it('lists seven courses, one hidden and one on scaled scores', async () => {
+    const courses = await list('/mapi/report_card?trim=true');
+    expect(courses.map((c) => c.period)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(courses.filter((c) => c.grade === 'hidden' && c.score === 'hidden')).toHaveLength(1);
+    expect(courses.filter((c) => /^\d{1,3}(\.\d+)?%$/.test(String(c.score)))).toHaveLength(5);
+    expect(courses.some((c) => c.coTeacherName && c.coTeacherID)).toBe(true);
+  });
+
+  it('reports each course with entries, a trend over the term, categories and a scale', async () => {
+    const courses = await list('/mapi/report_card');
+    const reports = await Promise.all(courses.map(async (c) => (await list(`/mapi/progress_report?periodID=${c.periodID}&trim=true`))[0]));
+    const entries = reports.flatMap((r) => r.grades as Rec[]);
+    expect(entries.some((e) => e.zero === true) && entries.some((e) => e.zero === 'true')).toBe(true);
+    expect(entries.some((e) => e.graded === false && e.score === null)).toBe(true);
+    expect(entries.some((e) => typeof e.comment === 'string' && e.comment.length > 5) && entries.some((e) => e.comment === 'null')).toBe(true);
+    const dueDates = entries.map((e) => (e.assignment as Rec).dueDate);
+    expect(dueDates.some((d) => typeof d === 'string' && !Number.isNaN(Date.parse(d))) && dueDates.some((d) => typeof d === 'number')).toBe(true);
+
+    for (const report of reports) {
+      const trend = report.trendScores as { dayID: number; score: number }[];
+      expect(trend.at(-1)!.dayID - trend[0].dayID).toBeGreaterThan(70 * 86_400_000);
+      expect((report.GradingScale as { Cutoffs: Rec[] }).Cutoffs.length).toBeGreaterThan(2);
+      expect((report.gradeDefinitions as Rec[]).length).toBeGreaterThan(0);
+      expect(Number.isInteger(report.precision)).toBe(true);
+      // The latest trend point is today's overall score.
+      expect(trend.at(-1)!.score).toBeCloseTo(Number(report.score), 4);
+      if (report.useWeighting === 'true') expect((report.categories as { weight: number }[]).reduce((a, c) => a + c.weight, 0)).toBeCloseTo(1, 6);
+    }
+    const scaled = reports.find((r) => r.useOstraneScaledScoreSystem === 'true')!;
+    expect(scaled.ostraneScaledScore).toMatch(/^\d\.\d$/);
+    expect(reports.find((r) => r.grade === 'hidden')).toBeDefined();
+  });
+
+  it.each([
+    ['', 400],
+    ['999', 404],
+  ])('refuses periodID %j', async (periodID, status) => {
+    expect((await get(`/mapi/progress_report?periodID=${periodID}`)).status).toBe(status);
+  });
+});
+
+describe('calendar', () => {
+  const window = (fromDay: number, toDay: number) => `startDate=${zonedTime(ZONE, fromDay)}&endDate=${zonedTime(ZONE, toDay, 23, 59)}`;
+
+  it('returns only events touching the window', async () => {
+    const events = await list(`/mapi/calendar?${window(TODAY, TODAY + 6)}`);
+    expect(events.length).toBeGreaterThan(0);
+    for (const e of events) {
+      expect(String(e.startDay) <= isoDay(TODAY + 6) && String(e.endDay) >= isoDay(TODAY)).toBe(true);
+    }
+    expect(events.some((e) => e.startDay === isoDay(TODAY) && e.eventType === 'school')).toBe(true);
+    expect(events.some((e) => e.startDay === isoDay(TODAY + 1) && e.eventType === 'school')).toBe(true);
+  });
+
+  it('has the four kinds of event and another over this month and the next', async () => {
+    const events = await list(`/mapi/calendar?${window(TODAY - 11, TODAY + 49)}`);
+    const types = new Set(events.map((e) => e.eventType));
+    expect([...types]).toEqual(expect.arrayContaining(['assigned', 'due', 'school', 'group', 'holiday']));
+    const due = events.find((e) => e.eventType === 'due')!;
+    expect(due).toMatchObject({ periods: [expect.any(Number)], scopeNames: [expect.stringMatching(/ Period \d$/)], teacherID: expect.any(String), maxPoints: expect.any(Number) });
+    expect(events.some((e) => e.allDay === true)).toBe(true);
+    expect(events.some((e) => e.startDay !== e.endDay && e.eventType === 'school')).toBe(true);
+  });
+
+  it('answers SUCCESS for a window the other way round', async () => {
+    expect((await get(`/mapi/calendar?${window(TODAY + 3, TODAY)}`)).text).toBe('SUCCESS');
+  });
+
+  it('shows staff the school calendar with staff meetings', async () => {
+    const events = await list(`/mapi/calendar?${window(TODAY - 11, TODAY + 49)}`, 'staff');
+    expect(events.some((e) => e.title === 'Staff Meeting')).toBe(true);
+    expect(events.some((e) => e.eventType === 'due')).toBe(false);
+  });
+});
+
+describe('news', () => {
+  const since = (days: number, alerts: boolean) => `/mapi/news?lastRequest=${NOW - days * 86_400_000}&alerts=${alerts}`;
+
+  it('sends posts since lastRequest, some new, and alerts only when asked', async () => {
+    const month = await list(since(28, true));
+    const week = await list(since(7, true));
+    expect(week.length).toBeLessThan(month.length);
+    expect(month.every((n) => Number(n.createdDate) >= NOW - 28 * 86_400_000)).toBe(true);
+    expect(month.filter((n) => n.isNew === 'true' || n.isNew === true).length).toBeGreaterThan(1);
+    expect(month.some((n) => n.isNew === 'false')).toBe(true);
+    const withoutAlerts = await list(since(28, false));
+    expect(withoutAlerts.length).toBe(month.length - 2);
+    expect(month.every((n) => !('alert' in n))).toBe(true);
+    expect(month.some((n) => Array.isArray(n.links))).toBe(true);
+  });
+});

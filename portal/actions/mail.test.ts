@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { basic, startTestPortal, type TestPortal } from '../testClient';
+
+let t: TestPortal;
+beforeAll(async () => {
+  t = await startTestPortal();
+});
+afterAll(() => t.close());
+beforeEach(() => t.call(t.central, '/__control/reset', { method: 'POST', body: {} }));
+
+interface Entry {
+  ID: string;
+  subject: string;
+  date: number;
+  read: string;
+  sender: { name: string; userID: string };
+  shortRecipientString: string;
+}
+
+const as = (userName: string) => basic(userName, 'demo123');
+const page = async (userName: string, folderID: number, start: number, max = 20): Promise<Entry[] | string> => {
+  const answer = await t.call(t.maple, `/mapi/mail_messages?folderID=${folderID}&start=${start}&max=${max}`, { headers: as(userName) });
+  expect(answer.status).toBe(200);
+  return answer.text === 'SUCCESS' ? 'SUCCESS' : answer.json<Entry[]>();
+};
+
+describe('mail lists', () => {
+  it('pages through at least 45 inbox messages, newest first, without repeats', async () => {
+    const pages = [await page('parent', 1, 0), await page('parent', 1, 20), await page('parent', 1, 40)] as Entry[][];
+    expect(pages.map((p) => p.length)).toEqual([20, 20, expect.any(Number)]);
+    const all = pages.flat();
+    expect(all.length).toBeGreaterThanOrEqual(45);
+    expect(new Set(all.map((e) => e.ID)).size).toBe(all.length);
+    expect(all.map((e) => e.date)).toEqual([...all.map((e) => e.date)].sort((a, b) => b - a));
+    expect(new Set(all.map((e) => e.read))).toEqual(new Set(['true', 'false', 'null']));
+    expect(await page('parent', 1, 200)).toBe('SUCCESS');
+  });
+
+  it('lists the sent folder with its recipients', async () => {
+    const sent = (await page('parent', 2, 0)) as Entry[];
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((e) => e.sender.userID === '500101' && e.shortRecipientString !== '')).toBe(true);
+  });
+
+  it.each([['folderID=3'], ['start=-1'], ['max=0'], ['start=abc']])('refuses %s', async (query) => {
+    expect((await t.call(t.maple, `/mapi/mail_messages?${query}`, { headers: as('parent') })).status).toBe(400);
+  });
+});
+
+describe('one message', () => {
+  it('has its body and recipients, and opening it marks it read', async () => {
+    const unread = ((await page('parent', 1, 0)) as Entry[]).find((e) => e.read === 'false')!;
+    const answer = await t.call(t.maple, `/mapi/mail_messages?ID=${unread.ID}&url=${t.maple}`, { headers: as('parent') });
+    expect(answer.status).toBe(200);
+    const message = answer.json<Record<string, unknown>>();
+    expect(message).toMatchObject({ ID: unread.ID, subject: unread.subject, sender: unread.sender, recipientList: [{ userID: '500101', name: 'Maria Garcia' }] });
+    expect(message.message).toMatch(/^<p>/);
+    const again = ((await page('parent', 1, 0)) as Entry[]).find((e) => e.ID === unread.ID)!;
+    expect(again.read).toBe('true');
+  });
+
+  it('comes with copies, links and attachments in some messages', async () => {
+    const entries = [...((await page('parent', 1, 0, 100)) as Entry[])];
+    const messages = await Promise.all(entries.map(async (e) => (await t.call(t.maple, `/mapi/mail_messages?ID=${e.ID}`, { headers: as('parent') })).json<Record<string, unknown>>()));
+    expect(messages.some((m) => Array.isArray(m.ccRecipientList) && m.ccRecipientList.length > 0)).toBe(true);
+    expect(messages.some((m) => Array.isArray(m.links))).toBe(true);
+    expect(messages.some((m) => /<a href="https:/.test(String(m.message)))).toBe(true);
+    expect(messages.every((m) => m.ccRecipientList === undefined || (m.ccRecipientList as unknown[]).length > 0)).toBe(true);
+  });
+
+  it('is not shown to someone who neither sent nor received it', async () => {
+    const [entry] = (await page('parent', 1, 0)) as Entry[];
+    expect((await t.call(t.maple, `/mapi/mail_messages?ID=${entry.ID}`, { headers: as('student') })).status).toBe(404);
+  });
+});
+
+describe('sending', () => {
+  const send = (userName: string, body: unknown) => t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers: as(userName), body });
+
+  it('delivers to the recipients\u2019 inboxes and the sender\u2019s sent folder', async () => {
+    // To the staff account (David Reyes) with a copy to the student (Mia Thompson).
+    const answer = await send('parent', { to: '300101', cc: '100201', subject: 'Field trip', message: '<p>See you there</p>' });
+    expect(answer.status).toBe(200);
+    const [toStaff] = (await page('staff', 1, 0)) as Entry[];
+    expect(toStaff).toMatchObject({ subject: 'Field trip', read: 'false', sender: { userID: '500101', name: 'Maria Garcia' } });
+    const [toStudent] = (await page('student', 1, 0)) as Entry[];
+    expect(toStudent.ID).toBe(toStaff.ID);
+    const [sent] = (await page('parent', 2, 0)) as Entry[];
+    expect(sent.ID).toBe(toStaff.ID);
+    const message = (await t.call(t.maple, `/mapi/mail_messages?ID=${toStaff.ID}`, { headers: as('staff') })).json();
+    expect(message).toMatchObject({ message: '<p>See you there</p>', recipientList: [{ userID: '300101' }], ccRecipientList: [{ userID: '100201' }] });
+    const recorded = (await t.call(t.central, '/__control/recorded')).json<{ mail: unknown[] }>();
+    expect(recorded.mail).toEqual([expect.objectContaining({ userName: 'parent', to: ['300101'], cc: ['100201'], subject: 'Field trip' })]);
+  });
+
+  it('takes several space-separated recipients and an empty copy list', async () => {
+    expect((await send('student', { to: '300101 300102', cc: '', subject: ' ', message: '' })).status).toBe(200);
+    expect(((await page('staff', 1, 0)) as Entry[])[0].sender.userID).toBe('100201');
+  });
+
+  it.each([
+    ['a muted account', 'muted', { to: '300101', cc: '', subject: 'Hi', message: 'x' }, 403, 'Error: blocked publication rights.'],
+    ['no recipient', 'student', { to: '', cc: '', subject: 'Hi', message: 'x' }, 400, /^Error/],
+    ['an unknown recipient', 'student', { to: '999999', cc: '', subject: 'Hi', message: 'x' }, 400, /^Error/],
+    ['no subject', 'student', { to: '300101', cc: '', subject: '', message: 'x' }, 400, /^Error/],
+  ])('refuses %s', async (_case, userName, body, status, text) => {
+    const answer = await send(userName, body);
+    expect(answer.status).toBe(status);
+    if (typeof text === 'string') expect(answer.text).toBe(text);
+    else expect(answer.text).toMatch(text);
+  });
+});
+
+describe('contacts and the learning team', () => {
+  it('finds staff by part of the name for a family, at most max', async () => {
+    const found = (await t.call(t.maple, '/mapi/contacts?q=REY&max=25', { headers: as('parent') })).json();
+    expect(found).toEqual([{ id: '300101', name: 'David Reyes', role: 'teacher', desc: 'Teacher - Mathematics' }]);
+    const some = (await t.call(t.maple, '/mapi/contacts?q=a&max=3', { headers: as('parent') })).json<{ role: string }[]>();
+    expect(some).toHaveLength(3);
+    expect(some.every((c) => c.role !== 'student' && c.role !== 'parent')).toBe(true);
+    expect((await t.call(t.maple, '/mapi/contacts?q=zzz&max=25', { headers: as('parent') })).text).toBe('SUCCESS');
+  });
+
+  it('lets staff find families', async () => {
+    const found = (await t.call(t.maple, '/mapi/contacts?q=garcia&max=25', { headers: as('staff') })).json<{ name: string }[]>();
+    expect(found.map((c) => c.name)).toEqual(expect.arrayContaining(['Maria Garcia', 'Noah Garcia']));
+  });
+
+  it('lists the selected student\u2019s team with one inactive member', async () => {
+    const team = (await t.call(t.maple, '/mapi/student_tavi?studentID=100218', { headers: as('parent') })).json<{ userID: string; name: string; active: boolean }[]>();
+    expect(team.length).toBeGreaterThan(5);
+    expect(team.filter((m) => !m.active)).toEqual([{ userID: '300130', name: 'Paul Turner', active: false }]);
+    expect((await t.call(t.maple, '/mapi/student_tavi?studentID=100201', { headers: as('parent') })).status).toBe(403);
+  });
+});

@@ -1,0 +1,103 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { basic, startTestPortal, type TestPortal } from './testClient';
+
+let t: TestPortal;
+beforeAll(async () => {
+  t = await startTestPortal();
+});
+afterAll(() => t.close());
+beforeEach(() => t.call(t.central, '/__control/reset', { method: 'POST', body: {} }));
+afterEach(() => vi.useRealTimers());
+
+const fail = (rule: Record<string, unknown>) => t.call(t.central, '/__control/fail', { method: 'POST', body: rule });
+const login = () => t.login(t.maple, 'student');
+
+describe('failing an action on demand', () => {
+  it('fails the given number of times with the given answer, then recovers', async () => {
+    expect((await fail({ action: 'login', times: 2, status: 503, body: 'Down for maintenance' })).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect(await login()).toMatchObject({ status: 503, text: 'Down for maintenance' });
+    expect((await login()).status).toBe(200);
+  });
+
+  it('fails once with 500 when only the action is named', async () => {
+    await fail({ action: 'news' });
+    const headers = basic('student', 'demo123');
+    expect((await t.call(t.maple, '/mapi/news', { headers })).status).toBe(500);
+    expect((await t.call(t.maple, '/mapi/news', { headers })).status).toBe(200);
+  });
+
+  it('sends a JSON body as JSON', async () => {
+    await fail({ action: 'report_card', status: 200, body: [] });
+    const answer = await t.call(t.maple, '/mapi/report_card', { headers: basic('student', 'demo123') });
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json()).toEqual([]);
+  });
+
+  it('limits a rule to its host and method', async () => {
+    await fail({ action: 'login', host: t.island, status: 500 });
+    expect((await login()).status).toBe(200);
+    await fail({ action: 'mail_messages', method: 'POST', status: 502, body: 'Bad gateway' });
+    const headers = basic('student', 'demo123');
+    expect((await t.call(t.maple, '/mapi/mail_messages', { headers })).status).toBe(200);
+    expect((await t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers, body: { to: '300101', cc: '', subject: 'x', message: '' } })).status).toBe(502);
+    expect((await t.login(t.island, 'parent')).status).toBe(500);
+  });
+
+  it('fails central actions and the change list too', async () => {
+    await fail({ action: 'schools', status: 503 });
+    await fail({ action: 'changes-android', status: 404, body: 'Gone' });
+    expect((await t.call(t.central, '/mapi/schools')).status).toBe(503);
+    expect((await t.call(t.central, '/releases/app/changes-android.json')).status).toBe(404);
+    expect((await t.call(t.central, '/mapi/schools')).status).toBe(200);
+  });
+
+  it('gives no answer at all', async () => {
+    await fail({ action: 'login', noAnswer: true });
+    await expect(login()).rejects.toThrow();
+    expect((await login()).status).toBe(200);
+  });
+
+  it('answers late, and then as usual or with the failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await fail({ action: 'login', delayMs: 30_000 });
+    await fail({ action: 'login', delayMs: 30_000, status: 504, body: 'Timeout' });
+    for (const expected of [200, 504]) {
+      let settled = false;
+      const pending = login().finally(() => (settled = true));
+      await vi.waitUntil(() => vi.getTimerCount() > 0, { interval: 5, timeout: 5000 });
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(30_000);
+      expect((await pending).status).toBe(expected);
+    }
+  });
+
+  it.each([
+    [{}, /action/],
+    [{ action: 'login', times: 0 }, /times/],
+    [{ action: 'login', status: 99 }, /status/],
+    [{ action: 'login', method: 'PUT' }, /method/],
+    [{ action: 'login', delayMs: -1 }, /delayMs/],
+  ])('refuses the rule %j', async (rule, message) => {
+    const answer = await fail(rule);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(message);
+  });
+});
+
+describe('reset', () => {
+  it('drops pending failures, issued credentials, sent mail and what was recorded', async () => {
+    const headers = await t.signIn(t.maple, 'student');
+    await t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers, body: { to: '300101', cc: '', subject: 'Before reset', message: '' } });
+    await fail({ action: 'login', times: 5, status: 500 });
+    await t.call(t.central, '/__control/reset', { method: 'POST', body: {} });
+    expect((await login()).status).toBe(200);
+    expect((await t.call(t.maple, '/mapi/news', { headers })).status).toBe(401);
+    const inbox = (await t.call(t.maple, '/mapi/mail_messages', { headers: basic('staff', 'demo123') })).json<{ subject: string }[]>();
+    expect(inbox.map((m) => m.subject)).not.toContain('Before reset');
+    expect((await t.call(t.central, '/__control/recorded')).json()).toMatchObject({ mail: [], register: [], help: [], acceptAgreement: [], reset: [] });
+  });
+
+  it('is only on the central host', async () => {
+    expect((await t.call(t.maple, '/__control/reset', { method: 'POST', body: {} })).status).toBe(404);
+  });
+});
