@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../../platform/fake';
 import { StorageService } from '../../store/StorageService';
+import { Utils } from '../../ui/Utils';
 import { AgreementCtrl } from './AgreementCtrl';
 
 const maple = { domainName: 'maple.example', name: 'Maple Lane Elementary' };
@@ -12,16 +13,21 @@ function setup(accept: () => Promise<unknown> = async () => []) {
   storage.addDomain(maple, { userName: 'terms', userID: '9' }, 'cred');
   const go = vi.fn<(path: string) => void>();
   const hideNoWait = vi.fn();
-  const services = { platform, StorageService: storage, DataService: { accept: vi.fn(accept) }, StatusService: { hideNoWait }, go };
+  const services = { platform, Utils: new Utils(platform), StorageService: storage, DataService: { accept: vi.fn(accept) }, StatusService: { hideNoWait }, go };
   return { platform, storage, go, hideNoWait, services };
 }
 
 describe('AgreementCtrl', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('opening hides the spinner the sign-in left and the launch image', () => {
     const t = setup();
     new AgreementCtrl(t.services).open();
     expect(t.hideNoWait).toHaveBeenCalled();
-    expect(t.platform.callNames()).toEqual(['splashScreen.hide']);
+    vi.runAllTimers();
+    expect(t.platform.callNames()).toEqual(['statusBar.styleLightContent', 'splashScreen.hide', 'statusBar.backgroundColorByHexString', 'statusBar.show']);
+    expect(t.platform.calls[2].args).toEqual(['#009688']);
   });
 
   it('accepting opens the main screen once the server answers', async () => {

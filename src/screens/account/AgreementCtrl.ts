@@ -1,8 +1,9 @@
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry } from '../../store/types';
+import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
-export interface AgreementServices {
-  platform: Pick<Platform, 'splashScreen'>;
+export interface AgreementServices extends StatusBarServices {
+  platform: Pick<Platform, 'splashScreen' | 'statusBar'>;
   StorageService: { getDefaultDomain(): DomainEntry | undefined; clearPassword(host: string): void };
   DataService: { accept(): Promise<unknown> };
   StatusService: { hideNoWait(): void };
@@ -15,6 +16,7 @@ export class AgreementCtrl {
 
   /** The sign-in that led here left the spinner up. */
   open(): void {
+    mainColorStatusBar(this.services);
     this.services.StatusService.hideNoWait();
     this.services.platform.splashScreen.hide();
   }

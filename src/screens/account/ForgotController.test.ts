@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../../platform/fake';
+import { Utils } from '../../ui/Utils';
 import { ForgotController } from './ForgotController';
 import { DISTRICT_CODE, DISTRICT_MESSAGE } from './passwordDialogs';
 
@@ -13,7 +14,7 @@ function setup() {
   });
   const sendForgetEmail = vi.fn<(params: Record<string, unknown>) => Promise<unknown>>();
   const go = vi.fn<(path: string) => void>();
-  const ctrl = new ForgotController({ platform, DataService: { sendForgetEmail }, go });
+  const ctrl = new ForgotController({ platform, Utils: new Utils(platform), DataService: { sendForgetEmail }, go });
   const alerts = () => platform.calls.filter((c) => c.name === 'alert').map((c) => c.args);
   return { platform, sendForgetEmail, go, ctrl, alerts, dismiss: () => dismiss() };
 }

@@ -2,12 +2,13 @@ import { reactive } from 'vue';
 import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import { DISTRICT_CODE, DISTRICT_MESSAGE, showAlert } from './passwordDialogs';
+import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
 const SENT_MESSAGE = 'Please check your email for your password and try to login again.  Thanks!';
 const LDAP_PREFIX = 'LDAP:';
 
-export interface ForgotServices {
-  platform: Pick<Platform, 'alert'>;
+export interface ForgotServices extends StatusBarServices {
+  platform: Pick<Platform, 'alert' | 'statusBar' | 'splashScreen'>;
   DataService: { sendForgetEmail(params: Record<string, unknown>): Promise<unknown> };
   go: (path: string) => void;
 }
@@ -28,6 +29,11 @@ export class ForgotController {
   readonly state: ForgotState = reactive({ email: '', submitted: false, error: { email: '' }, inReset: false });
 
   constructor(private readonly services: ForgotServices) {}
+
+  open(): void {
+    mainColorStatusBar(this.services);
+    this.services.platform.splashScreen.hide();
+  }
 
   async reset(): Promise<void> {
     const { state } = this;

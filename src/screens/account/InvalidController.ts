@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform/Platform';
+import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
 /** The account-status screens by route name: a heading (or none) and the message. */
 export const STATUS_MESSAGES: Readonly<Record<string, { heading?: string; message: string }>> = {
@@ -20,8 +21,8 @@ export const STATUS_MESSAGES: Readonly<Record<string, { heading?: string; messag
   },
 };
 
-export interface InvalidServices {
-  platform: Pick<Platform, 'splashScreen'>;
+export interface InvalidServices extends StatusBarServices {
+  platform: Pick<Platform, 'splashScreen' | 'statusBar'>;
   StatusService: { hideNoWait(): void };
   go: (path: string) => void;
 }
@@ -32,6 +33,7 @@ export class InvalidController {
 
   /** These screens can follow a sign-in that left the spinner up. */
   open(): void {
+    mainColorStatusBar(this.services);
     this.services.StatusService.hideNoWait();
     this.services.platform.splashScreen.hide();
   }

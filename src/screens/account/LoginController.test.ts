@@ -3,6 +3,9 @@ import { FakePlatform } from '../../platform/fake';
 import { StatusService } from '../../shell/StatusService';
 import { StorageService } from '../../store/StorageService';
 import type { School, User } from '../../store/types';
+import { Navigator } from '../../core/Navigator';
+import { Utils } from '../../ui/Utils';
+import type { SchoolSearchData } from './SchoolSearchController';
 import { LOGO_LARGE, LOGO_SMALL, LoginController, OPEN_HIDE_MS, TEMPORARY_USER_ID } from './LoginController';
 
 const maple: School = { domainName: 'maple.example', name: 'Maple Lane Elementary', districtName: 'Maple Valley' };
@@ -17,10 +20,10 @@ function setup() {
   const go = vi.fn<(path: string) => void>();
   const status = new StatusService(platform, storage, go);
   const login = vi.fn<Login>();
-  const nav = { push: vi.fn(), pop: vi.fn() };
+  const nav = new Navigator('loginNavigator', { name: 'login' });
   const focusUserName = vi.fn();
   const ctrl = new LoginController(
-    { platform, StorageService: storage, LoginService: { login }, StatusService: status, go },
+    { platform, Utils: new Utils(platform), StorageService: storage, LoginService: { login }, StatusService: status, go },
     nav,
     { focusUserName },
   );
@@ -54,9 +57,15 @@ describe('LoginController', () => {
       t.ctrl.open();
       expect(t.ctrl.state).toMatchObject({ selectedSchool: maple, schoolName: maple.name, username: 'pat', password: '', logo: LOGO_LARGE });
       expect(t.ctrl.isSchoolSelected()).toBe(true);
-      expect(t.platform.callNames()).toEqual(['statusBar.styleDefault', 'statusBar.show']);
-      vi.advanceTimersByTime(OPEN_HIDE_MS);
-      expect(t.platform.callNames().slice(2)).toEqual(['spinner.hide', 'splashScreen.hide']);
+      vi.advanceTimersByTime(OPEN_HIDE_MS - 1);
+      expect(t.platform.calls.map((c) => [c.name, ...c.args])).toEqual([
+        ['statusBar.styleDefault'],
+        ['statusBar.show'],
+        ['statusBar.backgroundColorByHexString', '#FFFFFF'],
+        ['statusBar.show'],
+      ]);
+      vi.advanceTimersByTime(1);
+      expect(t.platform.callNames().slice(4)).toEqual(['spinner.hide', 'splashScreen.hide']);
     });
 
     it('with nothing stored shows an empty form without a school', () => {
@@ -72,10 +81,12 @@ describe('LoginController', () => {
       const t = setup();
       t.ctrl.open();
       t.ctrl.searchSchool();
-      const [name, data, options] = t.nav.push.mock.calls[0];
-      expect([name, options]).toEqual(['school-search', { animated: false }]);
-      data.searchCallback(maple);
-      expect(t.nav.pop).toHaveBeenCalledTimes(1);
+      t.platform.calls.length = 0;
+      expect(t.nav.top).toMatchObject({ name: 'school-search', animated: false });
+      (t.nav.top?.data as SchoolSearchData).searchCallback?.(maple);
+      expect(t.nav.length).toBe(1);
+      // Back from the search's coloured toolbar to the light bar of the form.
+      expect(t.platform.callNames()).toContain('statusBar.styleDefault');
       expect(t.ctrl.state).toMatchObject({ selectedSchool: maple, schoolName: maple.name, logo: LOGO_SMALL });
       expect(t.storage.getSchool()).toEqual(maple);
       expect(t.focusUserName).toHaveBeenCalledTimes(1);

@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/Platform';
 import { browse } from '../../shell/browse';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import type { SchoolSearchData } from './SchoolSearchController';
+import { lightStatusBar } from './statusBars';
 
 /** How long the screen leaves the spinner and the launch image up after it opens. */
 export const OPEN_HIDE_MS = 500;
@@ -29,7 +30,15 @@ export interface LoginServices {
   };
   LoginService: { login(url?: string, userName?: string, password?: string): Promise<{ body?: unknown }> };
   StatusService: { showLogin(): void; hideNoWait(): void };
+  Utils: { setStatusBar(color: string): void };
   go: (path: string) => void;
+}
+
+/** What the form needs of its page stack. */
+export interface LoginNavigator {
+  push(name: string, data?: Record<string, unknown>, options?: { animated?: boolean }): unknown;
+  pop(): unknown;
+  on(notice: 'postpop', listener: () => void): () => void;
 }
 
 /** What the controller asks of its page. */
@@ -102,10 +111,11 @@ export class LoginController {
     logo: LOGO_LARGE,
   }) as LoginState;
   private openTimer?: ReturnType<typeof setTimeout>;
+  private dropPopNotice?: () => void;
 
   constructor(
     private readonly services: LoginServices,
-    private readonly nav: { push(name: string, data?: Record<string, unknown>, options?: { animated?: boolean }): unknown; pop(): unknown },
+    private readonly nav: LoginNavigator,
     private readonly view: LoginView = { focusUserName: () => {} },
   ) {}
 
@@ -113,8 +123,9 @@ export class LoginController {
   open(): void {
     const { platform, StorageService: storage } = this.services;
     Object.assign(this.state, { error: emptyErrors(), username: '', password: '', logo: LOGO_LARGE });
-    platform.statusBar.styleDefault();
-    platform.statusBar.show();
+    lightStatusBar(this.services);
+    // Back from the school search, whose toolbar coloured the bar.
+    this.dropPopNotice = this.nav.on('postpop', () => lightStatusBar(this.services));
     const entry = storage.getDefaultDomain();
     if (entry && hasHost(entry.school)) {
       this.state.selectedSchool = entry.school;
@@ -131,6 +142,8 @@ export class LoginController {
   dispose(): void {
     if (this.openTimer !== undefined) clearTimeout(this.openTimer);
     this.openTimer = undefined;
+    this.dropPopNotice?.();
+    this.dropPopNotice = undefined;
   }
 
   isSchoolSelected(): boolean {

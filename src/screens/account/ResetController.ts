@@ -3,6 +3,7 @@ import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import { DISTRICT_CODE, DISTRICT_MESSAGE, showAlert } from './passwordDialogs';
+import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
 /** The server's password rules, told under the new-password field. */
 export const PASSWORD_CODES: Readonly<Record<string, string>> = {
@@ -15,8 +16,9 @@ export const PASSWORD_CODES: Readonly<Record<string, string>> = {
 /** The platform's own button for the success dialog. */
 const DEFAULT_BUTTON = 'OK';
 
-export interface ResetServices {
-  platform: Pick<Platform, 'alert'>;
+export interface ResetServices extends StatusBarServices {
+  platform: Pick<Platform, 'alert' | 'statusBar' | 'splashScreen'>;
+  StatusService: { hideNoWait(): void };
   StorageService: {
     getSelectedSchool(): School | undefined;
     getDefaultDomain(): DomainEntry | undefined;
@@ -51,6 +53,13 @@ export class ResetController {
   readonly state: ResetState = reactive({ password: '', confirm: '', error: { password: '', confirm: '' }, submitted: false, inReset: false });
 
   constructor(private readonly services: ResetServices) {}
+
+  /** The refused sign-in that led here left the spinner up. */
+  open(): void {
+    mainColorStatusBar(this.services);
+    this.services.StatusService.hideNoWait();
+    this.services.platform.splashScreen.hide();
+  }
 
   async reset(): Promise<void> {
     const { state } = this;

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { School } from '../../store/types';
+import { FakePlatform } from '../../platform/fake';
+import { Utils } from '../../ui/Utils';
 import { HAND_BACK_MS, SchoolSearchController } from './SchoolSearchController';
+
+function screenServices() {
+  const platform = new FakePlatform();
+  return { platform, Utils: new Utils(platform) };
+}
 
 const maple: School = { domainName: 'maple.example', name: 'Maple Lane Elementary', districtName: 'Maple Valley School District' };
 const cedar: School = { domainName: 'cedar.example', name: 'Cedar Creek Elementary', districtName: 'Maple Valley School District' };
@@ -13,7 +20,7 @@ async function setup(directory: School[] | Error = [maple, cedar, island]) {
   });
   const pop = vi.fn();
   const searchCallback = vi.fn<(school: School) => void>();
-  const ctrl = new SchoolSearchController({ SchoolService: { list } }, { pop }, { searchCallback });
+  const ctrl = new SchoolSearchController({ ...screenServices(), SchoolService: { list } }, { pop }, { searchCallback });
   ctrl.open();
   await vi.advanceTimersByTimeAsync(0);
   return { ctrl, pop, searchCallback, list };
@@ -78,7 +85,7 @@ describe('SchoolSearchController', () => {
   it('a directory that arrives late is searched from the next edit on', async () => {
     let deliver!: (list: School[]) => void;
     const list = vi.fn(() => new Promise<School[]>((resolve) => (deliver = resolve)));
-    const ctrl = new SchoolSearchController({ SchoolService: { list } }, { pop: vi.fn() }, {});
+    const ctrl = new SchoolSearchController({ ...screenServices(), SchoolService: { list } }, { pop: vi.fn() }, {});
     ctrl.open();
     ctrl.setSearchParam('map');
     deliver([maple, cedar]);

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { School } from '../../store/types';
 import { ITEMS_PER_PAGE, matchSchools } from './schoolMatch';
+import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
 /** How long the chosen school stays on screen before the opener gets it. */
 export const HAND_BACK_MS = 750;
@@ -10,7 +11,7 @@ export interface SchoolSearchData {
   searchCallback?: (school: School) => void;
 }
 
-export interface SchoolSearchServices {
+export interface SchoolSearchServices extends StatusBarServices {
   SchoolService: { list(): Promise<School[]> };
 }
 
@@ -55,6 +56,7 @@ export class SchoolSearchController {
 
   /** Asks for the directory; a failure leaves it empty and says nothing. */
   open(): void {
+    mainColorStatusBar(this.services);
     this.services.SchoolService.list().then(
       (list) => {
         if (!this.disposed) this.schoolList = Array.isArray(list) ? list : [];
