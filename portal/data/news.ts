@@ -10,12 +10,13 @@ export interface NewsItem extends Record<string, unknown> {
   alert: boolean;
 }
 
-const POSTS: [string, string | null][] = [
+// A description of undefined is left out of the item; null and "null" are sent as they are.
+const POSTS: [string, string | null | undefined][] = [
   ['Lunch menu for next week', '<p>The new lunch menu is posted. <img src="/img/lunch-menu.svg" alt="Lunch menu" width="240"></p>'],
   ['Book fair volunteers needed', '<p>Sign up to help at the book fair in the library.</p>'],
   ['Picture day is coming', '<p>Order forms went home this week. You can also <a href="https://example.org/pictures">order online</a>.</p>'],
   ['After-school clubs open', '<p>Robotics, choir and chess clubs are taking new members.</p><ul><li>Robotics: Tuesdays</li><li>Choir: Mondays</li><li>Chess: Thursdays</li></ul>'],
-  ['Library hours extended', null],
+  ['Library hours extended', undefined],
   ['Science fair winners', '<p>Congratulations to all of our participants! Photos: <img src="/img/science-fair.svg" alt="Science fair" width="240"></p>'],
   ['Parent-teacher conferences', '<p>Conference sign-ups are open. See the <a href="/files/conference-guide.pdf">conference guide</a>.</p>'],
   ['Winter coat drive', '<p>Bring gently used coats to the front office.</p>'],
@@ -28,12 +29,18 @@ const POSTS: [string, string | null][] = [
   ['Flu shot clinic', '<p>A free clinic will be held in the gym. Forms are at the front office.</p>'],
   ['PTA fundraiser results', '<p>Thank you! We raised enough for new playground equipment.</p>'],
   ['Spirit wear on sale', '<p>Order school shirts and hoodies from the <a href="https://example.org/spirit">spirit store</a>.</p>'],
-  ['Lost and found', '<p>Unclaimed items will be donated at the end of the month.</p>'],
+  ['Lost and found', null],
   ['Summer reading list', '<p>The list is attached below.</p>'],
   ['Field day schedule', '<p>Field day is weather permitting; bring water and sunscreen.</p>'],
   ['New school counselor', '<p>Please welcome our new counselor to the team!</p>'],
   ['Welcome back, families!', '<p>We are excited for a great term. Please review the <a href="https://example.org/handbook">family handbook</a>.</p>'],
 ];
+
+const LINKS: Record<string, { Title: string; URL: string }[]> = {
+  'Parent-teacher conferences': [{ Title: 'Conference Guide.pdf', URL: '/files/conference-guide.pdf' }],
+  'Summer reading list': [{ Title: 'Summer Reading.pdf', URL: '/files/summer-reading.pdf' }],
+  'Bus route changes': [{ Title: 'Route 4 map', URL: 'https://example.org/routes/4' }],
+};
 
 const ALERTS: [string, string][] = [
   ['Weather alert: early dismissal possible', '<p>Watch for a message from the school this afternoon.</p>'],
@@ -52,15 +59,15 @@ export function schoolNews(siteKey: string, schoolName: string, authors: string[
       iD: base + POSTS.length - i,
       title,
       createdDate: created,
-      description: i === 5 ? undefined : description,
+      description,
       authorName: rng.pick(authors.length ? authors : [`${schoolName} Office`]),
       // The newest posts are new; some portals send the flag as text, some as a boolean.
       isNew: i < 2 ? 'true' : i === 2 ? true : i < 4 ? 'true' : 'false',
       alert: false,
     };
     if (item.description === undefined) delete item.description;
-    if (i === 7 || i === 19) item.links = [{ Title: i === 7 ? 'Conference Guide.pdf' : 'Summer Reading.pdf', URL: `/files/news-${item.iD}.pdf` }];
-    if (i === 10) item.links = [{ Title: 'Route 4 map', URL: 'https://example.org/routes/4' }];
+    const links = LINKS[title];
+    if (links) item.links = links;
     items.push(item);
   });
   ALERTS.forEach(([title, description], i) => {
