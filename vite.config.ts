@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Build-time settings of the app. A real deployment sets them in the environment of `npm run build`.
 const settings = {
@@ -15,8 +16,41 @@ const settings = {
 // components we import, so dropping the unused modules is safe.
 const ionicComponent = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/;
 
+// The browser build's live content update: a service worker that precaches the build and waits,
+// once a newer build is out, until the app asks it to take over (registered by
+// src/platform/webLiveUpdate.ts, so nothing of it is in the first screen's code). It caches the
+// build's own files only: school servers, the directory, the change lists and the legal pages
+// always go to the network.
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    name: 'School Tavi',
+    short_name: 'School Tavi',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: '#009688',
+    background_color: '#ffffff',
+    icons: [{ src: 'logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+    navigateFallback: null,
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+  },
+  devOptions: { enabled: false },
+});
+
+// The tab bar is drawn with the kit's own elements, outside its router-bound wrappers.
+const kitElements = new Set(['ion-tab-bar', 'ion-tab-button']);
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => kitElements.has(tag) } } }), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   build: {
     target: 'es2022',

@@ -4,12 +4,10 @@ import type {
   DeviceInfo,
   HttpRequest,
   HttpResponse,
-  LiveUpdate,
-  LiveUpdateEvent,
-  LiveUpdateReport,
   Platform,
 } from './Platform';
 import { WebCredentialStore } from './webCredentials';
+import { createWebLiveUpdate } from './webLiveUpdate';
 
 /** localStorage as the plain key-value storage. */
 const browserStorage = {
@@ -54,20 +52,6 @@ class Spinner {
     const overlay = this.overlay;
     this.overlay = undefined;
     void overlay?.then((o) => o.dismiss());
-  }
-}
-
-/** Stands in for the live content update until the service worker release check is wired in. */
-class NoLiveUpdate implements LiveUpdate {
-  private readonly listeners = new Map<LiveUpdateEvent, ((r: LiveUpdateReport) => void)[]>();
-  fetch(): void {
-    for (const listener of this.listeners.get('nothingToUpdate') ?? []) listener({});
-  }
-  install(): void {
-    location.reload();
-  }
-  on(event: LiveUpdateEvent, listener: (r: LiveUpdateReport) => void): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
 }
 
@@ -163,7 +147,7 @@ export async function createWebPlatform(): Promise<Platform> {
       }) as typeof window.open;
     },
     preferredLanguage: async () => navigator.language,
-    liveUpdate: new NoLiveUpdate(),
+    liveUpdate: createWebLiveUpdate(log),
     exitApp: () => {
       // A web page cannot close itself; leave a blank page rather than the last screen.
       document.body.replaceChildren();

@@ -6,7 +6,7 @@ const placeholder = () => import('./PlaceholderPage.vue');
 export const VuzidaVudiRouter: RouteRecordRaw[] = [
   { path: '/start', name: 'start', component: () => import('./StartPage.vue') },
   { path: '/login', name: 'login', component: placeholder, meta: { title: 'Login' } },
-  { path: '/main', name: 'main', component: placeholder, meta: { title: 'Main' } },
+  { path: '/main', name: 'main', component: () => import('./MainPage.vue'), meta: { title: 'Main' } },
   { path: '/forgot', name: 'forgot', component: placeholder, meta: { title: 'Forgot Password' } },
   { path: '/reset', name: 'reset', component: placeholder, meta: { title: 'Reset Password' } },
   { path: '/unverified', name: 'unverified', component: placeholder, meta: { title: 'Parent needs to be verified' } },
@@ -16,7 +16,7 @@ export const VuzidaVudiRouter: RouteRecordRaw[] = [
   { path: '/agreement-en', name: 'agreement-en', component: placeholder, meta: { title: 'User Agreement' } },
   { path: '/agreement-es', name: 'agreement-es', component: placeholder, meta: { title: 'User Agreement' } },
   { path: '/agreement-zh', name: 'agreement-zh', component: placeholder, meta: { title: 'User Agreement' } },
-  { path: '/update', name: 'update', component: placeholder, meta: { title: 'Update' } },
+  { path: '/update', name: 'update', component: () => import('./UpdatePage.vue'), meta: { title: 'Update' } },
   { path: '/:unknown(.*)*', redirect: '/start' },
 ];
 

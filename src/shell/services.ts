@@ -4,11 +4,14 @@ import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
 import { DataService } from '../api/DataService';
 import { LoginService } from '../api/LoginService';
 import { Transport } from '../api/transport';
+import { NotificationService } from '../push/NotificationService';
 import { SchoolService } from '../screens/account/SchoolService';
+import { ZidodidaService } from '../screens/mail/ZidodidaService';
 import { StorageService } from '../store/StorageService';
 import { Utils } from '../ui/Utils';
 import { analyticsSubstitute } from './analytics';
 import { StatusService } from './StatusService';
+import { UpdateService } from './UpdateService';
 
 /** Every shared service of the app, handed out by name. */
 export interface AppServices {
@@ -25,6 +28,9 @@ export interface AppServices {
   StatusService: StatusService;
   Utils: Utils;
   SchoolService: SchoolService;
+  UpdateService: UpdateService;
+  ZidodidaService: ZidodidaService;
+  NotificationService: NotificationService;
 }
 
 export interface ServiceRoots {
@@ -49,5 +55,8 @@ export function createServices(roots: ServiceRoots): AppServices {
     StatusService: (s) => new StatusService(s.platform, s.StorageService, s.go),
     Utils: (s) => new Utils(s.platform),
     SchoolService: (s) => new SchoolService(s.platform, s.Transport),
+    UpdateService: (s) => new UpdateService(s),
+    ZidodidaService: () => new ZidodidaService(),
+    NotificationService: () => new NotificationService(),
   });
 }

@@ -1,0 +1,14 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import MainSplitter from './MainSplitter.vue';
+
+const placeholder = defineAsyncComponent(() => import('./MainPlaceholderPage.vue'));
+
+/**
+ * The pages of `mainNavigator`: the first holds the menu and the tabs; the others are full-screen
+ * pages pushed over the tabs by name.
+ */
+export const mainPages: Record<string, Component> = {
+  'main-splitter': MainSplitter,
+  'add-student': placeholder,
+  help: placeholder,
+};
