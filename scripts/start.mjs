@@ -3,19 +3,17 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureBuild, ensurePackages, root } from './setup.mjs';
 
+const port = process.env.PORTAL_PORT ?? '8443';
+// On another port the app must be built to find the directory there.
+if (port !== '8443') {
+  process.env.APP_API ??= `https://localhost:${port}`;
+  process.env.APP_CHANGE_LIST_BASE ??= `https://localhost:${port}/releases`;
+}
+
 ensurePackages();
 ensureBuild();
 
-const portal = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'portal', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, PORTAL_ANNOUNCE: '1' },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => portal.kill(signal));
-portal.on('exit', (code) => process.exit(code ?? 0));
-
-const port = process.env.PORTAL_PORT ?? '8443';
-console.log(`
+const banner = `
   School portal app — demo
 
   Open   https://localhost:${port}/   (best at a phone size: the browser's device toolbar)
@@ -29,4 +27,22 @@ console.log(`
   and more in the README. Island View Middle: parent.
 
   Stop with Ctrl+C.
-`);
+`;
+
+const portal = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'portal', 'main.ts')], {
+  cwd: root,
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: process.env,
+});
+// The banner comes once the portal says it is listening, so it never announces a server that failed.
+let announced = false;
+portal.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!announced && String(chunk).includes('Demo school portal at')) {
+    announced = true;
+    console.log(banner);
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => portal.kill(signal));
+portal.on('exit', (code) => process.exit(code ?? 0));
+
