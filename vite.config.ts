@@ -46,11 +46,8 @@ const pwa = VitePWA({
   devOptions: { enabled: false },
 });
 
-// The tab bar is drawn with the kit's own elements, outside its router-bound wrappers.
-const kitElements = new Set(['ion-tab-bar', 'ion-tab-button']);
-
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => kitElements.has(tag) } } }), pwa],
+  plugins: [vue(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   build: {
     target: 'es2022',
