@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { CENTRAL, consoleLines, launchBrowser, MAPLE, newPhone, resetPortal, signInAtPortal, waitForRoute } from './harness';
+import { CENTRAL, consoleLines, launchBrowser, MAPLE, newPhone, resetPortal, seedReturningUser, waitForRoute } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,22 +13,10 @@ afterAll(async () => {
 
 describe('credentials on the device', () => {
   it('never reach plain storage or the log during a sign-in', async () => {
-    const user = await signInAtPortal(MAPLE, 'parent');
-    const credential = String(user.hashedPassword);
-    const school = { domainName: MAPLE, name: 'Maple Lane Elementary' };
-    const { students: _students, ...account } = user;
-
     const context = await newPhone(browser);
     // A returning user whose earlier version kept the credential inside the stored account.
-    await context.addInitScript(
-      ({ school, account }) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('school', JSON.stringify(school));
-        localStorage.setItem('domainMap', JSON.stringify({ [school.domainName]: { school, user: account } }));
-      },
-      { school, account },
-    );
+    const user = await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
+    const credential = String(user.hashedPassword);
     const page = await context.newPage();
     const logs = consoleLines(page);
     const sentAuthorization: string[] = [];

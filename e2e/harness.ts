@@ -107,8 +107,9 @@ export async function signInAtPortal(host: string, userName: string, password = 
  * earlier version of the app kept it (credential inside the stored account), which the app moves
  * to its encrypted store on start. Seeded once per context, before the app's first page load.
  */
-export async function seedReturningUser(context: BrowserContext, host: string, schoolName: string, userName: string): Promise<void> {
-  const { students: _students, ...account } = await signInAtPortal(host, userName);
+export async function seedReturningUser(context: BrowserContext, host: string, schoolName: string, userName: string): Promise<Record<string, unknown>> {
+  const user = await signInAtPortal(host, userName);
+  const { students: _students, ...account } = user;
   const school = { domainName: host, name: schoolName };
   await context.addInitScript(
     ({ school, account }) => {
@@ -119,6 +120,7 @@ export async function seedReturningUser(context: BrowserContext, host: string, s
     },
     { school, account },
   );
+  return user;
 }
 
 /** Makes the portal fail an action in a given way for the next `times` calls. */
