@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  chooseSchool,
+  errorLines,
+  loginFormShown,
+  schoolShown,
+  shot,
+  signIn,
+  tapLogin,
+  toastText,
+  typeCredentials,
+} from './accountScreens';
+import { consoleLines, launchBrowser, MAPLE, newPhone, openApp, resetPortal, waitForRoute } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await resetPortal();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshApp(options: Parameters<typeof newPhone>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser, options);
+  const page = await context.newPage();
+  const logs = consoleLines(page);
+  await openApp(page);
+  try {
+    await waitForRoute(page, '/login');
+  } catch (error) {
+    throw new Error(`no login screen at ${page.url()}; log:\n${logs.slice(-15).join('\n')}`, { cause: error });
+  }
+  await loginFormShown(page);
+  return { context, page };
+}
+
+describe('login screen', () => {
+  it('a new user finds Maple Lane by part of its name, picks it and signs in as a parent', async () => {
+    const { context, page } = await freshApp();
+    await shot(page, 'login-empty');
+    // Without a school there is neither "Forgot Password?" nor the registration footer.
+    expect(await page.locator('.forgot-link').count()).toBe(0);
+    expect(await page.locator('.register-footer').count()).toBe(0);
+
+    await tapLogin(page);
+    expect(await errorLines(page)).toEqual({ school: 'School Required!', username: 'Login Name Required!', password: 'Password Required!' });
+    await shot(page, 'login-errors');
+
+    await page.locator('ion-input[data-field="school"]').click();
+    const search = page.locator('.school-search-input input');
+    await search.waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.activeElement?.closest('.school-search-input') !== null);
+    await search.pressSequentially('maple', { delay: 20 });
+    const rows = page.locator('.school-row .school-name');
+    await rows.first().waitFor();
+    expect(await rows.allTextContents()).toEqual(['Maple Lane Elementary', 'Cedar Creek Elementary', 'Maple Valley High School', 'Timberline Middle School']);
+    await shot(page, 'school-search');
+    await page.locator('.school-row', { hasText: 'Maple Lane Elementary' }).click();
+    expect(await search.inputValue()).toBe('Maple Lane Elementary');
+    expect(await search.isDisabled()).toBe(true);
+    await page.locator('.school-search').waitFor({ state: 'detached' });
+
+    expect(await schoolShown(page)).toBe('Maple Lane Elementary');
+    await page.waitForFunction(() => document.activeElement?.closest('ion-input[data-field="username"]') !== null);
+    await page.locator('.forgot-link').waitFor();
+    await page.locator('.register-footer').waitFor();
+    await shot(page, 'login-school');
+
+    await typeCredentials(page, 'parent', 'demo123');
+    // Enter in the password field signs in, as the button does.
+    await page.locator('ion-input[data-field="password"] input').press('Enter');
+    await waitForRoute(page, '/main', 20_000);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('school') ?? 'null') as { domainName?: string });
+    expect(stored.domainName).toBe(MAPLE);
+    await context.close();
+  });
+
+  it('the close icon of the search keeps the school; the clear icon removes it', async () => {
+    const { context, page } = await freshApp();
+    await chooseSchool(page, 'island v');
+    expect(await schoolShown(page)).toBe('Island View Middle');
+    await page.locator('ion-input[data-field="school"]').click();
+    await page.locator('.school-search-input input').waitFor({ state: 'visible' });
+    // An opening parenthesis is no valid expression: nothing is found, nothing breaks.
+    await page.locator('.school-search-input input').pressSequentially('(', { delay: 20 });
+    expect(await page.locator('.school-row').count()).toBe(0);
+    await page.locator('.search-close').click();
+    await page.locator('.school-search').waitFor({ state: 'detached' });
+    expect(await schoolShown(page)).toBe('Island View Middle');
+    await page.locator('.school-clear').click();
+    expect(await schoolShown(page)).toBe('');
+    expect(await page.locator('.forgot-link').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['unverified (error 3)', 'maple lane', 'unverified', '/unverified'],
+    ['pending parent', 'maple lane', 'pending', '/unverified'],
+    ['noschedule (error 8)', 'maple lane', 'noschedule', '/noschedule'],
+    ['newpass (error 7)', 'maple lane', 'newpass', '/reset'],
+    ['terms (agreement not accepted)', 'maple lane', 'terms', '/agreement-en'],
+    ['any account at Summer Hill (error 6)', 'summer hill', 'student', '/notstarted'],
+  ])('%s leads to its screen', async (_label, school, userName, route) => {
+    const { context, page } = await freshApp();
+    await signIn(page, school, userName);
+    await waitForRoute(page, route, 20_000);
+    await context.close();
+  });
+
+  it.each([
+    ['blocked (error 5)', 'blocked', 'demo123', 'Your access to this account has been blocked by a school administrator.'],
+    ['a wrong password (error 1)', 'parent', 'wrong-password', 'Invalid Login'],
+  ])('%s shows its message and marks the password', async (_label, userName, password, message) => {
+    const { context, page } = await freshApp();
+    await signIn(page, 'maple lane', userName, password);
+    expect(await toastText(page)).toBe(message);
+    await page.locator('.field-error[data-error="password"]').waitFor();
+    expect(await errorLines(page)).toEqual({ password: 'Login Incorrect!' });
+    expect(await page.locator('ion-input[data-field="password"] input').inputValue()).toBe('');
+    expect(await page.locator('ion-input[data-field="username"] input').inputValue()).toBe(userName);
+    await shot(page, `login-refused-${userName}`);
+    await context.close();
+  });
+
+  it('offers the last school and user name again after the status screens close', async () => {
+    const { context, page } = await freshApp();
+    await signIn(page, 'maple lane', 'unverified');
+    await waitForRoute(page, '/unverified', 20_000);
+    await page.locator('.status-button').click();
+    await waitForRoute(page, '/login');
+    await loginFormShown(page);
+    expect(await schoolShown(page)).toBe('Maple Lane Elementary');
+    expect(await page.locator('ion-input[data-field="username"] input').inputValue()).toBe('unverified');
+    expect(await page.locator('ion-input[data-field="password"] input').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('registration opens the school page in a browser window with the app language', async () => {
+    const { context, page } = await freshApp();
+    await chooseSchool(page, 'maple lane');
+    const popup = context.waitForEvent('page');
+    await page.locator('.register-link').click();
+    const opened = await popup;
+    expect(opened.url()).toBe(`https://${MAPLE}/mobile/app_register?force_language=en`);
+    await context.close();
+  });
+
+  it('with no answer at all the spinner goes and nothing else changes', async () => {
+    const { context, page } = await freshApp();
+    await chooseSchool(page, 'maple lane');
+    await typeCredentials(page, 'parent', 'demo123');
+    await context.setOffline(true);
+    await tapLogin(page);
+    await page.waitForTimeout(1500);
+    expect(await page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await context.setOffline(false);
+    expect(await page.locator('ion-input[data-field="password"] input').inputValue()).toBe('demo123');
+    expect(await errorLines(page)).toEqual({});
+    expect(page.url()).toMatch(/#\/login$/);
+    await context.close();
+  });
+});
