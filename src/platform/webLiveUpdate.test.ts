@@ -4,8 +4,8 @@ import { WebLiveUpdate, type WorkboxLike } from './webLiveUpdate';
 
 /** A worker that a test moves through its states. */
 class FakeServiceWorker {
-  state = 'installed';
   private readonly listeners: (() => void)[] = [];
+  constructor(public state = 'installing') {}
   addEventListener(_type: 'statechange', listener: () => void): void {
     this.listeners.push(listener);
   }
@@ -15,9 +15,28 @@ class FakeServiceWorker {
   }
 }
 
-/** A registration whose worker slots a test fills in. */
+/** A registration whose worker slots a test fills in, and a workbox over it. */
 function fakeWorker() {
-  const registration = { waiting: null as FakeServiceWorker | null, installing: null as unknown };
+  const found: (() => void)[] = [];
+  const registration = {
+    active: null as FakeServiceWorker | null,
+    waiting: null as FakeServiceWorker | null,
+    installing: null as FakeServiceWorker | null,
+    addEventListener: (_type: 'updatefound', listener: () => void) => found.push(listener),
+    /** A newer worker starts installing. */
+    find(): FakeServiceWorker {
+      const worker = new FakeServiceWorker();
+      registration.installing = worker;
+      for (const listener of found) listener();
+      return worker;
+    },
+    /** It has installed and now waits beside the active one. */
+    installed(worker: FakeServiceWorker): void {
+      registration.installing = null;
+      registration.waiting = worker;
+      worker.become('installed');
+    },
+  };
   const listeners: Record<string, (() => void)[]> = {};
   const workbox = {
     register: vi.fn(async () => registration as unknown as ServiceWorkerRegistration),
@@ -45,7 +64,7 @@ async function settle(): Promise<void> {
 }
 
 describe('WebLiveUpdate', () => {
-  it('reports a newer worker that has installed and waits as ready', async () => {
+  it('reports each newer worker that installs beside the active one as ready', async () => {
     const { live, workbox, registration, reports } = setup();
     live.fetch();
     await settle();
@@ -53,24 +72,42 @@ describe('WebLiveUpdate', () => {
     expect(workbox.update).toHaveBeenCalledOnce();
     expect(reports).toEqual(['nothingToUpdate']);
 
-    registration.installing = {};
+    // The first worker of a device installs with none active: not an update.
+    registration.installed(registration.find());
+    expect(reports).toEqual(['nothingToUpdate']);
+    registration.active = registration.waiting;
+    registration.waiting = null;
+
+    workbox.update.mockImplementationOnce(async () => void registration.find());
     live.fetch();
     await settle();
     expect(reports).toEqual(['nothingToUpdate']);
-    registration.installing = null;
-    registration.waiting = new FakeServiceWorker();
-    workbox.fire('waiting');
+    registration.installed(registration.installing!);
     expect(reports).toEqual(['nothingToUpdate', 'updateReady']);
+
     // Asked again while the release still waits: ready at once, no second check.
     live.fetch();
     await settle();
     expect(reports.at(-1)).toBe('updateReady');
     expect(workbox.update).toHaveBeenCalledTimes(2);
+
+    // A later release in the same page life is reported too.
+    registration.installed(registration.find());
+    expect(reports.filter((r) => r === 'updateReady')).toHaveLength(3);
+  });
+
+  it('reports a release already waiting from an earlier visit', async () => {
+    const { live, registration, reports } = setup();
+    registration.active = new FakeServiceWorker('activated');
+    registration.waiting = new FakeServiceWorker('installed');
+    live.start();
+    await settle();
+    expect(reports).toEqual(['updateReady']);
   });
 
   it('installs by letting the waiting worker take over, then reloads once', async () => {
     const { live, workbox, registration, reload } = setup();
-    const waiting = (registration.waiting = new FakeServiceWorker());
+    const waiting = (registration.waiting = new FakeServiceWorker('installed'));
     live.install();
     await settle();
     expect(workbox.messageSkipWaiting).toHaveBeenCalledOnce();
@@ -84,7 +121,7 @@ describe('WebLiveUpdate', () => {
 
   it('reloads a page the old worker never controlled once the new one is active', async () => {
     const { live, registration, reload } = setup();
-    const waiting = (registration.waiting = new FakeServiceWorker());
+    const waiting = (registration.waiting = new FakeServiceWorker('installed'));
     live.install();
     await settle();
     waiting.become('activated');

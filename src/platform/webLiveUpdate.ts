@@ -5,7 +5,7 @@ export interface WorkboxLike {
   register(): Promise<ServiceWorkerRegistration | undefined>;
   update(): Promise<void>;
   messageSkipWaiting(): void;
-  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
+  addEventListener(type: 'controlling', listener: () => void): void;
 }
 
 export interface WebLiveUpdateOptions {
@@ -43,7 +43,7 @@ export class WebLiveUpdate implements LiveUpdate {
       } catch (error) {
         return this.report('updateFailed', { error: describe(error) });
       }
-      // A newer worker now installing reports itself through "waiting" once it is ready.
+      // A newer worker now installing reports itself once it has installed.
       if (!worker.registration?.installing && !worker.registration?.waiting) this.report('nothingToUpdate');
     });
   }
@@ -81,13 +81,28 @@ export class WebLiveUpdate implements LiveUpdate {
     if (!this.options.supported) return undefined;
     try {
       const workbox = await this.options.createWorkbox();
-      workbox.addEventListener('waiting', () => this.report('updateReady'));
       const registration = await workbox.register();
+      if (registration) this.watch(registration);
       return { workbox, registration };
     } catch (error) {
       this.options.log(`service worker not registered: ${describe(error)}`);
       return undefined;
     }
+  }
+
+  /**
+   * Every newer worker that finishes installing beside an active one is a release ready to
+   * install, however many come out while the page is open (workbox-window stops telling after
+   * the first it did not register itself).
+   */
+  private watch(registration: ServiceWorkerRegistration): void {
+    if (registration.waiting && registration.active) this.report('updateReady');
+    registration.addEventListener('updatefound', () => {
+      const worker = registration.installing;
+      worker?.addEventListener('statechange', () => {
+        if (worker.state === 'installed' && registration.active) this.report('updateReady');
+      });
+    });
   }
 
   private report(event: LiveUpdateEvent, report: LiveUpdateReport = {}): void {

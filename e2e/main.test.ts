@@ -1,0 +1,235 @@
+import { appendFile, cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startPortal, type RunningPortal } from '../portal/server';
+import { CENTRAL, failAction, launchBrowser, newPhone, resetPortal, waitForRoute } from './harness';
+
+const SHOTS = join(import.meta.dirname, '..', 'test-results', 'main');
+const MAPLE_NAME = 'Maple Lane Elementary';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await mkdir(SHOTS, { recursive: true });
+});
+beforeEach(() => resetPortal());
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+
+/** Signs in the way a new user does: pick the school, type the account, log in. */
+async function signIn(page: Page, userName: string, origin = CENTRAL): Promise<void> {
+  await page.goto(`${origin}/`);
+  await waitForRoute(page, '/login', 20_000);
+  await page.locator('[data-field="school"]').click();
+  await page.locator('.school-search-input input').fill('Maple');
+  await page.locator('.school-row', { hasText: MAPLE_NAME }).first().click();
+  await page.locator('[data-field="username"] input').fill(userName);
+  await page.locator('[data-field="password"] input').fill('demo123');
+  await page.locator('.login-button').click();
+  await waitForRoute(page, '/main', 20_000);
+  // The main screen hides the signing-in spinner 750 ms after it opens.
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+const tabLabels = (page: Page) => page.locator('.main-tab-bar ion-tab-button ion-label').allTextContents();
+const activeTab = (page: Page) => page.locator('.main-tab-bar').getAttribute('selected-tab');
+const visibleList = (page: Page) => page.locator('.main-tab:visible .tab-list-page');
+const header = (page: Page) => page.locator('.main-tab:visible .student-header');
+
+/** The device back button: in the browser, its back navigation. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.main-tab:visible .main-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.waitForTimeout(400);
+}
+
+describe('main screen', () => {
+  it('gives staff three tabs with mail first, and no student header', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await signIn(page, 'staff');
+    expect(await tabLabels(page)).toEqual(['Zidodida', 'News', 'Calendar']);
+    expect(await activeTab(page)).toBe('0');
+    await expect.poll(() => visibleList(page).locator('ion-title').textContent()).toBe('Zidodida');
+    expect(await header(page).count()).toBe(0);
+    await shot(page, 'main-staff');
+    await context.close();
+  });
+
+  it('lets a parent switch students from the header drop-down and from the menu', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await signIn(page, 'parent');
+    expect(await tabLabels(page)).toEqual(['Assignments', 'Courses', 'Zidodida', 'News', 'Calendar']);
+    await expect.poll(() => visibleList(page).locator('ion-title').textContent()).toBe('Assignments');
+    const first = (await header(page).textContent())?.trim();
+    expect(first).toBeTruthy();
+    await shot(page, 'main-parent');
+
+    // The drop-down lists the other student with the school's name.
+    await header(page).click();
+    const rows = page.locator('.student-popover ion-item');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBe(1);
+    const other = (await rows.locator('h2').textContent())?.trim() ?? '';
+    expect(await rows.locator('p').textContent()).toBe(MAPLE_NAME);
+    await shot(page, 'student-popover');
+    await rows.first().click();
+    await expect.poll(() => page.locator('ion-loading').evaluate((el) => (el as unknown as { message: string }).message).catch(() => '')).toBe(`Switching to ${other}`);
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await header(page).textContent())?.trim()).toBe(other);
+
+    // The mail and news tabs name the school, without the caret.
+    for (const tab of ['zidodida', 'news']) {
+      await page.locator(`ion-tab-button[data-tab="${tab}"]`).click();
+      await expect.poll(async () => (await header(page).textContent())?.trim()).toBe(MAPLE_NAME);
+      expect(await header(page).locator('.student-header-caret').count()).toBe(0);
+    }
+    await page.locator('ion-tab-button[data-tab="courses"]').click();
+    await expect.poll(async () => (await header(page).textContent())?.trim()).toBe(other);
+
+    // From the menu: the selected student is highlighted; the other one switches back.
+    await openMenu(page);
+    const students = page.locator('ion-menu .menu-student');
+    expect(await students.count()).toBe(2);
+    expect(await page.locator('ion-menu .menu-student-selected h2').textContent()).toBe(other);
+    expect(await page.locator('ion-menu .menu-version').textContent()).toContain('Version: 3.2.4 (362257)');
+    await shot(page, 'menu-parent');
+    await students.filter({ hasText: first }).click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await header(page).textContent())?.trim()).toBe(first);
+    await context.close();
+  });
+
+  it('walks the tab history with the back button, then leaves a blank page', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await signIn(page, 'parent');
+    await page.locator('ion-tab-button[data-tab="zidodida"]').click();
+    await page.locator('ion-tab-button[data-tab="calendar"]').click();
+    expect(await activeTab(page)).toBe('4');
+    await pressBack(page);
+    expect(await activeTab(page)).toBe('2');
+    await pressBack(page);
+    expect(await activeTab(page)).toBe('0');
+    expect(page.url()).toContain('#/main');
+    await pressBack(page);
+    // A web page cannot close itself: "exit" leaves it blank, still signed in.
+    expect(await page.evaluate(() => document.body.children.length)).toBe(0);
+    await shot(page, 'exited');
+    await page.reload();
+    await waitForRoute(page, '/main', 20_000);
+    await context.close();
+  });
+
+  it('closes the open menu on the back button, and the first tab without history exits', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await signIn(page, 'staff');
+    await page.locator('ion-tab-button[data-tab="news"]').click();
+    await openMenu(page);
+    await pressBack(page);
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    expect(await activeTab(page)).toBe('0');
+    await openMenu(page);
+    await pressBack(page);
+    expect(await page.evaluate(() => document.body.children.length)).toBe(0);
+    await context.close();
+  });
+
+  it('signs out only with the server consent, back to the login screen with school and user name kept', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await signIn(page, 'parent');
+
+    await failAction({ action: 'logout', noAnswer: true });
+    await openMenu(page);
+    await page.locator('ion-menu .menu-sign-out').click();
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((el) => (el as unknown as { message: string }).message).catch(() => ''))
+      .toBe('There was a problem signing out. Please try again.');
+    expect(page.url()).toContain('#/main');
+
+    await page.locator('ion-menu .menu-sign-out').click();
+    await waitForRoute(page, '/login');
+    const field = (name: string) => page.locator(`[data-field="${name}"]`).evaluate((el) => (el as unknown as { value: unknown }).value);
+    await expect.poll(() => field('school')).toBe(MAPLE_NAME);
+    expect(await field('username')).toBe('parent');
+    expect(await field('password')).toBeFalsy();
+    await context.close();
+  });
+});
+
+describe('a new release deployed while the app is open', () => {
+  let portal: RunningPortal;
+  let dist: string;
+
+  beforeAll(async () => {
+    // A server of our own, so that its copy of the build can change under the open app; the
+    // schools and the release store are the shared portal's.
+    dist = await mkdtemp(join(tmpdir(), 'app-release-'));
+    await cp(join(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
+    portal = await startPortal({ port: 0, distDir: dist });
+  });
+  afterAll(async () => {
+    await portal?.close();
+    await rm(dist, { recursive: true, force: true });
+  });
+
+  async function phoneWithWorkers(): Promise<BrowserContext> {
+    return browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      ignoreHTTPSErrors: true,
+      serviceWorkers: 'allow',
+      locale: 'en-US',
+    });
+  }
+
+  it('leads to the update screen with its change list, and installs it', async () => {
+    const context = await phoneWithWorkers();
+    const page = await context.newPage();
+    await signIn(page, 'parent', portal.url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    // Only the build's own files are cached: nothing of the schools, the directory or the store.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(cached.some((url) => url.endsWith('/index.html'))).toBe(true);
+    expect(cached.filter((url) => /\/mapi\/|\/releases\/|localhost:8443/.test(url))).toEqual([]);
+
+    // A new build goes out; the user leaves the app and comes back to it.
+    await appendFile(join(dist, 'sw.js'), '\n// next release\n');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await waitForRoute(page, '/update', 30_000);
+    await expect.poll(() => page.locator('.update-changes h2').textContent().catch(() => '')).toBe("What's New 3.2.5 (362301)");
+    expect(await page.locator('.update-text').allTextContents()).toEqual([
+      'A new version is ready to be installed.',
+      'The application will automatically restart.',
+    ]);
+    expect(await page.locator('.update-changes li').count()).toBeGreaterThan(0);
+    await shot(page, 'update');
+
+    await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true));
+    await page.locator('.update-button').click();
+    await page.waitForFunction(() => !(window as unknown as { beforeUpdate?: boolean }).beforeUpdate, undefined, { timeout: 20_000 });
+    await waitForRoute(page, '/main', 20_000);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    await context.close();
+  });
+});
