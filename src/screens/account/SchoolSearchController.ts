@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { School } from '../../store/types';
-import { ITEMS_PER_PAGE, matchSchools } from './schoolMatch';
+import { ITEMS_PER_PAGE, matchSchools, prepareSearch } from './schoolMatch';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
 /** How long the chosen school stays on screen before the opener gets it. */
@@ -59,7 +59,9 @@ export class SchoolSearchController {
     mainColorStatusBar(this.services);
     this.services.SchoolService.list().then(
       (list) => {
-        if (!this.disposed) this.schoolList = Array.isArray(list) ? list : [];
+        if (this.disposed) return;
+        this.schoolList = Array.isArray(list) ? list : [];
+        prepareSearch(this.schoolList);
       },
       () => {},
     );

@@ -114,6 +114,11 @@ function indexOf(list: readonly unknown[]): DirectoryIndex {
   return index;
 }
 
+/** Builds the search index of a directory now, so that the first keystroke does not pay for it. */
+export function prepareSearch(list: readonly unknown[] | undefined | null): void {
+  if (Array.isArray(list) && list.length > 0) indexOf(list);
+}
+
 /** The school whose segment holds position `at`, searching from `from` on. */
 function segmentAt(index: DirectoryIndex, at: number, from: number): number {
   let lo = from;
