@@ -48,7 +48,13 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [vue(), pwa],
-  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+    // Every component is written with setup(); the options API and production devtools stay out.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
