@@ -2,8 +2,9 @@ import { appendFile, cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPortal, type RunningPortal } from '../portal/server';
+import { chooseSchool, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
 import { CENTRAL, failAction, launchBrowser, newPhone, resetPortal, waitForRoute } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'main');
@@ -25,12 +26,10 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `
 async function signIn(page: Page, userName: string, origin = CENTRAL): Promise<void> {
   await page.goto(`${origin}/`);
   await waitForRoute(page, '/login', 20_000);
-  await page.locator('[data-field="school"]').click();
-  await page.locator('.school-search-input input').fill('Maple');
-  await page.locator('.school-row', { hasText: MAPLE_NAME }).first().click();
-  await page.locator('[data-field="username"] input').fill(userName);
-  await page.locator('[data-field="password"] input').fill('demo123');
-  await page.locator('.login-button').click();
+  await loginFormShown(page);
+  await chooseSchool(page, 'Maple', MAPLE_NAME);
+  await typeCredentials(page, userName, 'demo123');
+  await tapLogin(page);
   await waitForRoute(page, '/main', 20_000);
   // The main screen hides the signing-in spinner 750 ms after it opens.
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
@@ -152,12 +151,11 @@ describe('main screen', () => {
     const page = await context.newPage();
     await signIn(page, 'parent');
 
-    await failAction({ action: 'logout', noAnswer: true });
+    await failAction({ action: 'logout', status: 503, body: 'Service Unavailable' });
     await openMenu(page);
     await page.locator('ion-menu .menu-sign-out').click();
-    await expect
-      .poll(() => page.locator('ion-toast').evaluate((el) => (el as unknown as { message: string }).message).catch(() => ''))
-      .toBe('There was a problem signing out. Please try again.');
+    expect(await toastText(page)).toBe('There was a problem signing out. Please try again.');
+    await shot(page, 'sign-out-refused');
     expect(page.url()).toContain('#/main');
 
     await page.locator('ion-menu .menu-sign-out').click();
@@ -173,6 +171,7 @@ describe('main screen', () => {
 describe('a new release deployed while the app is open', () => {
   let portal: RunningPortal;
   let dist: string;
+  let workerBrowser: Browser;
 
   beforeAll(async () => {
     // A server of our own, so that its copy of the build can change under the open app; the
@@ -180,14 +179,17 @@ describe('a new release deployed while the app is open', () => {
     dist = await mkdtemp(join(tmpdir(), 'app-release-'));
     await cp(join(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
     portal = await startPortal({ port: 0, distDir: dist });
+    // A service worker script is only fetched from a certificate the browser trusts.
+    workerBrowser = await chromium.launch({ executablePath: process.env.CHROME_PATH, args: ['--disable-gpu', '--no-first-run', '--ignore-certificate-errors'] });
   });
   afterAll(async () => {
+    await workerBrowser?.close();
     await portal?.close();
     await rm(dist, { recursive: true, force: true });
   });
 
   async function phoneWithWorkers(): Promise<BrowserContext> {
-    return browser.newContext({
+    return workerBrowser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -210,7 +212,7 @@ describe('a new release deployed while the app is open', () => {
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       return urls;
     });
-    expect(cached.some((url) => url.endsWith('/index.html'))).toBe(true);
+    expect(cached.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
     expect(cached.filter((url) => /\/mapi\/|\/releases\/|localhost:8443/.test(url))).toEqual([]);
 
     // A new build goes out; the user leaves the app and comes back to it.

@@ -122,7 +122,11 @@ export function createWebLiveUpdate(log: (line: string) => void): WebLiveUpdate 
       return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
     },
     supported: import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
-    reload: () => location.reload(),
+    // The content restarts from its beginning, not from the route it was on (the update screen).
+    reload: () => {
+      history.replaceState(null, '', location.pathname + location.search);
+      location.reload();
+    },
     log,
   });
   live.start();
