@@ -40,6 +40,36 @@ const activeTab = (page: Page) => page.locator('.main-tab-bar').getAttribute('se
 const visibleList = (page: Page) => page.locator('.main-tab:visible .tab-list-page');
 const header = (page: Page) => page.locator('.main-tab:visible .student-header');
 
+interface Reach {
+  main: Record<string, Record<string, () => void>>;
+  sent: unknown[];
+}
+
+/**
+ * Test-only reach into the running app: the main screen's controller (what the tab screens
+ * call to open a chooser) and a record of the application events sent.
+ */
+function reachMain(): void {
+  type Node = { component?: { provides: Record<symbol, unknown>; subTree: Node }; children?: unknown; suspense?: { activeBranch: Node } };
+  const app = (document.querySelector('#mobile-app') as unknown as { __vue_app__: { _context: { provides: Record<string, { bus: { on(name: string, fn: (type: string, e: unknown) => void): void } }> } }; _vnode: Node });
+  const walk = (node: Node | undefined): unknown => {
+    if (!node || typeof node !== 'object') return undefined;
+    const c = node.component;
+    if (c) {
+      const key = Object.getOwnPropertySymbols(c.provides).find((k) => k.description === 'main' && Object.prototype.hasOwnProperty.call(c.provides, k));
+      if (key) return c.provides[key];
+      const found = walk(c.subTree);
+      if (found) return found;
+    }
+    if (Array.isArray(node.children)) for (const child of node.children) { const found = walk(child as Node); if (found) return found; }
+    return node.suspense ? walk(node.suspense.activeBranch) : undefined;
+  };
+  const reach = window as unknown as Reach;
+  reach.main = walk(app._vnode) as Reach['main'];
+  reach.sent = [];
+  app.__vue_app__._context.provides.services.bus.on('*', (type, event) => reach.sent.push([type, event]));
+}
+
 /** The device back button: in the browser, its back navigation. */
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
@@ -53,15 +83,18 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 describe('main screen', () => {
-  it('gives staff three tabs with mail first, and no student header', async () => {
+  it.each([
+    ['staff', ['Zidodida', 'News', 'Calendar']],
+    ['student', ['Assignments', 'Courses', 'Zidodida', 'News', 'Calendar']],
+  ])('gives %s the tabs %j, the first one active and titled, without a student header', async (userName, labels) => {
     const context = await newPhone(browser);
     const page = await context.newPage();
-    await signIn(page, 'staff');
-    expect(await tabLabels(page)).toEqual(['Zidodida', 'News', 'Calendar']);
+    await signIn(page, userName);
+    expect(await tabLabels(page)).toEqual(labels);
     expect(await activeTab(page)).toBe('0');
-    await expect.poll(() => visibleList(page).locator('ion-title').textContent()).toBe('Zidodida');
+    await expect.poll(() => visibleList(page).locator('ion-title').textContent()).toBe(labels[0]);
     expect(await header(page).count()).toBe(0);
-    await shot(page, 'main-staff');
+    await shot(page, `main-${userName}`);
     await context.close();
   });
 
@@ -131,7 +164,7 @@ describe('main screen', () => {
     await context.close();
   });
 
-  it('closes the open menu on the back button, and the first tab without history exits', async () => {
+  it('closes the open menu and pages over the tabs on the back button; the first tab without history exits', async () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
     await signIn(page, 'staff');
@@ -140,9 +173,52 @@ describe('main screen', () => {
     await pressBack(page);
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     expect(await activeTab(page)).toBe('0');
+
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Contact Help' }).click();
+    await page.locator('.nav-page[data-page="help"]').waitFor();
+    await pressBack(page);
+    await page.locator('.nav-page[data-page="help"]').waitFor({ state: 'detached' });
+    expect(await activeTab(page)).toBe('0');
+
     await openMenu(page);
     await pressBack(page);
     expect(await page.evaluate(() => document.body.children.length)).toBe(0);
+    await context.close();
+  });
+
+  it('hosts the choosers the tab screens open, each sending its choice', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await signIn(page, 'parent');
+    await page.evaluate(reachMain);
+    const sent = () => page.evaluate(() => (window as unknown as { sent: unknown[] }).sent.splice(0));
+    const show = (modal: string, open = true) =>
+      page.evaluate(([name, flag]) => (window as unknown as Reach).main[name as string][flag ? 'show' : 'hide'](), [modal, open] as const);
+
+    await show('filterModal');
+    await page.locator('.filter-modal ion-radio', { hasText: 'Zeros' }).click();
+    await shot(page, 'filter-modal');
+    await page.locator('.filter-modal ion-button').click();
+    expect(await sent()).toEqual([
+      ['filter.action', { action: 'zeros' }],
+      ['filter.action', { action: 'close' }],
+    ]);
+    await show('filterModal', false);
+
+    await show('calFilterModal');
+    await page.locator('.cal-filter-modal ion-checkbox', { hasText: 'Work (Assigned Date)' }).click();
+    await shot(page, 'cal-filter-modal');
+    await page.locator('.cal-filter-modal ion-button', { hasText: 'Filter' }).click();
+    expect(await sent()).toEqual([['filter.action', { action: { assigned: true, due: true, general: true, group: true } }]]);
+    await show('calFilterModal', false);
+
+    await show('replyModal');
+    await page.locator('.reply-modal ion-item', { hasText: 'Reply All' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'reply-modal');
+    await page.locator('.reply-modal ion-item', { hasText: 'Reply All' }).click();
+    expect(await sent()).toEqual([['reply.action', { action: 'reply-all' }]]);
     await context.close();
   });
 
