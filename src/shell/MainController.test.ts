@@ -138,7 +138,7 @@ describe('MainController', () => {
     ]);
     ctrl.tabbar.setActiveTab(3);
     ctrl.studentMenu({ target: 'header' });
-    expect(ctrl.state.popover.open).toBe(false);
+    expect(ctrl.state.studentPopover.open).toBe(false);
   });
 
   it('shows no student header for a parent of one student, a student or staff', () => {
@@ -163,13 +163,13 @@ describe('MainController', () => {
     const refreshed = vi.fn();
     bus.on('refresh.all', refreshed);
     ctrl.studentMenu({ target: 'header' });
-    expect(ctrl.state.popover).toEqual({ open: true, event: { target: 'header' } });
+    expect(ctrl.state.studentPopover).toEqual({ open: true, event: { target: 'header' } });
     expect(ctrl.state.students.map((s) => s.name)).toEqual(['Ben Lee']);
 
     ctrl.selectStudent(ben);
     expect(storage.getSelectedStudent()?.studentID).toBe('12');
     expect(data.clearCache).toHaveBeenCalledOnce();
-    expect(ctrl.state.popover.open).toBe(false);
+    expect(ctrl.state.studentPopover.open).toBe(false);
     expect(platform.calls.at(-1)).toEqual({ name: 'spinner.show', args: ['Switching to Ben Lee'] });
     expect(data.load).toHaveBeenCalledOnce();
     expect(refreshed).not.toHaveBeenCalled();

@@ -170,7 +170,7 @@ export class MainController {
     navStack: [0] as number[],
     gradeFilter: 'all',
     calFilter: { assigned: false, due: true, general: true, group: true } as CalFilter,
-    popover: { open: false, event: undefined as unknown },
+    studentPopover: { open: false, event: undefined as unknown },
     modals: { filterModal: false, calFilterModal: false, replyModal: false } as Record<ModalName, boolean>,
   });
 
@@ -232,7 +232,7 @@ export class MainController {
     this.services.analytics.trackView('Main');
     this.services.UpdateService.start();
     this.services.ZidodidaService.start();
-    this.watch.checkForUpdate();
+    this.checkForUpdate();
 
     this.setupTab(this.tabs[0].title, 0);
 
@@ -252,6 +252,16 @@ export class MainController {
     if (this.openTimer !== undefined) clearTimeout(this.openTimer);
     this.openTimer = undefined;
     this.scope.dispose();
+  }
+
+  /** Asks the live content update component for a newer release, unless exempt or signed out. */
+  checkForUpdate(): void {
+    this.watch.checkForUpdate();
+  }
+
+  /** A release is ready to install: the update screen, or later once somebody is signed in. */
+  updateReady(): void {
+    this.watch.updateReady();
   }
 
   /** Wait before an update-ready notice is tried again while nobody is signed in. */
@@ -302,11 +312,11 @@ export class MainController {
   studentMenu(event?: unknown): void {
     if (!this.showStudentMenuDropdown()) return;
     this.state.students = this.otherStudents();
-    this.state.popover = { open: true, event };
+    this.state.studentPopover = { open: true, event };
   }
 
   closeStudentPopover(): void {
-    this.state.popover = { open: false, event: undefined };
+    this.state.studentPopover = { open: false, event: undefined };
   }
 
   selectStudent(student: Student): void {
