@@ -15,6 +15,9 @@ const settings = {
 // Each one registers its custom element when its define function runs, which only happens for the
 // components we import, so dropping the unused modules is safe.
 const ionicComponent = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/;
+// Our wrappers of those components (src/ui/kit*) are free of side effects too, so each screen's
+// bundle takes only the wrappers it imports through the barrel.
+const kitWrapper = /[\\/]src[\\/]ui[\\/](kit[\\/].*|kit|kitComponents)\.ts$/;
 
 // The browser build's live content update: a service worker that precaches the build and waits,
 // once a newer build is out, until the app asks it to take over (registered by
@@ -61,7 +64,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) && !kitWrapper.test(id),
       },
     },
   },
