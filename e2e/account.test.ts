@@ -198,7 +198,7 @@ describe('account-status screens', () => {
     if (status === 'no-schedule') expect(await screen.locator('.status-heading').textContent()).toBe('No Schedule');
     expect(await screen.locator('ion-title').textContent()).toBe('Attention');
     // The sign-in left the spinner up; the screen takes it down.
-    await page.waitForFunction(() => document.querySelector('ion-loading:not(.overlay-hidden)') === null);
+    await page.waitForFunction(() => document.querySelector('.app-spinner') === null);
     await shot(page, `status-${status}`);
     await screen.locator(closer).click();
     await waitForRoute(page, '/login');

@@ -154,7 +154,7 @@ describe('login screen', () => {
     await context.setOffline(true);
     await tapLogin(page);
     await page.waitForTimeout(1500);
-    expect(await page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    expect(await page.locator('.app-spinner').count()).toBe(0);
     await context.setOffline(false);
     expect(await page.locator('ion-input[data-field="password"] input').inputValue()).toBe('demo123');
     expect(await errorLines(page)).toEqual({});

@@ -32,7 +32,7 @@ async function signIn(page: Page, userName: string, origin = CENTRAL): Promise<v
   await tapLogin(page);
   await waitForRoute(page, '/main', 20_000);
   // The main screen hides the signing-in spinner 750 ms after it opens.
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 const tabLabels = (page: Page) => page.locator('.main-tab-bar ion-tab-button ion-label').allTextContents();
@@ -117,8 +117,8 @@ describe('main screen', () => {
     expect(await rows.locator('p').textContent()).toBe(MAPLE_NAME);
     await shot(page, 'student-popover');
     await rows.first().click();
-    await expect.poll(() => page.locator('ion-loading').evaluate((el) => (el as unknown as { message: string }).message).catch(() => '')).toBe(`Switching to ${other}`);
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => page.locator('.app-spinner-message').textContent({ timeout: 500 }).catch(() => '')).toBe(`Switching to ${other}`);
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(async () => (await header(page).textContent())?.trim()).toBe(other);
 
     // The mail and news tabs name the school, without the caret.

@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { createWebHashHistory } from 'vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -14,7 +13,8 @@ import App from './App.vue';
 import { translatePlugin } from './i18n/plugin';
 import { createWebPlatform } from './platform/web';
 import { config } from './shell/config';
-import { createAppRouter } from './shell/routes';
+import { AppRouter, hashLocation, ROUTER_KEY } from './shell/router';
+import { VuzidaVudiRouter } from './shell/routes';
 import { createServices } from './shell/services';
 import { deviceReady, VuzidaVudiRun } from './shell/startup';
 
@@ -23,13 +23,16 @@ async function start(): Promise<void> {
   const device = await platform.ready();
   const analytics = deviceReady(platform, device);
 
-  const router = createAppRouter(createWebHashHistory());
-  const services = createServices({ platform, device, analytics, go: (path) => void router.replace(path) });
+  // Every launch begins at the start screen, whatever address the page was reloaded at.
+  const location = hashLocation();
+  location.write('/start');
+  const router = new AppRouter(VuzidaVudiRouter, location);
+  const services = createServices({ platform, device, analytics, go: (path) => router.replace(path) });
 
   const app = createApp(App);
   // The app owns the back button; the look follows the engine (Android look on Chrome).
   app.use(IonicVue, { hardwareBackButton: false, ...(device.chromeEngine ? { mode: 'md' as const } : {}) });
-  app.use(router);
+  app.provide(ROUTER_KEY, router);
   app.use(translatePlugin);
   app.provide('services', services);
 
@@ -46,7 +49,6 @@ async function start(): Promise<void> {
     uiKit: { ready: () => uiKitReady, useAndroidLook: () => {}, useNotchLayout: () => {} },
   });
 
-  await router.isReady();
   app.mount('#mobile-app');
   kitReady();
 }

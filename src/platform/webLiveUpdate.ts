@@ -116,7 +116,9 @@ function describe(error: unknown): string {
 
 /** The browser's live update, registering the worker of the production build. */
 export function createWebLiveUpdate(log: (line: string) => void): WebLiveUpdate {
-  const live = new WebLiveUpdate({
+  // Registered on the first check for a release (the main screen's), so the first screens load
+  // neither the worker's helper nor the worker's precache traffic.
+  return new WebLiveUpdate({
     createWorkbox: async () => {
       const { Workbox } = await import('workbox-window');
       return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
@@ -129,6 +131,4 @@ export function createWebLiveUpdate(log: (line: string) => void): WebLiveUpdate 
     },
     log,
   });
-  live.start();
-  return live;
 }

@@ -1,19 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
-import { createAppRouter, VuzidaVudiRouter } from './routes';
+import { AppRouter, memoryLocation } from './router';
+import { VuzidaVudiRouter } from './routes';
 
 describe('route table', () => {
   it('names the thirteen screens', () => {
-    const paths = VuzidaVudiRouter.filter((r) => !r.redirect).map((r) => r.path);
-    expect(paths).toEqual([
+    expect(VuzidaVudiRouter.map((r) => r.path)).toEqual([
       '/start', '/login', '/main', '/forgot', '/reset', '/unverified', '/invalid', '/notstarted', '/noschedule',
       '/agreement-en', '/agreement-es', '/agreement-zh', '/update',
     ]);
   });
 
-  it.each(['/', '', '/nowhere', '/main/extra', '/LOGIN'])('sends %j to /start', async (path) => {
-    const router = createAppRouter(createMemoryHistory());
-    await router.push(path || '/');
-    expect(router.currentRoute.value.path).toBe('/start');
+  it.each(['/', '', '/nowhere', '/main/extra', '/LOGIN', '/login/'])('sends %j to /start, at launch and later', (path) => {
+    const location = memoryLocation(path);
+    const router = new AppRouter(VuzidaVudiRouter, location);
+    expect(router.current.value.path).toBe('/start');
+    expect(location.path).toBe('/start');
+
+    router.replace('/login');
+    router.replace(path);
+    expect(router.current.value).toMatchObject({ path: '/start', name: 'start' });
+    expect(location.path).toBe('/start');
+  });
+
+  it('replaces the screen and the address, keeping the route name for shared screens', () => {
+    const location = memoryLocation('/login');
+    const router = new AppRouter(VuzidaVudiRouter, location);
+    expect(router.current.value.name).toBe('login');
+    router.replace('/notstarted');
+    expect(router.current.value).toMatchObject({ path: '/notstarted', name: 'not-started' });
+    expect(location.path).toBe('/notstarted');
+    expect(router.view('/notstarted')).toBe(router.view('/notstarted'));
+    expect(router.view('/notstarted')).not.toBe(router.view('/invalid'));
   });
 });

@@ -1,7 +1,7 @@
-import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import type { AppRoute } from './router';
 
 /** The top-level screens. Any other path, the empty one included, leads to "/start". */
-export const VuzidaVudiRouter: RouteRecordRaw[] = [
+export const VuzidaVudiRouter: AppRoute[] = [
   { path: '/start', name: 'start', component: () => import('./StartPage.vue') },
   { path: '/login', name: 'login', component: () => import('../screens/account/LoginPage.vue') },
   { path: '/main', name: 'main', component: () => import('./MainPage.vue'), meta: { title: 'Main' } },
@@ -15,10 +15,5 @@ export const VuzidaVudiRouter: RouteRecordRaw[] = [
   { path: '/agreement-es', name: 'agreement-es', component: () => import('../pages/AgreementEs.vue') },
   { path: '/agreement-zh', name: 'agreement-zh', component: () => import('../pages/AgreementZh.vue') },
   { path: '/update', name: 'update', component: () => import('./UpdatePage.vue'), meta: { title: 'Update' } },
-  { path: '/:unknown(.*)*', redirect: '/start' },
 ];
 
-/** The app's router: paths match exactly as the table writes them. */
-export function createAppRouter(history: RouterHistory): Router {
-  return createRouter({ history, routes: VuzidaVudiRouter, sensitive: true });
-}

@@ -1,0 +1,94 @@
+import { defineAsyncComponent, inject, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
+
+/** One top-level screen of the route table. */
+export interface AppRoute {
+  path: string;
+  name: string;
+  component: () => Promise<{ default: Component }>;
+  meta?: { title?: string };
+}
+
+export interface CurrentRoute {
+  path: string;
+  name: string;
+  meta: { title?: string };
+}
+
+/** Where the current path lives: the page address's hash in the browser, memory in tests. */
+export interface RouteLocation {
+  read(): string;
+  write(path: string): void;
+}
+
+export const FALLBACK_PATH = '/start';
+
+/**
+ * The top-level router: a path names one screen and replaces the whole screen; any path that
+ * is not in the table, as written, leads to "/start". Navigation only ever replaces, so the
+ * browser's history never fills up with screens.
+ */
+export class AppRouter {
+  readonly current: ShallowRef<CurrentRoute>;
+  private readonly byPath = new Map<string, AppRoute>();
+  private readonly views = new Map<string, Component>();
+
+  constructor(routes: AppRoute[], private readonly location: RouteLocation) {
+    for (const route of routes) this.byPath.set(route.path, route);
+    this.current = shallowRef(this.resolve(location.read()));
+    if (this.current.value.path !== location.read()) location.write(this.current.value.path);
+  }
+
+  /** The route a path leads to. */
+  resolve(path: string): CurrentRoute {
+    const route = this.byPath.get(path) ?? this.byPath.get(FALLBACK_PATH);
+    if (!route) throw new Error(`no route for ${path} and none for ${FALLBACK_PATH}`);
+    return { path: route.path, name: route.name, meta: route.meta ?? {} };
+  }
+
+  replace(path: string): void {
+    const next = this.resolve(path);
+    if (this.location.read() !== next.path) this.location.write(next.path);
+    if (next.path !== this.current.value.path) this.current.value = next;
+  }
+
+  /** The screen component of a route, loaded when first shown. */
+  view(path: string): Component {
+    let view = this.views.get(path);
+    if (!view) {
+      const route = this.byPath.get(path);
+      if (!route) throw new Error(`no route for ${path}`);
+      view = defineAsyncComponent(route.component);
+      this.views.set(path, view);
+    }
+    return view;
+  }
+}
+
+/**
+ * The path in the page address's hash ("#/login"), replaced in place. Only the app moves between
+ * screens: the browser's own history steps are the device back button (see the web platform).
+ */
+export function hashLocation(): RouteLocation {
+  return {
+    read: () => decodeURI(location.hash.replace(/^#/, '')) || '/',
+    write: (path) => history.replaceState(history.state, '', `#${path}`),
+  };
+}
+
+export function memoryLocation(start = '/'): RouteLocation & { path: string } {
+  const memory = {
+    path: start,
+    read: () => memory.path,
+    write: (path: string) => void (memory.path = path),
+  };
+  return memory;
+}
+
+export const ROUTER_KEY: InjectionKey<AppRouter> = Symbol('router');
+
+/** The current top-level route, for a screen that shows more than one route. */
+export function useAppRoute(): ShallowRef<CurrentRoute> {
+  const router = inject(ROUTER_KEY);
+  if (!router) throw new Error('no router installed');
+  return router.current;
+}
