@@ -36,12 +36,12 @@ export function isAction(name: string): boolean {
 
 export function runAction(name: string, call: ActionCall): Answer {
   if (!isAction(name)) return answer(404, `Unknown action: ${name}`);
-  const spec = ACTIONS[name];
-  if (spec.open) {
-    const handler = spec[call.method];
+  const entry = ACTIONS[name];
+  if (entry.open) {
+    const handler = entry[call.method];
     return handler ? handler(call) : answer(405, 'Method not allowed.');
   }
-  const handler = spec[call.method];
+  const handler = entry[call.method];
   if (!handler) return answer(405, 'Method not allowed.');
   const signedIn = authenticate(call);
   if (isAnswer(signedIn)) return signedIn;
