@@ -22,6 +22,20 @@ export default [
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // The kit's Vue layer is one module: any component taken from it lands in the first
+      // screen's bundle. Screens take components from src/ui/kitComponents instead.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: ['IonicVue', 'IonApp', 'IonPage', 'isPlatform', 'createGesture', 'menuController', 'modalController', 'popoverController', 'getPlatforms'],
+              message: 'Import the kit components from src/ui/kitComponents.',
+            },
+          ],
+        },
+      ],
       // The kit's elements are web components: their slots are native `slot` attributes.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', '/^Ion[A-Z]/'], ignoreParents: ['/^ion-/', '/^Ion[A-Z]/'] }],
     },
