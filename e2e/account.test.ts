@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   alertShown,
   chooseSchool,
@@ -11,8 +11,9 @@ import {
   shot,
   signIn,
   toastText,
+  freshApp,
 } from './accountScreens';
-import { consoleLines, failAction, launchBrowser, newPhone, openApp, resetPortal, waitForRoute, type PhoneOptions } from './harness';
+import { failAction, launchBrowser, resetPortal, waitForRoute } from './harness';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 const DISTRICT =
@@ -27,19 +28,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function freshApp(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, options);
-  const page = await context.newPage();
-  const logs = consoleLines(page);
-  await openApp(page);
-  try {
-    await waitForRoute(page, '/login');
-  } catch (error) {
-    throw new Error(`no login screen at ${page.url()}; log:\n${logs.slice(-15).join('\n')}`, { cause: error });
-  }
-  await loginFormShown(page);
-  return { context, page };
-}
 
 const inputValue = (page: Page, name: string) => page.locator(`ion-input[data-field="${name}"] input`).inputValue();
 
@@ -50,7 +38,7 @@ describe('forgotten password', () => {
     ['a district-managed account', 'district', DISTRICT, 'Close'],
     ['an unknown address', 'nobody@nowhere.example', 'Unable to send email to that address. Please try again!', 'Close'],
   ])('%s gets its dialog', async (label, email, message, button) => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await chooseSchool(page, 'maple lane');
     await page.locator('.forgot-link').click();
     await waitForRoute(page, '/forgot');
@@ -79,7 +67,7 @@ describe('forgotten password', () => {
 
 describe('forced password change', () => {
   it('newpass sets a new password, and then signs in with it and not the old one', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await signIn(page, 'maple lane', 'newpass');
     await waitForRoute(page, '/reset', 20_000);
     await page.locator('.reset-button').waitFor({ state: 'visible' });
@@ -130,7 +118,7 @@ describe('forced password change', () => {
   });
 
   it('the close icon leaves for the login screen', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await signIn(page, 'maple lane', 'newpass');
     await waitForRoute(page, '/reset', 20_000);
     await page.locator('.reset-close').click();
@@ -143,7 +131,7 @@ describe('forced password change', () => {
 
 describe('user agreement', () => {
   it('declining signs out, so a restart shows the login screen; accepting opens the main screen', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await signIn(page, 'maple lane', 'terms');
     await waitForRoute(page, '/agreement-en', 20_000);
     await page.locator('.agreement-accept').waitFor({ state: 'visible' });
@@ -169,7 +157,7 @@ describe('user agreement', () => {
   });
 
   it('a refused acceptance leaves the agreement on screen', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await signIn(page, 'maple lane', 'terms');
     await waitForRoute(page, '/agreement-en', 20_000);
     await failAction({ action: 'accept_agreement', status: 500, body: 'busy' });
@@ -189,7 +177,7 @@ describe('account-status screens', () => {
     ['not-started', 'student', 'Sorry. Account access will not be available until the first day of school.', '.status-close'],
     ['invalid', 'parent', 'This version is no longer valid.  You must upgrade to the latest version', '.status-button'],
   ])('%s shows its message and leads back to the login screen', async (status, userName, message, closer) => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     if (status === 'invalid') await failAction({ action: 'login', status: 400, body: 'Invalid version 3.2.4: please upgrade' });
     await signIn(page, status === 'not-started' ? 'summer hill' : 'maple lane', userName);
     const screen = page.locator(`.status-page[data-status="${status}"]`);
@@ -211,7 +199,7 @@ describe('other languages and looks', () => {
     ['es-MX', 'es', { username: 'Nombre de usuario', login: 'Iniciar sesión', forgot: '¿Olvidó su contraseña?', title: 'Acuerdo de usuario' }, 'Acuerdo de usuario de la aplicación móvil School Tavi'],
     ['zh-CN', 'zh', { username: '使用者名稱', login: '登入', forgot: '忘記密碼？', title: '使用者協議' }, 'School Tavi 行動應用程式使用者協議'],
   ])('%s shows the login screen translated and the agreement in its language', async (locale, code, texts, heading) => {
-    const { context, page } = await freshApp({ locale });
+    const { context, page } = await freshApp(browser, { locale });
     const username = page.locator('ion-input[data-field="username"] .label-text');
     await page.waitForFunction(
       ([expected]) => document.querySelector('ion-input[data-field="username"] .label-text')?.textContent === expected,
@@ -235,7 +223,7 @@ describe('other languages and looks', () => {
   });
 
   it('the iPhone look draws the same screens', async () => {
-    const { context, page } = await freshApp({ userAgent: IPHONE });
+    const { context, page } = await freshApp(browser, { userAgent: IPHONE });
     expect(await page.locator('ion-app').getAttribute('class')).toContain('ios');
     await shot(page, 'ios-login-empty');
     await page.locator('ion-input[data-field="school"]').click();

@@ -1,7 +1,8 @@
 // What the sign-in browser tests do as a user would: find a school, type, tap, read dialogs.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { consoleLines, newPhone, openApp, waitForRoute, type PhoneOptions } from './harness';
 
 export const SHOTS = join(import.meta.dirname, '..', 'test-results', 'account');
 mkdirSync(SHOTS, { recursive: true });
@@ -85,4 +86,19 @@ export async function dismissAlert(page: Page): Promise<void> {
 
 export async function fill(page: Page, name: string, value: string): Promise<void> {
   await field(page, name).fill(value);
+}
+
+/** A fresh phone profile with the app open on its login screen; the log is kept for a failure. */
+export async function freshApp(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser, options);
+  const page = await context.newPage();
+  const logs = consoleLines(page);
+  await openApp(page);
+  try {
+    await waitForRoute(page, '/login');
+  } catch (error) {
+    throw new Error(`no login screen at ${page.url()}; log:\n${logs.slice(-15).join('\n')}`, { cause: error });
+  }
+  await loginFormShown(page);
+  return { context, page };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   chooseSchool,
   errorLines,
@@ -10,8 +10,9 @@ import {
   tapLogin,
   toastText,
   typeCredentials,
+  freshApp,
 } from './accountScreens';
-import { consoleLines, launchBrowser, MAPLE, newPhone, openApp, resetPortal, waitForRoute } from './harness';
+import { launchBrowser, MAPLE, resetPortal, waitForRoute } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,23 +23,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function freshApp(options: Parameters<typeof newPhone>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, options);
-  const page = await context.newPage();
-  const logs = consoleLines(page);
-  await openApp(page);
-  try {
-    await waitForRoute(page, '/login');
-  } catch (error) {
-    throw new Error(`no login screen at ${page.url()}; log:\n${logs.slice(-15).join('\n')}`, { cause: error });
-  }
-  await loginFormShown(page);
-  return { context, page };
-}
 
 describe('login screen', () => {
   it('a new user finds Maple Lane by part of its name, picks it and signs in as a parent', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await shot(page, 'login-empty');
     // Without a school there is neither "Forgot Password?" nor the registration footer.
     expect(await page.locator('.forgot-link').count()).toBe(0);
@@ -78,7 +66,7 @@ describe('login screen', () => {
   });
 
   it('the close icon of the search keeps the school; the clear icon removes it', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await chooseSchool(page, 'island v');
     expect(await schoolShown(page)).toBe('Island View Middle');
     await page.locator('ion-input[data-field="school"]').click();
@@ -103,7 +91,7 @@ describe('login screen', () => {
     ['terms (agreement not accepted)', 'maple lane', 'terms', '/agreement-en'],
     ['any account at Summer Hill (error 6)', 'summer hill', 'student', '/notstarted'],
   ])('%s leads to its screen', async (_label, school, userName, route) => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await signIn(page, school, userName);
     await waitForRoute(page, route, 20_000);
     await context.close();
@@ -113,7 +101,7 @@ describe('login screen', () => {
     ['blocked (error 5)', 'blocked', 'demo123', 'Your access to this account has been blocked by a school administrator.'],
     ['a wrong password (error 1)', 'parent', 'wrong-password', 'Invalid Login'],
   ])('%s shows its message and marks the password', async (_label, userName, password, message) => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await signIn(page, 'maple lane', userName, password);
     expect(await toastText(page)).toBe(message);
     await page.locator('.field-error[data-error="password"]').waitFor();
@@ -125,7 +113,7 @@ describe('login screen', () => {
   });
 
   it('offers the last school and user name again after the status screens close', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await signIn(page, 'maple lane', 'unverified');
     await waitForRoute(page, '/unverified', 20_000);
     await page.locator('.status-button').click();
@@ -138,7 +126,7 @@ describe('login screen', () => {
   });
 
   it('registration opens the school page in a browser window with the app language', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await chooseSchool(page, 'maple lane');
     const popup = context.waitForEvent('page');
     await page.locator('.register-link').click();
@@ -148,7 +136,7 @@ describe('login screen', () => {
   });
 
   it('with no answer at all the spinner goes and nothing else changes', async () => {
-    const { context, page } = await freshApp();
+    const { context, page } = await freshApp(browser);
     await chooseSchool(page, 'maple lane');
     await typeCredentials(page, 'parent', 'demo123');
     await context.setOffline(true);
