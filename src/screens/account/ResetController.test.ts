@@ -94,7 +94,7 @@ describe('ResetController', () => {
   });
 
   it.each([
-    ['"error 8:" in any case goes to the no-schedule screen', { status: 401, body: 'ERROR 8: no schedule' }, '/noschedule', true],
+    ['"error 8:" in any case goes to the no-schedule screen without the credential', { status: 401, body: 'ERROR 8: no schedule' }, '/noschedule', false],
     ['any other refusal leaves for the login screen without the credential', { status: 401, body: 'error 1: wrong' }, '/login', false],
     ['no answer leaves for the login screen', { status: -1, body: '' }, '/login', false],
   ])('%s', async (_label, failure, route, credentialKept) => {

@@ -87,7 +87,9 @@ export class ResetController {
     } catch (failure) {
       const text = isRecord(failure) && typeof failure.body === 'string' ? failure.body : '';
       if (text.toLowerCase().startsWith('error 8:')) {
+        // The typed password stood in as the credential only for the reset: it never stays.
         state.inReset = false;
+        this.clearCredential();
         this.services.go('/noschedule');
       } else {
         this.cancel();
@@ -113,9 +115,13 @@ export class ResetController {
   /** Leaves for the login screen without the credential the login screen left for the reset. */
   cancel(): void {
     this.state.inReset = false;
+    this.clearCredential();
+    this.services.go('/login');
+  }
+
+  private clearCredential(): void {
     const entry = this.services.StorageService.getDefaultDomain();
     if (entry?.school?.domainName) this.services.StorageService.clearPassword(entry.school.domainName);
-    this.services.go('/login');
   }
 
   /** The new password is set: the account is kept without credential and signed in anew from the login screen. */
