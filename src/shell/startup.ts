@@ -1,8 +1,8 @@
 import type { EventBus } from '../core/events';
-import type { LanguageCode } from '../i18n/translate';
+import { setLanguage, type LanguageCode } from '../i18n/translate';
 import type { Analytics, DeviceEvent, DeviceInfo, LiveUpdateEvent, Platform } from '../platform/Platform';
 import { analyticsSubstitute } from './analytics';
-import { applyLanguage, languageCodeOf } from './language';
+import { languageCodeOf } from './language';
 
 /** The id sent for a device that reports none. */
 export const NO_DEVICE_ID = 'ffffaaaaffffaaaa';
@@ -91,7 +91,7 @@ async function detectLanguage(ctx: RunContext): Promise<void> {
   ctx.platform.log(`language: ${preferred} code: ${code}`);
   if (code !== 'en') {
     try {
-      await (ctx.applyLanguage ?? applyLanguage)(code);
+      await (ctx.applyLanguage ?? setLanguage)(code);
     } catch (error) {
       ctx.platform.log(`Error getting language: ${String(error)}`);
     }
