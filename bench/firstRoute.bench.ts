@@ -3,11 +3,11 @@
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startPortal } from '../portal/server';
-import { launchBrowser, newPhone, openApp, waitForRoute } from '../e2e/harness';
+import { PORT, launchBrowser, newPhone, openApp, waitForRoute } from '../e2e/harness';
 
 const LIMIT_KB = 110;
 
-const portal = await startPortal({ port: 8443, testMode: false, distDir: join(import.meta.dirname, '..', 'dist') });
+const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist') });
 const browser = await launchBrowser();
 try {
   const context = await newPhone(browser);

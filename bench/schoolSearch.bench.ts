@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startPortal } from '../portal/server';
 import { directory } from '../portal/fixtures/schools';
 import { matchSchools } from '../src/screens/account/schoolMatch';
-import { consoleLines, launchBrowser, newPhone, openApp, waitForRoute } from '../e2e/harness';
+import { PORT, consoleLines, launchBrowser, newPhone, openApp, waitForRoute } from '../e2e/harness';
 
 const SIZE = 50_000;
 const LIMIT_MS = 2;
@@ -41,7 +41,7 @@ function edits(): string[] {
 }
 
 // Every text must keep the screen open: a single match would choose that school and close it.
-const list = directory(8443, SIZE);
+const list = directory(PORT, SIZE);
 const texts = edits();
 const single = texts.filter((t) => matchSchools(list, t).length === 1);
 if (single.length > 0) throw new Error(`these texts find one school and would close the search: ${single.join(', ')}`);
@@ -56,7 +56,7 @@ for (let round = 0; round < 5; round++) {
   }
 }
 
-const portal = await startPortal({ port: 8443, testMode: false, directorySize: SIZE, distDir: join(import.meta.dirname, '..', 'dist') });
+const portal = await startPortal({ port: PORT, testMode: false, directorySize: SIZE, distDir: join(import.meta.dirname, '..', 'dist') });
 const browser = await launchBrowser();
 try {
   const context = await newPhone(browser);

@@ -1,9 +1,12 @@
 import { request } from 'node:https';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
-export const CENTRAL = 'https://localhost:8443';
-export const MAPLE = 'maple.localhost:8443';
-export const ISLAND = 'island.localhost:8443';
+/** The demo portal's port: PORTAL_PORT, so the tests can run beside another portal. */
+export const PORT = Number(process.env.PORTAL_PORT || 8443);
+export const CENTRAL_HOST = `localhost:${PORT}`;
+export const CENTRAL = `https://${CENTRAL_HOST}`;
+export const MAPLE = `maple.localhost:${PORT}`;
+export const ISLAND = `island.localhost:${PORT}`;
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
@@ -85,7 +88,7 @@ export function portalCall(host: string, path: string, init: { method?: string; 
 
 /** Resets the demo portal's state between tests that change it. */
 export async function resetPortal(): Promise<void> {
-  const answer = await portalCall('localhost:8443', '/__control/reset', { method: 'POST', body: {} });
+  const answer = await portalCall(CENTRAL_HOST, '/__control/reset', { method: 'POST', body: {} });
   if (answer.status !== 200) throw new Error(`portal reset failed: ${answer.status} ${answer.body}`);
 }
 
@@ -125,6 +128,6 @@ export async function seedReturningUser(context: BrowserContext, host: string, s
 
 /** Makes the portal fail an action in a given way for the next `times` calls. */
 export async function failAction(rule: { action: string; times?: number; status?: number; body?: string; noAnswer?: boolean; delayMs?: number }): Promise<void> {
-  const answer = await portalCall('localhost:8443', '/__control/fail', { method: 'POST', body: rule });
+  const answer = await portalCall(CENTRAL_HOST, '/__control/fail', { method: 'POST', body: rule });
   if (answer.status !== 200) throw new Error(`portal control failed: ${answer.status} ${answer.body}`);
 }

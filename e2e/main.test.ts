@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPortal, type RunningPortal } from '../portal/server';
 import { chooseSchool, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
-import { CENTRAL, failAction, launchBrowser, newPhone, resetPortal, waitForRoute } from './harness';
+import { CENTRAL, CENTRAL_HOST, failAction, launchBrowser, newPhone, resetPortal, waitForRoute } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'main');
 const MAPLE_NAME = 'Maple Lane Elementary';
@@ -289,7 +289,7 @@ describe('a new release deployed while the app is open', () => {
       return urls;
     });
     expect(cached.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
-    expect(cached.filter((url) => /\/mapi\/|\/releases\/|localhost:8443/.test(url))).toEqual([]);
+    expect(cached.filter((url) => /\/mapi\/|\/releases\//.test(url) || url.includes(CENTRAL_HOST))).toEqual([]);
 
     // A new build goes out; the user leaves the app and comes back to it.
     await appendFile(join(dist, 'sw.js'), '\n// next release\n');

@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBuild, ensureChromium, ensurePackages, root } from './setup.mjs';
+import { ensureBuild, ensureChromium, ensurePackages, portalPort, root } from './setup.mjs';
+
+portalPort();
 
 ensurePackages();
 ensureBuild();

@@ -1,7 +1,9 @@
 // npm run test:e2e: the browser tests alone, against a fresh build served by the demo portal.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureBuild, ensureChromium, ensurePackages, root } from './setup.mjs';
+import { ensureBuild, ensureChromium, ensurePackages, portalPort, root } from './setup.mjs';
+
+portalPort();
 
 ensurePackages();
 ensureBuild();

@@ -7,6 +7,20 @@ import { delimiter, join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 
+/**
+ * The demo portal's port (PORTAL_PORT, 8443 unless set). On another port the app must be built to
+ * find the directory and the change lists there, so the build settings follow unless set already.
+ */
+export function portalPort() {
+  const port = process.env.PORTAL_PORT || '8443';
+  process.env.PORTAL_PORT = port;
+  if (port !== '8443') {
+    process.env.APP_API ??= `https://localhost:${port}`;
+    process.env.APP_CHANGE_LIST_BASE ??= `https://localhost:${port}/releases`;
+  }
+  return port;
+}
+
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);

@@ -1,14 +1,9 @@
 // npm start: install what is missing, build the app when its sources changed, run the demo portal.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureBuild, ensurePackages, root } from './setup.mjs';
+import { ensureBuild, ensurePackages, portalPort, root } from './setup.mjs';
 
-const port = process.env.PORTAL_PORT ?? '8443';
-// On another port the app must be built to find the directory there.
-if (port !== '8443') {
-  process.env.APP_API ??= `https://localhost:${port}`;
-  process.env.APP_CHANGE_LIST_BASE ??= `https://localhost:${port}/releases`;
-}
+const port = portalPort();
 
 ensurePackages();
 ensureBuild();

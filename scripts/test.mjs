@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBuild, ensureChromium, ensurePackages, root } from './setup.mjs';
+import { ensureBuild, ensureChromium, ensurePackages, portalPort, root } from './setup.mjs';
+
+portalPort();
 
 const bin = (pkg, path) => join(root, 'node_modules', pkg, path);
 const reports = join(root, 'test-results');
