@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 /** The demo portal's port: PORTAL_PORT, so the tests can run beside another portal. */
@@ -8,30 +12,50 @@ export const CENTRAL = `https://${CENTRAL_HOST}`;
 export const MAPLE = `maple.localhost:${PORT}`;
 export const ISLAND = `island.localhost:${PORT}`;
 
+/** The demo portal's certificate authority, made by the portal at its first start. */
+export const DEMO_CA = join(import.meta.dirname, '..', '.portal', 'ca.pem');
+
+let trustingHome: string | undefined;
+
+/**
+ * A home folder whose NSS database trusts the demo portal's authority, made the way the portal's
+ * printed command does it for a user: Chromium on Linux reads its trusted roots from there, so the
+ * tests meet the certificate (and the service worker it allows) as a user who trusted it does.
+ */
+function homeTrustingDemo(): string {
+  if (trustingHome) return trustingHome;
+  const home = mkdtempSync(join(tmpdir(), 'app-e2e-home-'));
+  const db = `sql:${join(home, '.pki', 'nssdb')}`;
+  mkdirSync(join(home, '.pki', 'nssdb'), { recursive: true });
+  execFileSync('certutil', ['-d', db, '-N', '--empty-password']);
+  execFileSync('certutil', ['-d', db, '-A', '-t', 'C,,', '-n', 'Demo School Portal local CA', '-i', DEMO_CA]);
+  trustingHome = home;
+  return home;
+}
+
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
   if (!executablePath) throw new Error('CHROME_PATH is not set: run the browser tests through npm test or npm run test:e2e');
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath, args: BROWSER_ARGS, env: { ...process.env, HOME: homeTrustingDemo() } });
 }
 
 export interface PhoneOptions {
   locale?: string;
   timezoneId?: string;
   userAgent?: string;
+  serviceWorkers?: 'allow' | 'block';
 }
 
-/** A fresh phone-sized profile that trusts the demo portal's local certificate. */
+/** A fresh phone-sized profile, in a browser that trusts the demo portal's certificate. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     locale: options.locale ?? 'en-US',
     timezoneId: options.timezoneId,
     userAgent: options.userAgent,

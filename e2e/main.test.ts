@@ -2,7 +2,7 @@ import { appendFile, cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPortal, type RunningPortal } from '../portal/server';
 import { chooseSchool, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
 import { CENTRAL, CENTRAL_HOST, failAction, launchBrowser, newPhone, resetPortal, waitForRoute } from './harness';
@@ -255,8 +255,7 @@ describe('a new release deployed while the app is open', () => {
     dist = await mkdtemp(join(tmpdir(), 'app-release-'));
     await cp(join(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
     portal = await startPortal({ port: 0, distDir: dist });
-    // A service worker script is only fetched from a certificate the browser trusts.
-    workerBrowser = await chromium.launch({ executablePath: process.env.CHROME_PATH, args: ['--disable-gpu', '--no-first-run', '--ignore-certificate-errors'] });
+    workerBrowser = await launchBrowser();
   });
   afterAll(async () => {
     await workerBrowser?.close();
@@ -265,15 +264,7 @@ describe('a new release deployed while the app is open', () => {
   });
 
   async function phoneWithWorkers(): Promise<BrowserContext> {
-    return workerBrowser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      ignoreHTTPSErrors: true,
-      serviceWorkers: 'allow',
-      locale: 'en-US',
-    });
+    return newPhone(workerBrowser, { serviceWorkers: 'allow' });
   }
 
   it('leads to the update screen with its change list, and installs it', async () => {

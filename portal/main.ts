@@ -1,5 +1,8 @@
 // npm run portal: the demo portal on its own, configured from the environment.
+import { join, resolve } from 'node:path';
+import { certificateFiles } from './certificate';
 import { startPortal } from './server';
+import { trustBanner } from './trust';
 
 function portFrom(value: string | undefined): number {
   if (value === undefined || value === '') return 8443;
@@ -24,6 +27,7 @@ try {
   });
   const port = portal.port;
   console.log(`Demo school portal at ${portal.url}/ (schools: https://maple.localhost:${port}, https://island.localhost:${port}, https://summerhill.localhost:${port})`);
+  console.log(`\n${trustBanner(process.platform, certificateFiles(join(resolve(import.meta.dirname, '..'), '.portal')).ca, port)}\n`);
   const stop = () => {
     portal.close().finally(() => process.exit(0));
   };

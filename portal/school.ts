@@ -18,7 +18,6 @@ export interface Account {
   userName: string;
   person: Person;
   password: PasswordHash;
-  mustChangePassword: boolean;
   acceptedAgreement: boolean;
   /** Students a parent follows; a student follows itself. */
   follows: string[];
@@ -67,7 +66,6 @@ export class SchoolSite {
         userName: fixture.userName,
         person,
         password: hashPassword(DEMO_PASSWORD),
-        mustChangePassword: fixture.refusal === 'newPassword',
         acceptedAgreement: fixture.acceptedAgreement ?? true,
         follows: person.role === 'student' ? [person.userID] : [...(fixture.follows ?? [])],
       });

@@ -2,13 +2,14 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBuild, ensureChromium, ensurePackages, portalPort, root } from './setup.mjs';
+import { ensureBrowserTools, ensureBuild, ensureChromium, ensurePackages, portalPort, root } from './setup.mjs';
 
 portalPort();
 
 ensurePackages();
 ensureBuild();
 const chrome = ensureChromium();
+ensureBrowserTools();
 const only = process.argv[2];
 let failures = 0;
 for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts')).sort()) {

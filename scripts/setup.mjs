@@ -7,6 +7,14 @@ import { delimiter, join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 
+// The oldest Node.js that the project and every package it installs run on.
+const NODE_MINIMUM = [20, 19];
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < NODE_MINIMUM[0] || (major === NODE_MINIMUM[0] && minor < NODE_MINIMUM[1])) {
+  console.error(`This project needs Node.js ${NODE_MINIMUM.join('.')} or later; this is ${process.versions.node}. Install a newer Node.js and try again.`);
+  process.exit(1);
+}
+
 /**
  * The demo portal's port (PORTAL_PORT, 8443 unless set). On another port the app must be built to
  * find the directory and the change lists there, so the build settings follow unless set already.
@@ -98,11 +106,38 @@ export function ensureChromium() {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('No Chromium found: installing Debian\'s chromium package...');
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    aptInstall(['chromium', 'fonts-noto-cjk', 'libnss3-tools']);
     const installed = chromiumNames.map(onPath).find(Boolean);
     if (installed) return installed;
   }
   throw new Error('No Chromium found for the browser tests. Install Chromium, or set CHROME_PATH to the full path of a Chromium or Chrome executable.');
+}
+
+function aptInstall(packages) {
+  run('apt-get', ['install', '-y', '-qq', ...packages], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
+function hasChineseFont() {
+  return version('fc-list', [':lang=zh', 'family']) !== '';
+}
+
+/**
+ * What the browser tests need beside Chromium: certutil, to trust the demo portal's certificate
+ * authority the way a user does, and a Chinese font so that Chinese screens render as text. As
+ * root the missing Debian packages are installed; anyone else is told what to install.
+ */
+export function ensureBrowserTools() {
+  const missing = [];
+  if (!onPath('certutil')) missing.push('libnss3-tools');
+  if (!hasChineseFont()) missing.push('fonts-noto-cjk');
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`Installing Debian's ${missing.join(' and ')} for the browser tests...`);
+    run('apt-get', ['update', '-qq']);
+    aptInstall(missing);
+  }
+  if (!onPath('certutil')) throw new Error('The browser tests need certutil to trust the demo certificate: install libnss3-tools (Debian, Ubuntu) or nss-tools (Fedora).');
+  if (!hasChineseFont()) console.warn('No Chinese font found (Debian: fonts-noto-cjk): Chinese screenshots will show empty boxes.');
 }
 
 export function version(command, args) {

@@ -13,10 +13,8 @@ const banner = `
 
   Open   https://localhost:${port}/   (best at a phone size: the browser's device toolbar)
 
-  The demo portal uses a certificate made on this machine. Your browser will warn about it:
-  open https://localhost:${port}/ and each school host once (https://maple.localhost:${port}/,
-  https://island.localhost:${port}/, https://summerhill.localhost:${port}/) and accept it, or start
-  Chromium with --ignore-certificate-errors for a throw-away profile.
+  Trust the demo's certificate once with the command printed above (or accept the browser's
+  warning on each demo host).
 
   Demo accounts (password demo123) at Maple Lane Elementary: student, parent, staff,
   and more in the README. Island View Middle: parent.

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBuild, ensureChromium, ensurePackages, portalPort, root } from './setup.mjs';
+import { ensureBrowserTools, ensureBuild, ensureChromium, ensurePackages, portalPort, root } from './setup.mjs';
 
 portalPort();
 
@@ -74,6 +74,7 @@ if (built) {
   let chrome;
   try {
     chrome = ensureChromium();
+    ensureBrowserTools();
   } catch (error) {
     console.error(String(error));
     failed++;

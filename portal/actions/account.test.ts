@@ -44,13 +44,15 @@ describe('reset', () => {
     expect((await resetAs('newpass', 'demo123', { new: 'secret12', confirm: 'secret13' })).text).toBe('ERROR: error_passwords_must_match');
   });
 
-  it('sets the new password of the account that must change it, which then signs in', async () => {
+  it('sets the new password of the account that must change it, which then signs in, while the demo password demands a new one again', async () => {
     const answer = await resetAs('newpass', 'demo123', { new: 'fresh123' });
     expect(answer.status).toBe(200);
     expect(answer.json()).toMatchObject({ userName: 'newpass', students: [{ studentID: '100247' }] });
     expect(answer.json()).not.toHaveProperty('hashedPassword');
     expect((await t.login(t.maple, 'newpass', 'fresh123')).status).toBe(200);
-    expect((await t.login(t.maple, 'newpass', 'demo123')).text).toMatch(/^error 1:/);
+    expect((await t.login(t.maple, 'newpass', 'demo123')).text).toMatch(/^error 7:/);
+    expect((await resetAs('newpass', 'demo123', { new: 'other456' })).status).toBe(200);
+    expect((await t.login(t.maple, 'newpass', 'other456')).status).toBe(200);
     const [entry] = (await recorded()).reset;
     expect(entry).toMatchObject({ userName: 'newpass', outcome: 'changed' });
     expect(JSON.stringify(entry)).not.toContain('fresh123');
@@ -122,10 +124,12 @@ describe('register, help and accept_agreement', () => {
     expect(answer.status).toBe(400);
   });
 
-  it('accepting the agreement changes the next login answer', async () => {
+  it('accepting the agreement changes the next login answer, until the account signs out', async () => {
     expect((await t.login(t.maple, 'terms')).json()).toMatchObject({ acceptedAgreement: 'false' });
     await t.call(t.maple, '/mapi/accept_agreement', { headers: basic('terms', 'demo123') });
     expect((await t.login(t.maple, 'terms')).json()).toMatchObject({ acceptedAgreement: 'true' });
+    await t.call(t.maple, '/mapi/logout', { headers: await t.signIn(t.maple, 'terms') });
+    expect((await t.login(t.maple, 'terms')).json()).toMatchObject({ acceptedAgreement: 'false' });
   });
 });
 

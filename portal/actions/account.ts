@@ -13,7 +13,7 @@ export function login(call: ActionCall): Answer {
   if (call.site.fixture.signInClosed) return answer(400, 'error 6: Account access will not be available until the first day of school.');
   const signedIn = authenticate(call);
   if (isAnswer(signedIn)) return signedIn;
-  const refusal = refusalOf(signedIn.account, 'login');
+  const refusal = refusalOf(signedIn, 'login');
   if (refusal) return refusal;
   const { account, site } = signedIn;
   // A sign-in with a credential keeps it; a typed password earns a new one for this device.
@@ -23,6 +23,8 @@ export function login(call: ActionCall): Answer {
 
 export function logout(call: SignedInCall): Answer {
   if (call.credential) call.portal.credentials.revoke(call.credential);
+  // The agreement demo asks again at the next sign-in, as it did the first time.
+  if (call.account.fixture.acceptedAgreement === false) call.account.acceptedAgreement = false;
   return SUCCESS;
 }
 
@@ -68,7 +70,6 @@ export function reset(call: SignedInCall): Answer {
     return answer(200, problem);
   }
   account.password = hashPassword(password);
-  account.mustChangePassword = false;
   portal.credentials.revokeAccount(site.key, account.person.userID);
   note('changed');
   return answer(200, userRecord(site, account));

@@ -45,5 +45,5 @@ export function runAction(name: string, call: ActionCall): Answer {
   if (!handler) return answer(405, 'Method not allowed.');
   const signedIn = authenticate(call);
   if (isAnswer(signedIn)) return signedIn;
-  return refusalOf(signedIn.account, name) ?? handler(signedIn);
+  return refusalOf(signedIn, name) ?? handler(signedIn);
 }

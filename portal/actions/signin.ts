@@ -1,7 +1,7 @@
 // Who is calling: Basic authorization with the typed password, or with a credential that
 // "login" issued (ST-HASH true, bound to the device id in ST-UUID).
-import { hashPassword, parseBasic, verifyPassword } from '../auth';
-import type { Account, SchoolSite } from '../school';
+import { hashPassword, parseBasic, verifyPassword, type PasswordHash } from '../auth';
+import { DEMO_PASSWORD, type Account, type SchoolSite } from '../school';
 import { answer, type ActionCall, type Answer, type SignedInCall } from './types';
 
 export const WRONG_LOGIN = answer(401, 'error 1: Invalid user name or password.');
@@ -9,6 +9,13 @@ const NO_AUTH = answer(401, 'Authentication required.');
 
 // Checked when the user name is unknown, so that both cases take the same time.
 const NOBODY = hashPassword('');
+// The demo password keeps working for an account that must choose a new one, so that the demand
+// can be tried again and again; the password chosen in its place signs in normally.
+let demoHash: PasswordHash | undefined;
+function isDemoPassword(secret: string): boolean {
+  demoHash ??= hashPassword(DEMO_PASSWORD);
+  return verifyPassword(demoHash, secret);
+}
 
 export function isHashed(call: ActionCall): boolean {
   return String(call.headers['st-hash'] ?? '').toLowerCase() === 'true';
@@ -27,6 +34,7 @@ export function authenticate(call: ActionCall): SignedInCall | Answer {
     const valid = !!account && call.portal.credentials.isValid(call.site.key, account.person.userID, deviceIdOf(call), basic.secret);
     return valid ? { ...call, account: account!, credential: basic.secret } : WRONG_LOGIN;
   }
+  if (account?.fixture.refusal === 'newPassword' && isDemoPassword(basic.secret)) return { ...call, account, demoPassword: true };
   const valid = verifyPassword(account?.password ?? NOBODY, basic.secret) && !!account;
   return valid ? { ...call, account: account! } : WRONG_LOGIN;
 }
@@ -36,7 +44,8 @@ export function isAnswer(value: unknown): value is Answer {
 }
 
 /** Why a correctly authenticated account may still not go on, for the given action. */
-export function refusalOf(account: Account, action: string): Answer | undefined {
+export function refusalOf(call: SignedInCall, action: string): Answer | undefined {
+  const { account } = call;
   if (action === 'logout') return undefined;
   switch (account.fixture.refusal) {
     case 'blocked':
@@ -46,7 +55,7 @@ export function refusalOf(account: Account, action: string): Answer | undefined 
     case 'noSchedule':
       return answer(401, 'error 8: The school is not reporting a current schedule of classes for this account.');
   }
-  if (account.mustChangePassword && action !== 'reset') return answer(401, 'error 7: You must choose a new password before signing in.');
+  if (call.demoPassword && action !== 'reset') return answer(401, 'error 7: You must choose a new password before signing in.');
   return undefined;
 }
 

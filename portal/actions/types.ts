@@ -25,6 +25,8 @@ export interface SignedInCall extends ActionCall {
   account: Account;
   /** The issued credential the call was made with; absent for a typed password. */
   credential?: string;
+  /** Signed in with the demo password by an account that must choose a new one. */
+  demoPassword?: boolean;
 }
 
 export function answer(status: number, body: Answer['body']): Answer {
