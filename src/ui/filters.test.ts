@@ -35,6 +35,11 @@ describe('percent', () => {
     [0.5, '50%'],
     [0.12345, '12.345%'],
     [0.1234, '12.34%'],
+    [0.123996, '12.4%'],
+    [0.0199999, '2%'],
+    [9.999999, '1,000%'],
+    [-0.123996, '-12.4%'],
+    [0.0000001, '0%'],
   ])('without decimals percent(%s) uses the value’s own, at most 3: %s', (value, expected) => {
     expect(percent(value)).toBe(expected);
   });

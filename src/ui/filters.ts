@@ -41,13 +41,18 @@ function formatPercentNumber(n: number, decimals: number | undefined): string {
   const point = at + 2;
   let whole = point <= 0 ? '0' : digits.slice(0, point).padEnd(point, '0');
   let fraction = point >= 0 ? digits.slice(point) : '0'.repeat(-point) + digits;
-  const places = decimals ?? Math.min(fraction.replace(/0+$/, '').length, 3);
+  let places = decimals ?? Math.min(fraction.replace(/0+$/, '').length, 3);
   const roundUp = (fraction[places] ?? '0') >= '5';
   fraction = fraction.slice(0, places).padEnd(places, '0');
   if (roundUp) {
     const bumped = increment(whole + fraction);
     whole = bumped.slice(0, bumped.length - places);
     fraction = bumped.slice(bumped.length - places);
+  }
+  if (decimals === undefined) {
+    // Without decimals asked for, zeros that rounding left at the end are no decimals of the value.
+    fraction = fraction.replace(/0+$/, '');
+    places = fraction.length;
   }
   whole = whole.replace(/^0+(?=\d)/, '');
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
