@@ -56,4 +56,43 @@ describe('sanitised server HTML in the real browser', () => {
     }
     await context.close();
   });
+
+  it('opens server links through the system browser on a click or a middle click, and completes images on the portal', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const requests: string[] = [];
+    await page.route('**/*', (route) => {
+      requests.push(route.request().url());
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: bundle });
+    const html =
+      '<p title="src=x.png">Plain src=y.png words</p><img src="a.png" alt="pic">' +
+      '<a href="/docs/a.pdf">relative</a> <a href="HTTPS://cdn.example/a%20b.pdf">capitals</a> ' +
+      '<a href="tel:+15551234">phone</a> <a href="mailto:t@school.example?subject=Hi there">mail</a> <a href="#top">anchor</a>';
+    await page.evaluate((h) => {
+      const opened = (globalThis as unknown as { showLinks: (html: string, host: string) => string[] }).showLinks(h, 'school.example');
+      Object.assign(globalThis, { opened });
+    }, html);
+    const before = page.url();
+
+    for (const text of ['relative', 'capitals', 'phone', 'mail', 'anchor']) await page.click(`#links a:text("${text}")`);
+    for (const text of ['relative', 'anchor']) await page.click(`#links a:text("${text}")`, { button: 'middle' });
+    await page.waitForTimeout(300);
+
+    expect(await page.evaluate(() => (globalThis as unknown as { opened: string[] }).opened)).toEqual([
+      'https://school.example/docs/a.pdf',
+      'HTTPS://cdn.example/a%20b.pdf',
+      'tel:+15551234',
+      'mailto:t@school.example?subject=Hi%20there',
+      'https://school.example/docs/a.pdf',
+    ]);
+    expect(context.pages()).toHaveLength(1);
+    expect(page.url()).toBe(before);
+    expect(await page.locator('#links p').getAttribute('title')).toBe('src=x.png');
+    expect(await page.locator('#links p').textContent()).toBe('Plain src=y.png words');
+    expect(requests).toEqual(['https://school.example/a.png']);
+    await context.close();
+  });
 });

@@ -1,6 +1,9 @@
 // Bundled into a plain page by the sanitising browser test: the app's own sanitiser and fixture.
+import type { Platform } from '../../src/platform/Platform';
+import { browse } from '../../src/shell/browse';
+import { replaceSrcFilter, replaceUrlFilter } from '../../src/ui/filters';
 import { benignHtml, findActiveContent, hostileCases } from '../../src/ui/hostileHtml';
-import { sanitizeRichText } from '../../src/ui/richText';
+import { handleRichTextClick, sanitizeRichText } from '../../src/ui/richText';
 
 interface Rendered {
   name: string;
@@ -25,4 +28,19 @@ function render(): Rendered[] {
   return results;
 }
 
-(globalThis as { renderHostile?: () => Rendered[] }).renderHostile = render;
+/**
+ * Shows server HTML the way a detail screen does (filters, sanitiser, the rich-text view's click
+ * and middle-click handling) and collects what would open in the system browser.
+ */
+function showLinks(html: string, host: string): string[] {
+  const opened: string[] = [];
+  const platform = { openExternal: (url: string) => opened.push(url) } as unknown as Platform;
+  const box = document.createElement('div');
+  box.id = 'links';
+  box.innerHTML = sanitizeRichText(replaceSrcFilter(replaceUrlFilter(html, host), host));
+  for (const type of ['click', 'auxclick']) box.addEventListener(type, (event) => handleRichTextClick(event, (url) => browse(platform, url)));
+  document.body.append(box);
+  return opened;
+}
+
+Object.assign(globalThis, { renderHostile: render, showLinks });

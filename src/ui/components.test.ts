@@ -24,9 +24,14 @@ function mount(render: () => ReturnType<typeof h>, provide: Record<string, unkno
 }
 
 describe('RichText', () => {
+  const opened = (platform: FakePlatform) => platform.calls.filter((c) => c.name === 'openExternal').map((c) => c.args[0]);
+
   it('shows sanitised HTML and opens rewritten links through the system browser', () => {
     const platform = new FakePlatform();
-    const html = replaceUrlFilter('<p onclick="alert(1)">See <a href="www.school.example/a b">the page</a></p><script>alert(1)</script>');
+    const html = replaceUrlFilter(
+      '<p onclick="alert(1)">See <a href="www.school.example/a b">the page</a></p><script>alert(1)</script>',
+      'maple.localhost',
+    );
     const root = mount(() => h(RichText, { html }), { services: { platform } });
     expect(root.innerHTML).not.toMatch(/onclick|script/);
     const link = root.querySelector('a')!;
@@ -39,6 +44,19 @@ describe('RichText', () => {
         args: ['http://www.school.example/a%20b', '_system', 'location=yes,clearcache=yes,clearsessioncache=yes'],
       },
     ]);
+  });
+
+  it('opens a middle-clicked link through the system browser instead of a new tab', () => {
+    const platform = new FakePlatform();
+    const html = '<a href="https://school.example/a%20b">raw</a>' + (replaceUrlFilter('<a href="/x.pdf">rewritten</a>', 'maple.localhost') as string);
+    const root = mount(() => h(RichText, { html }), { services: { platform } });
+    const events = Array.from(root.querySelectorAll('a')).map((link) => {
+      const event = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
+      link.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(events).toEqual([true, true]);
+    expect(opened(platform)).toEqual(['https://school.example/a%20b', 'https://maple.localhost/x.pdf']);
   });
 });
 

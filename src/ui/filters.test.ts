@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 /// <reference types="node" />
 // Local-time cases need a known device zone; Node picks up a changed TZ at once.
 process.env.TZ = 'America/New_York';
@@ -5,6 +6,13 @@ process.env.TZ = 'America/New_York';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../i18n/translate';
 import { localDate, percent, platformDate, readDate, replaceSrcFilter, replaceUrlFilter, truncate, zonedDate } from './filters';
+
+/** HTML as the browser reads it, without loading or running anything. */
+function parse(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
 
 describe('percent', () => {
   it.each([
@@ -35,6 +43,11 @@ describe('percent', () => {
     [0.5, '50%'],
     [0.12345, '12.345%'],
     [0.1234, '12.34%'],
+    [0.123996, '12.4%'],
+    [0.0199999, '2%'],
+    [9.999999, '1,000%'],
+    [-0.123996, '-12.4%'],
+    [0.0000001, '0%'],
   ])('without decimals percent(%s) uses the value’s own, at most 3: %s', (value, expected) => {
     expect(percent(value)).toBe(expected);
   });
@@ -56,24 +69,45 @@ describe('truncate', () => {
 });
 
 describe('replaceUrlFilter', () => {
-  const target = (html: string) => /data-browse="([^"]*)"/.exec(replaceUrlFilter(html) as string)?.[1];
+  const HOST = 'maple.localhost:8443';
+  const target = (html: string, host: string | undefined = HOST) => {
+    const link = parse(replaceUrlFilter(html, host) as string).querySelector('a');
+    return { href: link?.getAttribute('href'), opens: link?.getAttribute('data-browse') ?? undefined };
+  };
 
   it.each([
     ['<a href="www.school.org/x">x</a>', 'http://www.school.org/x'],
-    ['<a href="/docs/a.pdf">a</a>', 'http:///docs/a.pdf'],
+    ['<a href="/docs/a.pdf">a</a>', 'https://maple.localhost:8443/docs/a.pdf'],
+    ['<a href="a.pdf?b=1&amp;c=2">a</a>', 'https://maple.localhost:8443/a.pdf?b=1&c=2'],
+    ['<a href="//cdn.org/a.pdf">a</a>', 'https://cdn.org/a.pdf'],
+    ['<a href=" /a b.pdf ">a</a>', 'https://maple.localhost:8443/a%20b.pdf'],
     ['<a href="mailto:t@school.org">t</a>', 'mailto:t@school.org'],
+    ['<a href="tel:+1 555 0100">t</a>', 'tel:+1 555 0100'],
     ['<a href="HTTP://SCHOOL.ORG">s</a>', 'HTTP://SCHOOL.ORG'],
-    ['<a HREF="https://a.org/?q=1&amp;r=2">s</a>', 'https://a.org/?q=1&amp;r=2'],
-    ['<a href="javascript:alert(1)">s</a>', 'http://javascript:alert(1)'],
-    ["<a href='x.org'>s</a>", 'http://x.org'],
-    ['<a href=x.org>s</a>', 'http://x.org'],
+    ['<a href="HTTPS://cdn.org/x">s</a>', 'HTTPS://cdn.org/x'],
+    ['<a HREF="https://a.org/?q=1&amp;r=2">s</a>', 'https://a.org/?q=1&r=2'],
+    ['<a href="javascript:alert(1)">s</a>', 'javascript:alert(1)'],
+    ["<a href='x.pdf'>s</a>", 'https://maple.localhost:8443/x.pdf'],
+    ['<a href=/x.pdf>s</a>', 'https://maple.localhost:8443/x.pdf'],
+    ['<a href="#top">s</a>', undefined],
+    ['<a href="">s</a>', undefined],
+    ['<a href="#" data-browse="javascript:alert(1)">s</a>', undefined],
   ])('%s opens %s', (html, expected) => {
-    expect(target(html)).toBe(expected);
+    expect(target(html)).toEqual({ href: '#', opens: expected });
   });
 
-  it('makes the link point nowhere itself and rewrites identical links one after the other', () => {
-    expect(replaceUrlFilter('<a href="a.org">1</a><a href="a.org">2</a>')).toBe(
-      '<a href="#" data-browse="http://a.org">1</a><a href="#" data-browse="http://a.org">2</a>',
+  it('leaves a relative link without a target when no host is given', () => {
+    expect(target('<a href="/docs/a.pdf">a</a>', '')).toEqual({ href: '#', opens: undefined });
+    expect(target('<a href="https://a.org">a</a>', '')).toEqual({ href: '#', opens: 'https://a.org' });
+  });
+
+  it('rewrites only the href attributes of links, each one', () => {
+    const html =
+      '<p title="href=x.org">href="y.org" in words</p><a title=\'href="z.org"\' href="a.org">1</a><a href="a.org">2</a>';
+    expect(replaceUrlFilter(html, HOST)).toBe(
+      '<p title="href=x.org">href="y.org" in words</p>' +
+        '<a title="href=&quot;z.org&quot;" href="#" data-browse="https://maple.localhost:8443/a.org">1</a>' +
+        '<a href="#" data-browse="https://maple.localhost:8443/a.org">2</a>',
     );
   });
 
@@ -92,11 +126,18 @@ describe('replaceUrlFilter', () => {
 
 describe('replaceSrcFilter', () => {
   it.each([
-    ['<img src="/img/a.png">', '<img src="http://maple.localhost/img/a.png">'],
+    ['<img src="/img/a.png">', '<img src="https://maple.localhost/img/a.png">'],
+    ['<img src="a.png">', '<img src="https://maple.localhost/a.png">'],
+    ['<img src="//cdn.org/a.png">', '<img src="https://cdn.org/a.png">'],
     ['<img src="https://cdn.org/a.png">', '<img src="https://cdn.org/a.png">'],
-    ['<img src="HTTPS://cdn.org/a.png">', '<img src="http://maple.localhostHTTPS://cdn.org/a.png">'],
-    ['<img SRC="a.png"><img src="a.png">', '<img src="http://maple.localhosta.png"><img src="http://maple.localhosta.png">'],
-    ["<img src='/a.png'>", '<img src="http://maple.localhost/a.png">'],
+    ['<img src="HTTPS://cdn.org/a.png">', '<img src="HTTPS://cdn.org/a.png">'],
+    ['<img SRC="a.png"><img src="a.png">', '<img src="https://maple.localhost/a.png"><img src="https://maple.localhost/a.png">'],
+    ["<img src='/a.png'>", '<img src="https://maple.localhost/a.png">'],
+    ['<img src=/a.png alt="x">', '<img src="https://maple.localhost/a.png" alt="x">'],
+    ['<img src="">', '<img src="">'],
+    ['<img alt="src=x.png" src="y.png">', '<img alt="src=x.png" src="https://maple.localhost/y.png">'],
+    ['<p title="src=x.png">src=y.png in words</p>', '<p title="src=x.png">src=y.png in words</p>'],
+    ['<a href="src=x.png">src="y.png"</a>', '<a href="src=x.png">src="y.png"</a>'],
   ])('%s becomes %s', (html, expected) => {
     expect(replaceSrcFilter(html, 'maple.localhost')).toBe(expected);
   });

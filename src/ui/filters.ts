@@ -41,13 +41,18 @@ function formatPercentNumber(n: number, decimals: number | undefined): string {
   const point = at + 2;
   let whole = point <= 0 ? '0' : digits.slice(0, point).padEnd(point, '0');
   let fraction = point >= 0 ? digits.slice(point) : '0'.repeat(-point) + digits;
-  const places = decimals ?? Math.min(fraction.replace(/0+$/, '').length, 3);
+  let places = decimals ?? Math.min(fraction.replace(/0+$/, '').length, 3);
   const roundUp = (fraction[places] ?? '0') >= '5';
   fraction = fraction.slice(0, places).padEnd(places, '0');
   if (roundUp) {
     const bumped = increment(whole + fraction);
     whole = bumped.slice(0, bumped.length - places);
     fraction = bumped.slice(bumped.length - places);
+  }
+  if (decimals === undefined) {
+    // Without decimals asked for, zeros that rounding left at the end are no decimals of the value.
+    fraction = fraction.replace(/0+$/, '');
+    places = fraction.length;
   }
   whole = whole.replace(/^0+(?=\d)/, '');
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
@@ -78,40 +83,72 @@ export function truncate(text: unknown, length?: unknown): string {
 /** Where a rewritten link keeps its target; the rich-text view opens it through `browse`. */
 export const BROWSE_ATTRIBUTE = 'data-browse';
 
-const linkAttribute = /href=(?:"+([^"]*)"*|'([^']*)'|([^\s"'>]*))/gi;
+/**
+ * Server HTML parsed into a template's inert fragment (nothing in it loads or runs), changed there
+ * and written out again, so only real attributes of real tags are touched. Where there is no DOM
+ * to parse with, the text is left as it is; the sanitiser refuses to run there anyway.
+ */
+function editHtml(html: string, edit: (fragment: DocumentFragment) => void): string {
+  const template = globalThis.document?.createElement('template');
+  if (!template) return html;
+  template.innerHTML = html;
+  edit(template.content);
+  return template.innerHTML;
+}
+
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
 
 /**
- * Rewrites every link attribute into one that points nowhere itself and carries its target for
- * the rich-text view. A target that begins neither with "http" nor with "mail" gets "http://"
- * put in front. Single-quoted and unquoted attributes are rewritten the same way.
+ * An address of the server's HTML made absolute: one with a scheme stays as written, whatever its
+ * letter case; a relative one is resolved against the school's portal, which is served over
+ * https. Undefined when it cannot be resolved (no host).
  */
-export function replaceUrlFilter<T>(html: T): T | string {
+function portalAddress(address: string, host: string | undefined): string | undefined {
+  // Browsers drop tabs and line breaks anywhere in an address, and blanks around it.
+  const value = address.replace(/[\t\n\r]/g, '').trim();
+  if (SCHEME.test(value)) return value;
+  if (!host) return undefined;
+  try {
+    return new URL(value, `https://${host}/`).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Rewrites every link into one that points nowhere itself and carries its absolute target for the
+ * rich-text view, which opens it through `browse`: "mailto:" and "tel:" links included. A target
+ * that starts with "www." is a web site written without its scheme and gets "http://"; other
+ * relative targets are on the school's portal. Links within the text ("#...") and links that
+ * cannot be resolved keep no target: they do nothing.
+ */
+export function replaceUrlFilter<T>(html: T, host?: string): T | string {
   if (typeof html !== 'string' || html === '') return html;
-  return html.replace(linkAttribute, (_match, doubleQuoted?: string, singleQuoted?: string, bare?: string) => {
-    let target = doubleQuoted ?? singleQuoted ?? bare ?? '';
-    if (!/^(?:http|mail)/i.test(target)) target = 'http://' + target;
-    // The target came out of one quoted attribute; a quote of the other kind must not end ours.
-    return `href="#" ${BROWSE_ATTRIBUTE}="${target.replace(/"/g, '&quot;')}"`;
+  return editHtml(html, (fragment) => {
+    for (const link of Array.from(fragment.querySelectorAll('a[href]'))) {
+      const href = (link.getAttribute('href') ?? '').trim();
+      const target = href === '' || href.startsWith('#') ? undefined : /^www\./i.test(href) ? `http://${href}` : portalAddress(href, host);
+      link.setAttribute('href', '#');
+      if (target === undefined) link.removeAttribute(BROWSE_ATTRIBUTE);
+      else link.setAttribute(BROWSE_ATTRIBUTE, target);
+    }
   });
 }
 
-const sourceAttribute = /src=(?:("+)([^"]*)("*)|'([^']*)'|([^\s"'>]+))/gi;
-
 /**
- * Completes relative image sources with the school's host: a source that does not begin with
- * "http" (lower case) becomes "http://" + host + source. Sources are left alone without a host.
+ * Completes relative image sources with the school's portal over https; sources with a scheme
+ * stay as they are. Sources are left alone without a host.
  */
 export function replaceSrcFilter<T>(html: T, host?: string): T | string {
   if (typeof html !== 'string' || html === '' || !host) return html;
-  return html.replace(
-    sourceAttribute,
-    (match, opening?: string, doubleQuoted?: string, closing?: string, singleQuoted?: string, bare?: string) => {
-      const value = doubleQuoted ?? singleQuoted ?? bare ?? '';
-      if (value.startsWith('http')) return match;
-      const end = opening !== undefined ? closing : '"';
-      return `src="http://${host}${value.replace(/"/g, '&quot;')}${end}`;
-    },
-  );
+  return editHtml(html, (fragment) => {
+    for (const element of Array.from(fragment.querySelectorAll('[src]'))) {
+      const written = element.getAttribute('src') ?? '';
+      // An empty source loads nothing; completed, it would fetch the portal's home page.
+      const source = written.trim() === '' ? undefined : portalAddress(written, host);
+      if (source !== undefined) element.setAttribute('src', source);
+    }
+  });
 }
 
 /** The time (epoch milliseconds) in the named zone, written with a date-library pattern. */

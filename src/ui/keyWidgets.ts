@@ -16,30 +16,31 @@ export interface KeyEventLike {
 }
 
 /**
- * Runs the action once per press of Enter. A press sends key-down and then key-press; whichever
- * arrives first runs the action, and the key's default handling (a form submit) is cancelled.
+ * Runs the action once per press of Enter. A press sends key-down and then key-press, and a held
+ * key sends both again for every repeat (Chromium marks only some of them as repeats): the first
+ * event of a press runs the action, nothing more runs until the key is released, and the key's
+ * default handling (a form submit) is cancelled each time.
  */
 export class EnterAction<E extends KeyEventLike = KeyEventLike> {
-  private handledDown = false;
+  private handled = false;
 
   constructor(public action: (event: E) => void) {}
 
   handle(event: E): void {
     if (event.type === 'keyup') {
-      this.handledDown = false;
+      this.handled = false;
       return;
     }
     const code = event.keyCode || event.which;
     if (code !== ENTER && !(code === undefined && event.key === 'Enter')) return;
     event.preventDefault();
-    if (event.type === 'keydown') {
-      if (event.repeat) return;
-      this.handledDown = true;
-      this.action(event);
-    } else if (event.type === 'keypress') {
-      if (this.handledDown) this.handledDown = false;
-      else this.action(event);
-    }
+    if (event.repeat) return;
+    // A key-down that is no repeat starts a new press, even when the last release went elsewhere.
+    if (event.type === 'keydown') this.handled = false;
+    else if (event.type !== 'keypress') return;
+    if (this.handled) return;
+    this.handled = true;
+    this.action(event);
   }
 }
 

@@ -11,7 +11,8 @@ function render(html: string): HTMLDivElement {
   return container;
 }
 
-const prepared = (html: string) => replaceSrcFilter(replaceUrlFilter(html), 'maple.localhost') as string;
+const HOST = 'maple.localhost';
+const prepared = (html: string) => replaceSrcFilter(replaceUrlFilter(html, HOST), HOST) as string;
 
 describe('sanitising hostile HTML', () => {
   it.each(hostileCases)('$name', ({ html, keeps }) => {
@@ -45,7 +46,7 @@ describe('sanitising ordinary HTML', () => {
   it('keeps the links that the link filter rewrote for the system browser', () => {
     const output = sanitizeRichText(prepared('<a href="www.school.example/a?b=1&amp;c=2">site</a><img src="/i.png">'));
     expect(output).toBe(
-      '<a href="#" data-browse="http://www.school.example/a?b=1&amp;c=2">site</a><img src="http://maple.localhost/i.png">',
+      '<a href="#" data-browse="http://www.school.example/a?b=1&amp;c=2">site</a><img src="https://maple.localhost/i.png">',
     );
   });
 
@@ -69,25 +70,46 @@ describe('sanitising ordinary HTML', () => {
 });
 
 describe('link activation', () => {
-  function clickOn(html: string, selector: string) {
+  function activate(html: string, selector: string, init: MouseEventInit & { type?: string } = {}) {
     const container = render(prepared(html));
     document.body.append(container);
     const open = vi.fn();
-    container.addEventListener('click', (event) => handleRichTextClick(event, open));
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    for (const type of ['click', 'auxclick']) container.addEventListener(type, (event) => handleRichTextClick(event, open));
+    const { type = 'click', ...rest } = init;
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, ...rest });
     container.querySelector(selector)?.dispatchEvent(event);
     container.remove();
     return { open, prevented: event.defaultPrevented };
   }
 
+  const middle = { type: 'auxclick', button: 1 };
+
   it.each([
-    ['<a href="www.school.example">x</a>', 'a', 'http://www.school.example'],
-    ['<a href="/docs/a.pdf">x</a>', 'a', 'http:///docs/a.pdf'],
-    ['<a href="mailto:t@school.example"><b>Mail</b></a>', 'b', 'mailto:t@school.example'],
-  ])('%s opens its target through the system browser', (html, selector, target) => {
-    const { open, prevented } = clickOn(html, selector);
+    ['<a href="www.school.example">x</a>', 'a', {}, 'http://www.school.example'],
+    ['<a href="/docs/a.pdf">x</a>', 'a', {}, 'https://maple.localhost/docs/a.pdf'],
+    ['<a href="/docs/a.pdf">x</a>', 'a', middle, 'https://maple.localhost/docs/a.pdf'],
+    ['<a href="HTTPS://CDN.example/a">x</a>', 'a', middle, 'HTTPS://CDN.example/a'],
+    ['<a href="mailto:t@school.example"><b>Mail</b></a>', 'b', {}, 'mailto:t@school.example'],
+    ['<a href="tel:+15551234">Call</a>', 'a', {}, 'tel:+15551234'],
+  ])('%s opens its target through the system browser (%j)', (html, selector, init, target) => {
+    const { open, prevented } = activate(html, selector, init);
     expect(open).toHaveBeenCalledExactlyOnceWith(target);
     expect(prevented).toBe(true);
+  });
+
+  it.each([
+    ['a click', {}],
+    ['a middle click', middle],
+  ])('a link within the text does nothing on %s', (_name, init) => {
+    const { open, prevented } = activate('<a href="#top">top</a>', 'a', init);
+    expect(open).not.toHaveBeenCalled();
+    expect(prevented).toBe(true);
+  });
+
+  it('leaves a right click to the browser', () => {
+    const { open, prevented } = activate('<a href="/docs/a.pdf">x</a>', 'a', { type: 'auxclick', button: 2 });
+    expect(open).not.toHaveBeenCalled();
+    expect(prevented).toBe(false);
   });
 
   it('opens an absolute link the filter did not rewrite, and keeps every link from leaving the app', () => {

@@ -79,10 +79,13 @@ export function sanitizeRichText(html: unknown): string {
 }
 
 /**
- * The one click listener of a rich-text container: no link inside leaves the app's own view. A
- * link rewritten for the system browser, or an absolute web, mail or phone link, opens there.
+ * The one click listener of a rich-text container, for clicks and middle clicks alike: no link
+ * inside leaves the app's own view, nor opens it in a new tab. A link rewritten for the system
+ * browser, or an absolute web, mail or phone link, opens there; any other link does nothing.
  */
 export function handleRichTextClick(event: Event, open: (url: string) => void): void {
+  // Other buttons than the middle one bring up the context menu, which stays the browser's.
+  if (event.type === 'auxclick' && (event as MouseEvent).button !== 1) return;
   const target = event.target as { closest?: (selector: string) => Element | null } | null;
   const link = typeof target?.closest === 'function' ? target.closest('a') : null;
   const container = event.currentTarget as Node | null;

@@ -32,6 +32,34 @@ describe('enterAction', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['marked as repeats', { repeat: true }],
+    ['not marked as repeats', {}],
+  ])('runs once while Enter is held, its repeated key-presses %s', (_name, extra) => {
+    const send = vi.fn();
+    const enter = new EnterAction(send);
+    enter.handle(key('keydown', 13));
+    enter.handle(key('keypress', 13));
+    for (let i = 0; i < 3; i++) {
+      enter.handle(key('keydown', 13, { repeat: true }));
+      enter.handle(key('keypress', 13, extra));
+    }
+    enter.handle(key('keyup', 13));
+    expect(send).toHaveBeenCalledTimes(1);
+
+    enter.handle(key('keypress', 13));
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs again on a new press whose last release it did not see', () => {
+    const send = vi.fn();
+    const enter = new EnterAction(send);
+    enter.handle(key('keydown', 13));
+    enter.handle(key('keypress', 13));
+    enter.handle(key('keydown', 13));
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores other keys and the repeats of a held key', () => {
     const send = vi.fn();
     const enter = new EnterAction(send);
