@@ -144,11 +144,12 @@ export class Transport {
 
   /**
    * A GET of `action` at `host` carrying only the header set as it stands for that host: no
-   * defaults, no `studentID`, no log line. For the sign-in calls, which set the headers themselves.
+   * defaults, no `studentID`, no log line. For the sign-in calls, which set the headers themselves;
+   * `timeLimitMs` 0 leaves the wait to the sign-in watchdog.
    */
-  getAction(host: string, action: string, params: Params = {}): Promise<ApiAnswer> {
+  getAction(host: string, action: string, params: Params = {}, timeLimitMs?: number): Promise<ApiAnswer> {
     try {
-      return httpGet(this.platform, apiAddress(host, action), params, this.headersFor(host)).then(stripText);
+      return httpGet(this.platform, apiAddress(host, action), params, this.headersFor(host), timeLimitMs).then(stripText);
     } catch {
       return failLater(noAnswer());
     }
