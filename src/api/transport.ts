@@ -1,5 +1,6 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
 import { config as appConfig, type AppConfig } from '../shell/config';
+import { sameHost } from '../store/hosts';
 import type { StorageService } from '../store/StorageService';
 import { Base64 } from './Base64';
 import { failLater, httpGet, httpPost, noAnswer, toJson, type ApiAnswer, type Params } from './http';
@@ -177,7 +178,7 @@ export class Transport {
   }
 
   private headersFor(host: string): Record<string, string> {
-    return this.headerSet !== undefined && this.headerSet.host === host ? { ...this.headerSet.headers } : {};
+    return this.headerSet !== undefined && sameHost(this.headerSet.host, host) ? { ...this.headerSet.headers } : {};
   }
 }
 

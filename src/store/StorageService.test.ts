@@ -53,6 +53,20 @@ describe('accounts', () => {
     expect(store.getDomain('oak.test')?.user.hashedPassword).toBe('cred-oak');
   });
 
+  it('finds and changes a host\'s entry whatever the letter case of the host', () => {
+    store.addDomain(maple, parent('7'), 'cred-1');
+    expect(store.getDomain('MAPLE.Test')?.user.hashedPassword).toBe('cred-1');
+    expect(store.getDomain('maple.test:8443')).toBeUndefined();
+
+    store.setPassword('Maple.TEST', parent('7'), 'cred-2');
+    expect(store.getDomain('maple.test')?.user.hashedPassword).toBe('cred-2');
+    store.addDomain({ ...maple, domainName: 'MAPLE.TEST' }, parent('7'), 'cred-3');
+    expect(Object.keys(store.getDomainMap())).toEqual(['maple.test']);
+    expect(platform.credentials.data.get('maple.test')).toBe('cred-3');
+    store.clearPassword('Maple.Test');
+    expect(store.getDomain('maple.test')?.user.hashedPassword).toBeUndefined();
+  });
+
   it.each([
     { before: '7', after: '8', wipes: true },
     { before: undefined, after: '8', wipes: true },

@@ -1,5 +1,6 @@
 import type { LanguageCode } from '../i18n/translate';
 import type { CredentialStore, KeyValueStorage, Platform } from '../platform/Platform';
+import { hostKey, sameHost } from './hosts';
 import type { DomainEntry, DomainMap, NewsItem, OutgoingRecord, School, Student, User } from './types';
 
 export const DOMAIN_MAP_KEY = 'domainMap';
@@ -27,6 +28,12 @@ function sameId(a: unknown, b: unknown): boolean {
 /** JSON for plain storage; a credential never gets in, wherever it hides. */
 function toStorageJson(value: unknown): string {
   return JSON.stringify(value, (key, field: unknown) => (key === 'hashedPassword' ? undefined : field));
+}
+
+/** The key of the host's entry, spelled as stored; the exact spelling wins over another case. */
+function entryHost(map: DomainMap, host: string): string | undefined {
+  if (Object.hasOwn(map, host)) return host;
+  return Object.keys(map).find((key) => sameHost(key, host));
 }
 
 function withoutStudents(user: User): User {
@@ -93,7 +100,8 @@ export class StorageService {
 
   getDomain(host: string): DomainEntry | undefined {
     const map = this.getDomainMap();
-    return Object.hasOwn(map, host) ? map[host] : undefined;
+    const key = entryHost(map, host);
+    return key === undefined ? undefined : map[key];
   }
 
   getDomainMap(): DomainMap {
@@ -125,8 +133,8 @@ export class StorageService {
 
   /** Records a signed-in account; another user at the same host wipes the whole store first. */
   addDomain(school: School, user: User, credential?: string): void {
-    const host = school.domainName;
     let map = this.getDomainMap();
+    const host = entryHost(map, school.domainName) ?? school.domainName;
     const existing = Object.hasOwn(map, host) ? map[host] : undefined;
     if (existing && !sameId(existing.user.userID, user.userID)) {
       this.clear();
@@ -144,8 +152,9 @@ export class StorageService {
   /** Changes the account of a host that already has one; any other host is left alone. */
   setPassword(host: string, user: User, credential?: string): void {
     const map = this.getDomainMap();
-    if (!Object.hasOwn(map, host)) return;
-    const entry = map[host];
+    const key = entryHost(map, host);
+    if (key === undefined) return;
+    const entry = map[key];
     if (entry.user.userName !== user.userName || entry.user.userID === undefined || entry.user.userID === null) {
       entry.user = withoutStudents(user);
       delete entry.encrypted;
@@ -161,9 +170,10 @@ export class StorageService {
 
   clearPassword(host: string): void {
     const map = this.getDomainMap();
-    if (!Object.hasOwn(map, host)) return;
-    delete map[host].user.hashedPassword;
-    delete map[host].encrypted;
+    const key = entryHost(map, host);
+    if (key === undefined) return;
+    delete map[key].user.hashedPassword;
+    delete map[key].encrypted;
     this.saveDomainMap(map);
   }
 
