@@ -343,6 +343,54 @@ describe('news', () => {
   });
 });
 
+describe('news marks per school', () => {
+  const news = (...ids: number[]) => ids.map((iD) => ({ iD, isNew: true }) as NewsItem);
+  const newIds = (list: NewsItem[]) => list.filter((n) => n.isNew).map((n) => n.iD);
+  const select = (studentID: string) => store.setSelectedStudentId(studentID);
+
+  beforeEach(() => {
+    store.addStudents(maple, [student('1', maple), student('2', { ...oak, domainName: 'Oak.Test' })]);
+  });
+
+  it("a switch to another school neither prunes nor shares the first school's marks", () => {
+    select('1');
+    store.setNews(news(40, 41));
+    store.setVisited({ iD: 41 });
+
+    select('2');
+    const oakNews = news(41, 100);
+    expect(store.setNews(oakNews)).toBe(2);
+    store.setVisited({ iD: 100 });
+
+    select('1');
+    const mapleNews = news(40, 41);
+    expect(store.setNews(mapleNews)).toBe(1);
+    expect(newIds(mapleNews)).toEqual([40]);
+    expect(JSON.parse(stored(VISITED_NEWS_KEY) as string)).toEqual({ 'maple.test': { '41': 'true' }, 'oak.test': { '100': 'true' } });
+  });
+
+  it.each([
+    ['the older flat form', { '12': 'true', '41': 'true' }, { 'maple.test': { '12': 'true', '41': 'true', '50': 'true' } }, [42]],
+    [
+      'flat marks beside per-school ones',
+      { '41': 'true', 'oak.test': { '7': 'true' } },
+      { 'oak.test': { '7': 'true' }, 'maple.test': { '41': 'true', '50': 'true' } },
+      [12, 42],
+    ],
+  ])('%s goes to the selected school without losing a mark', (_, before, after, unread) => {
+    seed({ [VISITED_NEWS_KEY]: before });
+    select('1');
+    store.setVisited({ iD: 50 });
+    expect(JSON.parse(stored(VISITED_NEWS_KEY) as string)).toEqual(after);
+
+    // The next run reads back what was written.
+    store = new StorageService(platform);
+    const list = news(12, 41, 42);
+    store.setNews(list);
+    expect(newIds(list)).toEqual(unread);
+  });
+});
+
 describe('outbox', () => {
   it('puts new records first and removes only the first of a shared date', () => {
     store.addOutgoingMail({ date: 100, subject: 'a' });

@@ -16,6 +16,12 @@ const LEGACY_PASSWORD_KEY = 'password';
 
 type Id = string | number;
 
+/** Read-news marks by host; `unassigned` holds marks made while no school was known. */
+interface VisitedNews {
+  byHost: Map<string, Map<string, string>>;
+  unassigned: Map<string, string>;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -53,7 +59,7 @@ export class StorageService {
   private languageCode: LanguageCode = 'en';
   private backButtonExit = true;
   /** Read on first use, then kept for the run; a `clear()` does not drop it. */
-  private visitedNews?: Record<string, string>;
+  private visitedNews?: VisitedNews;
 
   constructor(private readonly platform: Platform) {
     this.storage = platform.storage;
@@ -271,24 +277,25 @@ export class StorageService {
   // --- news ---
 
   /**
-   * Marks each item new or read in place and returns how many are new. Read marks older than
-   * the oldest item of the list can never show again, so they are dropped.
+   * Marks each item of the selected school's list new or read in place and returns how many are
+   * new. That school's read marks older than the oldest item of the list can never show again,
+   * so they are dropped.
    */
   setNews(newsList: NewsItem[] | undefined | null): number {
-    const visited = this.visited();
+    const visited = this.newsMarks();
     let count = 0;
     let oldest = Infinity;
     for (const item of Array.isArray(newsList) ? newsList : []) {
       if (!isRecord(item)) continue;
-      const isNew = (item.isNew === true || item.isNew === 'true') && visited[String(item.iD)] !== 'true';
+      const isNew = (item.isNew === true || item.isNew === 'true') && visited.get(String(item.iD)) !== 'true';
       item.isNew = isNew;
       if (isNew) count++;
       const id = Number(item.iD);
       if (!Number.isNaN(id) && id < oldest) oldest = id;
     }
     if (oldest !== Infinity) {
-      for (const id of Object.keys(visited)) {
-        if (!(Number(id) >= oldest)) delete visited[id];
+      for (const id of [...visited.keys()]) {
+        if (!(Number(id) >= oldest)) visited.delete(id);
       }
     }
     this.writeVisited();
@@ -297,20 +304,50 @@ export class StorageService {
 
   setVisited(newsItem: NewsItem): void {
     newsItem.isNew = false;
-    this.visited()[String(newsItem.iD)] = 'true';
+    this.newsMarks().set(String(newsItem.iD), 'true');
     this.writeVisited();
   }
 
-  private visited(): Record<string, string> {
+  /**
+   * The read marks of the selected school. Each school numbers its news on its own, so marks
+   * are kept per host: a list from one school must neither prune nor match another's marks.
+   */
+  private newsMarks(): Map<string, string> {
+    const visited = this.visited();
+    const host = this.getSelectedSchool()?.domainName;
+    if (typeof host !== 'string' || host === '') return visited.unassigned;
+    const key = hostKey(host);
+    let marks = visited.byHost.get(key);
+    if (!marks) visited.byHost.set(key, (marks = new Map()));
+    // Older versions kept one flat map, pruned by the school that loaded last: the selected one.
+    for (const [id, value] of visited.unassigned) if (!marks.has(id)) marks.set(id, value);
+    visited.unassigned.clear();
+    return marks;
+  }
+
+  /** Stored as { host: { id: "true" } }; a mark outside any host is one of the older flat form. */
+  private visited(): VisitedNews {
     if (!this.visitedNews) {
-      const parsed = this.readLogged(VISITED_NEWS_KEY, isRecord);
-      this.visitedNews = Object.fromEntries(Object.entries(parsed ?? {}).map(([id, v]) => [id, String(v)]));
+      const visited: VisitedNews = { byHost: new Map(), unassigned: new Map() };
+      for (const [key, value] of Object.entries(this.readLogged(VISITED_NEWS_KEY, isRecord) ?? {})) {
+        if (!isRecord(value)) {
+          visited.unassigned.set(key, String(value));
+          continue;
+        }
+        const host = hostKey(key);
+        const marks = visited.byHost.get(host) ?? new Map<string, string>();
+        for (const [id, mark] of Object.entries(value)) marks.set(id, String(mark));
+        visited.byHost.set(host, marks);
+      }
+      this.visitedNews = visited;
     }
     return this.visitedNews;
   }
 
   private writeVisited(): void {
-    this.storage.setItem(VISITED_NEWS_KEY, toStorageJson(this.visited()));
+    const { byHost, unassigned } = this.visited();
+    const hosts = [...byHost].filter(([, marks]) => marks.size > 0).map(([host, marks]) => [host, Object.fromEntries(marks)]);
+    this.storage.setItem(VISITED_NEWS_KEY, toStorageJson(Object.fromEntries([...unassigned, ...hosts])));
   }
 
   // --- outbox ---
