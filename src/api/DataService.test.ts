@@ -166,6 +166,96 @@ describe('DataService', () => {
     expect(data.listNoReload(DataType.CALENDAR)).toEqual([{ kind: 'calendar' }]);
   });
 
+  describe('answers issued before a clearCache', () => {
+    const oak: School = { domainName: 'oak.example', name: 'Oak Middle' };
+
+    /** Student 1's answers wait for `releaseAll`; everything else answers at once. */
+    function switching() {
+      const env = setup();
+      env.storage.addDomain(oak, { userName: 'pat', userID: '8', role: 'parent' }, 'cred-oak');
+      env.storage.addStudents(oak, [{ studentID: '2', name: 'Bo', school: oak }]);
+      const holds: ReturnType<typeof held>[] = [];
+      env.platform.responder = (request) => {
+        const { action, query } = parse(request);
+        if (query.studentID !== '1') return jsonAnswer([{ kind: action, student: query.studentID }]);
+        const hold = held();
+        holds.push(hold);
+        return hold.promise;
+      };
+      const switchToBo = () => {
+        env.storage.setSelectedStudentId('2');
+        env.data.clearCache();
+      };
+      const releaseAll = async (answer: (i: number) => HttpResponse) => {
+        holds.forEach((hold, i) => hold.release(answer(i)));
+        await flush();
+      };
+      return { ...env, switchToBo, releaseAll };
+    }
+
+    it.each([
+      ['answers', () => jsonAnswer([{ iD: 1, isNew: true, student: '1' }])],
+      ['fails', () => textAnswer('busy', 503)],
+    ])("a load for the old student that %s after the switch leaves the new student's data alone", async (_, answer) => {
+      const { data, switchToBo, releaseAll } = switching();
+      const stale = data.load();
+      await flush();
+      switchToBo();
+      await data.load();
+      await releaseAll(answer);
+      await expect(stale).resolves.toBeUndefined();
+
+      for (const type of DATA_TYPES) expect(data.list(type)).toMatchObject([{ kind: type, student: '2' }]);
+    });
+
+    it.each([
+      ['refresh', (d: DataService) => d.refresh(DataType.NEWS)],
+      ['getEvents', (d: DataService) => d.getEvents(new Date(2025, 5, 1))],
+      ['getMessage', (d: DataService) => d.getMessage(5)],
+      ['getProgressReport', (d: DataService) => d.getProgressReport(3)],
+      ['getStudentTavi', (d: DataService) => d.getStudentTavi()],
+      ['getZidodida', (d: DataService) => d.getZidodida(1)],
+      ['getAssignment', (d: DataService) => d.getAssignment(4, 9)],
+      ['getAssignmentsByCourse', (d: DataService) => d.getAssignmentsByCourse(3)],
+      ['getContacts', (d: DataService) => d.getContacts('ki')],
+    ])('%s fails as no answer and caches nothing', async (_, call) => {
+      const { data, switchToBo, releaseAll } = switching();
+      const stale = call(data);
+      stale.catch(() => {});
+      await flush();
+      switchToBo();
+      await releaseAll(() => jsonAnswer([{ student: '1' }]));
+      await expect(stale).rejects.toEqual({ status: -1, body: '' });
+      expect(data.cache()).toEqual({});
+    });
+
+    it("an update settles without touching the cache or pruning the new school's read marks", async () => {
+      const { storage, data, switchToBo, releaseAll } = switching();
+      const stale = data.update();
+      await flush();
+      switchToBo();
+      storage.setVisited({ iD: 3 });
+      await releaseAll(() => jsonAnswer([{ iD: 9, isNew: true }]));
+      await expect(stale).resolves.toBeUndefined();
+      expect(data.cache()).toEqual({});
+      expect(storage.setNews([{ iD: 3, isNew: true }])).toBe(0);
+    });
+
+    it('among answers for the same student the later one still wins', async () => {
+      const { platform, data } = setup();
+      const late = held();
+      platform.responder = (request) => {
+        const { action } = parse(request);
+        return action === 'news' && platform.requests.length === 1 ? late.promise : jsonAnswer([{ kind: action }]);
+      };
+      const refreshing = data.refresh(DataType.NEWS);
+      await data.load();
+      late.release(jsonAnswer([{ kind: 'news', refreshed: true }]));
+      await refreshing;
+      expect(data.list(DataType.NEWS)).toEqual([{ kind: 'news', refreshed: true }]);
+    });
+  });
+
   it('getZidodida pages through the current folder', async () => {
     const { data, sent } = setup();
     data.setZidodidaFolder(2);

@@ -2,7 +2,7 @@ import type { DeviceInfo, Platform } from '../platform/Platform';
 import { versionWord } from '../shell/config';
 import type { DomainEntry, NewsItem } from '../store/types';
 import { DATA_TYPES, DataType, STAFF_TYPES } from './DataType';
-import { toJson } from './http';
+import { noAnswer, toJson } from './http';
 import type { ApiAnswer, DefaultsTable, Params, Transport } from './transport';
 
 export type { ApiAnswer, DefaultsTable, Params } from './transport';
@@ -83,6 +83,8 @@ export class DataService {
   readonly defaults: DefaultsTable;
   private readonly entries: DataCache = {};
   private folderId = 1;
+  /** Counts `clearCache` calls: an answer to a request issued before the last one is stale. */
+  private generation = 0;
 
   constructor(
     private readonly platform: Platform,
@@ -110,14 +112,17 @@ export class DataService {
 
   /** Loads every kind the role needs, all requests at once, and replaces the cache. Never fails. */
   async load(): Promise<void> {
+    const current = this.issued();
     const types = this.isStaff() ? STAFF_TYPES : DATA_TYPES;
     const requests = types.map((type) => this.get(type, type === DataType.COURSE ? { trim: true } : undefined));
     try {
       const answers = await Promise.all(requests);
-      this.clearCache();
+      if (!current()) return;
+      this.emptyCache();
       types.forEach((type, i) => (this.entries[type] = answers[i] === '' ? [] : answers[i]));
     } catch (failure) {
       this.platform.log('Error: ' + toJson(failure));
+      if (!current()) return;
       for (const type of DATA_TYPES) this.entries[type] = [];
     }
     this.markNews();
@@ -125,13 +130,16 @@ export class DataService {
 
   /** Reloads mail and news only (background refresh, mail notification). Never fails. */
   async update(): Promise<void> {
+    const current = this.issued();
     const requests = [this.get(DataType.ZIDODIDA), this.get(DataType.NEWS)];
     try {
       const [mail, news] = await Promise.all(requests);
+      if (!current()) return;
       this.entries[DataType.ZIDODIDA] = mail;
       this.entries[DataType.NEWS] = news;
     } catch (failure) {
       this.platform.log('Error' + toJson(failure));
+      if (!current()) return;
       this.entries[DataType.ZIDODIDA] = [];
       this.entries[DataType.NEWS] = [];
     }
@@ -140,7 +148,7 @@ export class DataService {
 
   /** One kind again with its defaults; the answer is cached as it came, the empty text too. */
   async refresh<T = unknown>(type: DataType): Promise<T> {
-    const answer = await this.get(type);
+    const answer = await this.read(type);
     this.entries[type] = answer;
     return answer as T;
   }
@@ -160,8 +168,10 @@ export class DataService {
     return this.entries;
   }
 
+  /** Also drops every answer still on its way: it belongs to whoever was selected before. */
   clearCache(): void {
-    for (const key of Object.keys(this.entries)) delete this.entries[key];
+    this.generation++;
+    this.emptyCache();
   }
 
   getMessage<T = unknown>(id: string | number, host?: string): Promise<T> {
@@ -170,7 +180,7 @@ export class DataService {
       return Promise.resolve(cached as T);
     }
     const params: Params = host === undefined ? { ID: id } : { ID: id, url: host };
-    return this.get(DataType.ZIDODIDA, params).then((answer) => {
+    return this.read(DataType.ZIDODIDA, params).then((answer) => {
       this.entries[MESSAGE_KEY] = answer;
       return answer as T;
     });
@@ -178,7 +188,7 @@ export class DataService {
 
   /** Always asks again, also for the period of the cached report. */
   async getProgressReport<T = unknown>(periodID: string | number): Promise<T> {
-    const answer = await this.get('progress_report', { periodID, trim: true });
+    const answer = await this.read('progress_report', { periodID, trim: true });
     this.entries[PROGRESS_REPORT_KEY] = answer;
     return answer as T;
   }
@@ -188,23 +198,23 @@ export class DataService {
   }
 
   getAssignment<T = unknown>(assignmentID: string | number, score: unknown): Promise<T> {
-    return this.get(DataType.ASSIGNMENT, { assignmentID, score }) as Promise<T>;
+    return this.read(DataType.ASSIGNMENT, { assignmentID, score }) as Promise<T>;
   }
 
   getAssignmentsByCourse<T = unknown>(periodID: string | number): Promise<T> {
-    return this.get(DataType.ASSIGNMENT, { periodID }) as Promise<T>;
+    return this.read(DataType.ASSIGNMENT, { periodID }) as Promise<T>;
   }
 
   /** One page of the current mail folder; not cached. */
   getZidodida<T = unknown>(page?: number): Promise<T> {
     const params = { folderID: this.folderId, start: (page ?? 0) * MAIL_PAGE_SIZE, max: MAIL_PAGE_SIZE };
-    return this.get(DataType.ZIDODIDA, params) as Promise<T>;
+    return this.read(DataType.ZIDODIDA, params) as Promise<T>;
   }
 
   /** Moves the calendar window to `date` for this and every later calendar request. */
   async getEvents<T = unknown>(date: Date | number): Promise<T> {
     this.defaults[DataType.CALENDAR] = { ...calendarWindow(date) };
-    const answer = await this.get(DataType.CALENDAR);
+    const answer = await this.read(DataType.CALENDAR);
     this.entries[DataType.CALENDAR] = answer;
     return answer as T;
   }
@@ -221,7 +231,7 @@ export class DataService {
   getStudentTavi<T = unknown>(): Promise<T> {
     const cached = this.entries[STUDENT_TAVI_KEY];
     if (cached !== undefined) return Promise.resolve(cached as T);
-    return this.get(STUDENT_TAVI_KEY, {}).then((answer) => {
+    return this.read(STUDENT_TAVI_KEY, {}).then((answer) => {
       this.entries[STUDENT_TAVI_KEY] = answer;
       return answer as T;
     });
@@ -254,7 +264,7 @@ export class DataService {
   }
 
   getContacts<T = unknown>(query: string): Promise<T> {
-    return this.get('contacts', { q: query, max: CONTACTS_MAX }) as Promise<T>;
+    return this.read('contacts', { q: query, max: CONTACTS_MAX }) as Promise<T>;
   }
 
   supportTicket(name: string, subject: string, details: string, email: string, cc: string): Promise<ApiAnswer> {
@@ -278,6 +288,26 @@ export class DataService {
   private markNews(): void {
     const news = this.entries[DataType.NEWS];
     if (Array.isArray(news)) this.storage.setNews(news as NewsItem[]);
+  }
+
+  private emptyCache(): void {
+    for (const key of Object.keys(this.entries)) delete this.entries[key];
+  }
+
+  /** Tells whether the cache is still the one of the moment of this call. */
+  private issued(): () => boolean {
+    const generation = this.generation;
+    return () => generation === this.generation;
+  }
+
+  /**
+   * A read of the selected student's or school's data. An answer that arrives after a
+   * `clearCache` is another student's: it fails as no answer, which every caller handles,
+   * rather than show up under the new student.
+   */
+  private read(action: string, params?: Params): Promise<unknown> {
+    const current = this.issued();
+    return this.get(action, params).then((answer) => (current() ? answer : Promise.reject(noAnswer())));
   }
 
   /** A fault thrown while issuing becomes a failed request like any other. */

@@ -136,6 +136,26 @@ describe('LoginService', () => {
     ]);
   });
 
+  it.each([
+    ['a school GET', (_: LoginService, t: Transport) => t.doGet('news', {}), true],
+    ['a school POST', (_: LoginService, t: Transport) => t.doPost('help', {}), true],
+    ['the directory', (_: LoginService, t: Transport) => t.getAddress('https://localhost:8443/mapi/schools'), true],
+    ['sign-out', (l: LoginService) => l.logout(), true],
+    ['sign-in, which its watchdog bounds instead', (l: LoginService) => l.login(), false],
+  ])('a server that never answers: %s gives up after 30 s: %s', async (_, call, limited) => {
+    const { platform, login, transport } = setup();
+    platform.responder = () => new Promise(() => {});
+    let outcome: unknown = 'pending';
+    call(login, transport).then(
+      () => (outcome = 'answered'),
+      (failure: unknown) => (outcome = failure),
+    );
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(limited ? { status: -1, body: '' } : 'pending');
+  });
+
   it('a canned "login" answers after 150 ms with its data as the body, without a request', async () => {
     const { platform, login } = setup({ cfg: { ...config, data: { login: { data: { userName: 'demo' } } } } });
     let answer: unknown;

@@ -68,7 +68,8 @@ export class LoginService {
       };
       this.transport.setupAuthHeaders(name, secret, hashed, host);
       this.platform.log(apiAddress(host, 'login') + ' params=' + toJson(params));
-      return this.transport.getAction(host, 'login', params);
+      // The sign-in watchdog bounds this wait, not the request time limit.
+      return this.transport.getAction(host, 'login', params, 0);
     } catch {
       return failLater(noAnswer());
     }

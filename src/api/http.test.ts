@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../platform/Platform';
-import { decodeBody, encodeQuery, send, withQuery } from './http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResponse } from '../platform/Platform';
+import { decodeBody, encodeQuery, REQUEST_TIME_LIMIT_MS, send, withQuery } from './http';
 
 const request = { method: 'GET' as const, url: 'https://maple.example/mapi/news', headers: {} };
 
@@ -56,5 +56,53 @@ describe('send', () => {
   it('fails a non-2xx answer with its status and body text', async () => {
     const answer = () => ({ status: 401, body: '{"e":1}', contentType: 'application/json' });
     await expect(send(platformAnswering(answer), request)).rejects.toEqual({ status: 401, body: '{"e":1}' });
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A client that never answers, and keeps what it was sent. */
+  function silentPlatform() {
+    const sent: HttpRequest[] = [];
+    const http = {
+      send: (r: HttpRequest) => {
+        sent.push(r);
+        return new Promise<HttpResponse>(() => {});
+      },
+    };
+    return { platform: { http }, sent };
+  }
+
+  it('a request without an answer fails as no answer after 30 s and is aborted', async () => {
+    vi.useFakeTimers();
+    const { platform, sent } = silentPlatform();
+    let outcome: unknown = 'pending';
+    send(platform, request).catch((failure: unknown) => (outcome = failure));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(outcome).toBe('pending');
+    expect(sent[0].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ status: -1, body: '' });
+    expect(sent[0].signal?.aborted).toBe(true);
+  });
+
+  it('an answer in time stands and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const answer = () => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve({ status: 200, body: 'ok', contentType: '' }), 29000));
+    const result = send(platformAnswering(answer), request);
+    await vi.advanceTimersByTimeAsync(29000);
+    await expect(result).resolves.toMatchObject({ status: 200, body: 'ok' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a limit of 0 waits as long as it takes', async () => {
+    vi.useFakeTimers();
+    const { platform, sent } = silentPlatform();
+    let outcome: unknown = 'pending';
+    send(platform, request, 0).catch((failure: unknown) => (outcome = failure));
+    await vi.advanceTimersByTimeAsync(10 * REQUEST_TIME_LIMIT_MS);
+    expect(outcome).toBe('pending');
+    expect(sent[0].signal).toBeUndefined();
   });
 });

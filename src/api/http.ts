@@ -105,14 +105,43 @@ function settle(response: unknown): HttpAnswer {
   return { status, body: decodeBody(text, contentType), text };
 }
 
-export function send(platform: Pick<Platform, 'http'>, request: HttpRequest): Promise<HttpAnswer> {
+/**
+ * How long a request waits for its answer before it counts as not answered. A server that holds
+ * the connection open would otherwise leave a waiting screen covered for good.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30000;
+
+/** `timeLimitMs` 0 sends without a limit of its own (the sign-in, which its watchdog bounds). */
+export function send(
+  platform: Pick<Platform, 'http'>,
+  request: HttpRequest,
+  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+): Promise<HttpAnswer> {
+  const abort = timeLimitMs > 0 && typeof AbortController === 'function' ? new AbortController() : undefined;
   let pending: Promise<unknown>;
   try {
-    pending = Promise.resolve(platform.http.send(request));
+    pending = Promise.resolve(platform.http.send(abort ? { ...request, signal: abort.signal } : request));
   } catch {
     return failLater(noAnswer());
   }
-  return pending.then(settle, () => Promise.reject(noAnswer()));
+  const answered = pending.then(settle, () => Promise.reject(noAnswer()));
+  if (!(timeLimitMs > 0)) return answered;
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      abort?.abort();
+      reject(noAnswer());
+    }, timeLimitMs);
+    answered.then(
+      (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      },
+      (failure: unknown) => {
+        clearTimeout(timer);
+        reject(failure);
+      },
+    );
+  });
 }
 
 export function httpGet(
@@ -120,8 +149,9 @@ export function httpGet(
   url: string,
   params: Params | undefined,
   headers: Record<string, string>,
+  timeLimitMs?: number,
 ): Promise<HttpAnswer> {
-  return send(platform, { method: 'GET', url: withQuery(url, params), headers });
+  return send(platform, { method: 'GET', url: withQuery(url, params), headers }, timeLimitMs);
 }
 
 export function httpPost(

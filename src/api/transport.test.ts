@@ -109,6 +109,29 @@ describe('Transport', () => {
     });
   });
 
+  describe('host names compare without regard to case, ports exactly', () => {
+    it.each([
+      ['maple.example', true],
+      ['Maple.EXAMPLE', true],
+      ['maple.example:8443', false],
+      ['maple.example.evil', false],
+    ])("a student's school %s gets the stored account of maple.example: %s", async (host, credentials) => {
+      const { storage, transport, last } = setup({ students: false });
+      storage.addStudents(maple, [{ studentID: '1', name: 'Ann', school: { ...maple, domainName: host } }]);
+      await transport.doGet('news', {});
+      expect(last().host).toBe(host.toLowerCase());
+      expect(last().headers).toEqual(credentials ? HASHED : {});
+    });
+
+    it('a set made for a host goes with its requests whatever the letter case', async () => {
+      const { storage, transport, last } = setup({ entry: false, students: false });
+      storage.setSchool(oak);
+      transport.setupAuthHeaders('kim', 'typed', false, 'Oak.Example');
+      await transport.doPost('reset', { new: 'n3w' }, false);
+      expect(last().headers).toEqual({ Authorization: basic('kim', 'typed'), 'Content-Type': 'application/json' });
+    });
+  });
+
   describe('doGet parameters', () => {
     const defaults: DefaultsTable = { news: { lastRequest: 1715990400000, alerts: true, window: { from: 1 } } };
 

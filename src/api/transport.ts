@@ -1,5 +1,6 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
 import { config as appConfig, type AppConfig } from '../shell/config';
+import { sameHost } from '../store/hosts';
 import type { StorageService } from '../store/StorageService';
 import { Base64 } from './Base64';
 import { failLater, httpGet, httpPost, noAnswer, toJson, type ApiAnswer, type Params } from './http';
@@ -144,11 +145,12 @@ export class Transport {
 
   /**
    * A GET of `action` at `host` carrying only the header set as it stands for that host: no
-   * defaults, no `studentID`, no log line. For the sign-in calls, which set the headers themselves.
+   * defaults, no `studentID`, no log line. For the sign-in calls, which set the headers themselves;
+   * `timeLimitMs` 0 leaves the wait to the sign-in watchdog.
    */
-  getAction(host: string, action: string, params: Params = {}): Promise<ApiAnswer> {
+  getAction(host: string, action: string, params: Params = {}, timeLimitMs?: number): Promise<ApiAnswer> {
     try {
-      return httpGet(this.platform, apiAddress(host, action), params, this.headersFor(host)).then(stripText);
+      return httpGet(this.platform, apiAddress(host, action), params, this.headersFor(host), timeLimitMs).then(stripText);
     } catch {
       return failLater(noAnswer());
     }
@@ -176,7 +178,7 @@ export class Transport {
   }
 
   private headersFor(host: string): Record<string, string> {
-    return this.headerSet !== undefined && this.headerSet.host === host ? { ...this.headerSet.headers } : {};
+    return this.headerSet !== undefined && sameHost(this.headerSet.host, host) ? { ...this.headerSet.headers } : {};
   }
 }
 

@@ -35,6 +35,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Request body text (POST). */
   body?: string;
+  /** Aborts the request when it has waited too long; a client that cannot abort ignores it. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -26,6 +26,7 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
       mode: 'cors',
       credentials: 'omit',
       cache: 'no-store',
+      signal: request.signal,
     });
     return { status: answer.status, body: await answer.text(), contentType: (answer.headers.get('content-type') ?? '').toLowerCase() };
   } catch {

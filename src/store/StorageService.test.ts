@@ -53,6 +53,20 @@ describe('accounts', () => {
     expect(store.getDomain('oak.test')?.user.hashedPassword).toBe('cred-oak');
   });
 
+  it('finds and changes a host\'s entry whatever the letter case of the host', () => {
+    store.addDomain(maple, parent('7'), 'cred-1');
+    expect(store.getDomain('MAPLE.Test')?.user.hashedPassword).toBe('cred-1');
+    expect(store.getDomain('maple.test:8443')).toBeUndefined();
+
+    store.setPassword('Maple.TEST', parent('7'), 'cred-2');
+    expect(store.getDomain('maple.test')?.user.hashedPassword).toBe('cred-2');
+    store.addDomain({ ...maple, domainName: 'MAPLE.TEST' }, parent('7'), 'cred-3');
+    expect(Object.keys(store.getDomainMap())).toEqual(['maple.test']);
+    expect(platform.credentials.data.get('maple.test')).toBe('cred-3');
+    store.clearPassword('Maple.Test');
+    expect(store.getDomain('maple.test')?.user.hashedPassword).toBeUndefined();
+  });
+
   it.each([
     { before: '7', after: '8', wipes: true },
     { before: undefined, after: '8', wipes: true },
@@ -326,6 +340,54 @@ describe('news', () => {
     platform.storage.data.set(VISITED_NEWS_KEY, '{"77":"true"}'); // ignored: the map is held for the run
     expect(store.setNews(news([30, true], [31, true]))).toBe(1);
     expect(stored(VISITED_NEWS_KEY)).toBe('{"30":"true"}');
+  });
+});
+
+describe('news marks per school', () => {
+  const news = (...ids: number[]) => ids.map((iD) => ({ iD, isNew: true }) as NewsItem);
+  const newIds = (list: NewsItem[]) => list.filter((n) => n.isNew).map((n) => n.iD);
+  const select = (studentID: string) => store.setSelectedStudentId(studentID);
+
+  beforeEach(() => {
+    store.addStudents(maple, [student('1', maple), student('2', { ...oak, domainName: 'Oak.Test' })]);
+  });
+
+  it("a switch to another school neither prunes nor shares the first school's marks", () => {
+    select('1');
+    store.setNews(news(40, 41));
+    store.setVisited({ iD: 41 });
+
+    select('2');
+    const oakNews = news(41, 100);
+    expect(store.setNews(oakNews)).toBe(2);
+    store.setVisited({ iD: 100 });
+
+    select('1');
+    const mapleNews = news(40, 41);
+    expect(store.setNews(mapleNews)).toBe(1);
+    expect(newIds(mapleNews)).toEqual([40]);
+    expect(JSON.parse(stored(VISITED_NEWS_KEY) as string)).toEqual({ 'maple.test': { '41': 'true' }, 'oak.test': { '100': 'true' } });
+  });
+
+  it.each([
+    ['the older flat form', { '12': 'true', '41': 'true' }, { 'maple.test': { '12': 'true', '41': 'true', '50': 'true' } }, [42]],
+    [
+      'flat marks beside per-school ones',
+      { '41': 'true', 'oak.test': { '7': 'true' } },
+      { 'oak.test': { '7': 'true' }, 'maple.test': { '41': 'true', '50': 'true' } },
+      [12, 42],
+    ],
+  ])('%s goes to the selected school without losing a mark', (_, before, after, unread) => {
+    seed({ [VISITED_NEWS_KEY]: before });
+    select('1');
+    store.setVisited({ iD: 50 });
+    expect(JSON.parse(stored(VISITED_NEWS_KEY) as string)).toEqual(after);
+
+    // The next run reads back what was written.
+    store = new StorageService(platform);
+    const list = news(12, 41, 42);
+    store.setNews(list);
+    expect(newIds(list)).toEqual(unread);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { LanguageCode } from '../i18n/translate';
 import type { CredentialStore, KeyValueStorage, Platform } from '../platform/Platform';
+import { hostKey, sameHost } from './hosts';
 import type { DomainEntry, DomainMap, NewsItem, OutgoingRecord, School, Student, User } from './types';
 
 export const DOMAIN_MAP_KEY = 'domainMap';
@@ -15,6 +16,12 @@ const LEGACY_PASSWORD_KEY = 'password';
 
 type Id = string | number;
 
+/** Read-news marks by host; `unassigned` holds marks made while no school was known. */
+interface VisitedNews {
+  byHost: Map<string, Map<string, string>>;
+  unassigned: Map<string, string>;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -27,6 +34,12 @@ function sameId(a: unknown, b: unknown): boolean {
 /** JSON for plain storage; a credential never gets in, wherever it hides. */
 function toStorageJson(value: unknown): string {
   return JSON.stringify(value, (key, field: unknown) => (key === 'hashedPassword' ? undefined : field));
+}
+
+/** The key of the host's entry, spelled as stored; the exact spelling wins over another case. */
+function entryHost(map: DomainMap, host: string): string | undefined {
+  if (Object.hasOwn(map, host)) return host;
+  return Object.keys(map).find((key) => sameHost(key, host));
 }
 
 function withoutStudents(user: User): User {
@@ -46,7 +59,7 @@ export class StorageService {
   private languageCode: LanguageCode = 'en';
   private backButtonExit = true;
   /** Read on first use, then kept for the run; a `clear()` does not drop it. */
-  private visitedNews?: Record<string, string>;
+  private visitedNews?: VisitedNews;
 
   constructor(private readonly platform: Platform) {
     this.storage = platform.storage;
@@ -93,7 +106,8 @@ export class StorageService {
 
   getDomain(host: string): DomainEntry | undefined {
     const map = this.getDomainMap();
-    return Object.hasOwn(map, host) ? map[host] : undefined;
+    const key = entryHost(map, host);
+    return key === undefined ? undefined : map[key];
   }
 
   getDomainMap(): DomainMap {
@@ -125,8 +139,8 @@ export class StorageService {
 
   /** Records a signed-in account; another user at the same host wipes the whole store first. */
   addDomain(school: School, user: User, credential?: string): void {
-    const host = school.domainName;
     let map = this.getDomainMap();
+    const host = entryHost(map, school.domainName) ?? school.domainName;
     const existing = Object.hasOwn(map, host) ? map[host] : undefined;
     if (existing && !sameId(existing.user.userID, user.userID)) {
       this.clear();
@@ -144,8 +158,9 @@ export class StorageService {
   /** Changes the account of a host that already has one; any other host is left alone. */
   setPassword(host: string, user: User, credential?: string): void {
     const map = this.getDomainMap();
-    if (!Object.hasOwn(map, host)) return;
-    const entry = map[host];
+    const key = entryHost(map, host);
+    if (key === undefined) return;
+    const entry = map[key];
     if (entry.user.userName !== user.userName || entry.user.userID === undefined || entry.user.userID === null) {
       entry.user = withoutStudents(user);
       delete entry.encrypted;
@@ -161,9 +176,10 @@ export class StorageService {
 
   clearPassword(host: string): void {
     const map = this.getDomainMap();
-    if (!Object.hasOwn(map, host)) return;
-    delete map[host].user.hashedPassword;
-    delete map[host].encrypted;
+    const key = entryHost(map, host);
+    if (key === undefined) return;
+    delete map[key].user.hashedPassword;
+    delete map[key].encrypted;
     this.saveDomainMap(map);
   }
 
@@ -261,24 +277,25 @@ export class StorageService {
   // --- news ---
 
   /**
-   * Marks each item new or read in place and returns how many are new. Read marks older than
-   * the oldest item of the list can never show again, so they are dropped.
+   * Marks each item of the selected school's list new or read in place and returns how many are
+   * new. That school's read marks older than the oldest item of the list can never show again,
+   * so they are dropped.
    */
   setNews(newsList: NewsItem[] | undefined | null): number {
-    const visited = this.visited();
+    const visited = this.newsMarks();
     let count = 0;
     let oldest = Infinity;
     for (const item of Array.isArray(newsList) ? newsList : []) {
       if (!isRecord(item)) continue;
-      const isNew = (item.isNew === true || item.isNew === 'true') && visited[String(item.iD)] !== 'true';
+      const isNew = (item.isNew === true || item.isNew === 'true') && visited.get(String(item.iD)) !== 'true';
       item.isNew = isNew;
       if (isNew) count++;
       const id = Number(item.iD);
       if (!Number.isNaN(id) && id < oldest) oldest = id;
     }
     if (oldest !== Infinity) {
-      for (const id of Object.keys(visited)) {
-        if (!(Number(id) >= oldest)) delete visited[id];
+      for (const id of [...visited.keys()]) {
+        if (!(Number(id) >= oldest)) visited.delete(id);
       }
     }
     this.writeVisited();
@@ -287,20 +304,50 @@ export class StorageService {
 
   setVisited(newsItem: NewsItem): void {
     newsItem.isNew = false;
-    this.visited()[String(newsItem.iD)] = 'true';
+    this.newsMarks().set(String(newsItem.iD), 'true');
     this.writeVisited();
   }
 
-  private visited(): Record<string, string> {
+  /**
+   * The read marks of the selected school. Each school numbers its news on its own, so marks
+   * are kept per host: a list from one school must neither prune nor match another's marks.
+   */
+  private newsMarks(): Map<string, string> {
+    const visited = this.visited();
+    const host = this.getSelectedSchool()?.domainName;
+    if (typeof host !== 'string' || host === '') return visited.unassigned;
+    const key = hostKey(host);
+    let marks = visited.byHost.get(key);
+    if (!marks) visited.byHost.set(key, (marks = new Map()));
+    // Older versions kept one flat map, pruned by the school that loaded last: the selected one.
+    for (const [id, value] of visited.unassigned) if (!marks.has(id)) marks.set(id, value);
+    visited.unassigned.clear();
+    return marks;
+  }
+
+  /** Stored as { host: { id: "true" } }; a mark outside any host is one of the older flat form. */
+  private visited(): VisitedNews {
     if (!this.visitedNews) {
-      const parsed = this.readLogged(VISITED_NEWS_KEY, isRecord);
-      this.visitedNews = Object.fromEntries(Object.entries(parsed ?? {}).map(([id, v]) => [id, String(v)]));
+      const visited: VisitedNews = { byHost: new Map(), unassigned: new Map() };
+      for (const [key, value] of Object.entries(this.readLogged(VISITED_NEWS_KEY, isRecord) ?? {})) {
+        if (!isRecord(value)) {
+          visited.unassigned.set(key, String(value));
+          continue;
+        }
+        const host = hostKey(key);
+        const marks = visited.byHost.get(host) ?? new Map<string, string>();
+        for (const [id, mark] of Object.entries(value)) marks.set(id, String(mark));
+        visited.byHost.set(host, marks);
+      }
+      this.visitedNews = visited;
     }
     return this.visitedNews;
   }
 
   private writeVisited(): void {
-    this.storage.setItem(VISITED_NEWS_KEY, toStorageJson(this.visited()));
+    const { byHost, unassigned } = this.visited();
+    const hosts = [...byHost].filter(([, marks]) => marks.size > 0).map(([host, marks]) => [host, Object.fromEntries(marks)]);
+    this.storage.setItem(VISITED_NEWS_KEY, toStorageJson(Object.fromEntries([...unassigned, ...hosts])));
   }
 
   // --- outbox ---
