@@ -72,6 +72,18 @@ describe('ResetController', () => {
     expect(t.storage.getStudents()).toEqual([kid]);
   });
 
+  it('a success is kept for the school of the login screen, whatever student is selected', async () => {
+    const t = setup();
+    const island: School = { domainName: 'island.example', name: 'Island View' };
+    t.storage.addStudents(island, [{ studentID: '55', name: 'Lu', school: island }]);
+    t.storage.setSelectedStudentId('55');
+    t.fill('abc123');
+    t.resetPassword.mockResolvedValue({ body: { userName: 'pat', userID: '7', students: [kid] } });
+    await t.ctrl.reset();
+    expect(Object.keys(t.storage.getDomainMap())).toEqual(['maple.example']);
+    expect(t.storage.getStudents().map((s) => s.studentID)).toEqual(['55', '31']);
+  });
+
   it('a success after a temporary account forgets what was stored before', async () => {
     const t = setup();
     t.storage.setPassword('maple.example', { userName: 'sam', userID: TEMPORARY_USER_ID }, 'typed');
