@@ -411,6 +411,16 @@ describe('wiping', () => {
     expect([...platform.storage.data]).toEqual([[RESET_KEY, '1']]);
   });
 
+  it('clearOnce leaves the outbox, the only copy of unsent mail', () => {
+    store.addDomain(maple, parent('7'), 'cred');
+    store.addOutgoingMail({ date: 1, subject: 'Trip' });
+    platform.storage.data.set(OUTGOING_MAIL_KEY + 'x', 'y');
+    store.clearOnce();
+    expect([...platform.storage.data.keys()].sort()).toEqual([OUTGOING_MAIL_KEY, RESET_KEY]);
+    expect(store.getOutgoingMail()).toEqual([{ date: 1, subject: 'Trip' }]);
+    expect(platform.credentials.data.size).toBe(0);
+  });
+
   it('any value counts as the marker', () => {
     seed({ [RESET_KEY]: '', probe: 'x' });
     store.clearOnce();

@@ -334,10 +334,15 @@ export class StorageService {
     this.credentials.clear();
   }
 
-  /** Wipes once; the marker goes with the next `clear()`, so it can act again after that. */
+  /**
+   * Wipes once; the marker goes with the next `clear()`, so it can act again after that. Unsent
+   * mail exists nowhere else, so this wipe leaves the outbox.
+   */
   clearOnce(): void {
     if (this.storage.getItem(RESET_KEY) !== null) return;
+    const outbox = this.storage.getItem(OUTGOING_MAIL_KEY);
     this.clear();
+    if (outbox !== null) this.storage.setItem(OUTGOING_MAIL_KEY, outbox);
     this.storage.setItem(RESET_KEY, '1');
   }
 

@@ -295,16 +295,41 @@ describe('LoginController', () => {
       expect(t.storage.getSchool()).toEqual(maple);
     });
 
-    it('an answer after the watchdog fired is still handled', async () => {
+    it.each([
+      ['a success', true],
+      ['a refusal', false],
+    ])('%s that arrives after the watchdog gave up is dropped', async (_label, succeeds) => {
       const t = setup();
       filled(t);
-      let refuse!: (failure: unknown) => void;
-      t.login.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+      t.storage.addOutgoingMail({ date: 1 });
+      let settle!: (ok: boolean) => void;
+      t.login.mockReturnValue(
+        new Promise((resolve, reject) => {
+          settle = (ok) => (ok ? resolve({ body: { userName: 'pat', userID: '7', hashedPassword: 'late', students: [kid] } }) : reject(refusal(401, 'error 1: late')));
+        }),
+      );
       const pending = t.ctrl.login();
       vi.advanceTimersByTime(60000);
       expect(t.go.mock.calls).toEqual([['/login']]);
-      refuse(refusal(401, 'error 1: late'));
+      vi.advanceTimersByTime(10000);
+      settle(succeeds);
       await pending;
+      expect(t.go.mock.calls).toEqual([['/login']]);
+      expect(t.storage.getDomainMap()).toEqual({});
+      expect(t.storage.getStudents()).toEqual([]);
+      expect(t.storage.getOutgoingMail()).toEqual([{ date: 1 }]);
+      expect(t.platform.callNames().filter((n) => n === 'toast')).toEqual([]);
+      expect(t.ctrl.state).toMatchObject({ password: 'secret', error: { password: '' } });
+    });
+
+    it('the next sign-in after the watchdog is handled again', async () => {
+      const t = setup();
+      filled(t);
+      t.login.mockReturnValueOnce(new Promise(() => {}));
+      void t.ctrl.login();
+      vi.advanceTimersByTime(60000);
+      t.login.mockRejectedValueOnce(refusal(401, 'error 1: wrong'));
+      await t.ctrl.login();
       expect(t.ctrl.state.error.password).toBe('Login Incorrect!');
     });
   });

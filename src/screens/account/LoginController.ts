@@ -29,7 +29,7 @@ export interface LoginServices {
     getLanguageCode(): LanguageCode;
   };
   LoginService: { login(url?: string, userName?: string, password?: string): Promise<{ body?: unknown }> };
-  StatusService: { showLogin(): void; hideNoWait(): void };
+  StatusService: { showLogin(): void; hideNoWait(): void; readonly expiries: number };
   Utils: { setStatusBar(color: string): void };
   go: (path: string) => void;
 }
@@ -196,14 +196,19 @@ export class LoginController {
       return;
     }
     const { username, password } = state;
-    this.services.StatusService.showLogin();
+    const status = this.services.StatusService;
+    const expiries = status.expiries;
+    status.showLogin();
     let answer: { body?: unknown };
     try {
       answer = await this.services.LoginService.login(school.domainName, username, password);
     } catch (failure) {
+      if (status.expiries !== expiries) return;
       this.refused(school, username, password, refusalOf(failure));
       return;
     }
+    // The watchdog gave up on this sign-in and wiped the store: a late answer must not refill it.
+    if (status.expiries !== expiries) return;
     const user = answer?.body;
     if (!isRecord(user)) {
       // A success without an account record cannot be signed in with: tell the user as a refusal.
