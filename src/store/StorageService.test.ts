@@ -198,6 +198,37 @@ describe('accounts', () => {
   });
 });
 
+describe('an account the device cannot keep', () => {
+  const deep = (levels: number) => {
+    let value: Record<string, unknown> = {};
+    for (let i = 0; i < levels; i++) value = { value };
+    return value;
+  };
+  /** Storage with room for `room` characters per value, as a full quota refuses a big write. */
+  const quota = (room: number) => {
+    const setItem = platform.storage.setItem.bind(platform.storage);
+    platform.storage.setItem = (key, value) => {
+      if (value.length > room) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+  };
+
+  it.each([
+    ['too deep for JSON', () => ({ ...parent('8'), extra: deep(200000) }), () => {}],
+    ['over the storage quota', () => ({ ...parent('8'), extra: 'x'.repeat(6_000_000) }), () => quota(5_000_000)],
+  ])('%s throws with nothing stored, for a new host and over another user', (_label, record, limit) => {
+    store.setSchool(maple);
+    store.addDomain(maple, parent('7'), 'old-cred');
+    store.addOutgoingMail({ date: 1 });
+    const before = new Map(platform.storage.data);
+    limit();
+    expect(() => store.addDomain(oak, record(), 'oak-cred')).toThrow();
+    expect(() => store.addDomain(maple, record(), 'new-cred')).toThrow();
+    expect(platform.storage.data).toEqual(before);
+    expect([...platform.credentials.data]).toEqual([['maple.test', 'old-cred']]);
+  });
+});
+
 describe('default school', () => {
   const twoEntries = {
     'oak.test': { school: oak, user: parent('1') },

@@ -84,6 +84,18 @@ describe('ResetController', () => {
     expect(t.storage.getStudents().map((s) => s.studentID)).toEqual(['55', '31']);
   });
 
+  it('a success whose record the device cannot keep still ends on the login screen without credential', async () => {
+    const t = setup();
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 200000; i++) deep = { deep };
+    t.fill('abc123');
+    t.resetPassword.mockResolvedValue({ body: { userName: 'pat', userID: '7', deep } });
+    await t.ctrl.reset();
+    expect(t.go.mock.calls).toEqual([['/login']]);
+    expect(t.ctrl.state.inReset).toBe(false);
+    expect(t.platform.credentials.hosts()).toEqual([]);
+  });
+
   it('a success after a temporary account forgets what was stored before', async () => {
     const t = setup();
     t.storage.setPassword('maple.example', { userName: 'sam', userID: TEMPORARY_USER_ID }, 'typed');

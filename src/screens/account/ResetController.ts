@@ -131,8 +131,12 @@ export class ResetController {
     const school = storage.getSchool();
     // Without an account record or a school there is nothing to keep; the user signs in again.
     if (isRecord(user) && school?.domainName) {
-      storage.addDomain(school, user as User);
-      storage.addStudents(school, (user as User).students, true);
+      try {
+        storage.addDomain(school, user as User);
+        storage.addStudents(school, (user as User).students, true);
+      } catch {
+        // A record the device cannot keep: the login screen's sign-in records the account anew.
+      }
       storage.clearPassword(school.domainName);
     }
     this.cancel();
