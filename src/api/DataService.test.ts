@@ -330,6 +330,36 @@ describe('DataService', () => {
     expect(sent()[0]).toMatchObject({ action: 'add_student', query: { studentID: '99', firstLetter: 'a', lastLetter: 'z' } });
   });
 
+  describe('the sign-in screens\' account calls', () => {
+    const island: School = { domainName: 'island.example', name: 'Island View' };
+
+    /** A parent signed in at Maple whose selected child is at Island: data calls go to Island. */
+    function parentOfTwoSchools() {
+      const t = setup();
+      t.storage.addStudents(island, [{ studentID: '2', name: 'Lu', school: island }]);
+      t.storage.setSelectedStudentId('2');
+      t.platform.responder = () => textAnswer('SUCCESS');
+      return t;
+    }
+
+    it.each([
+      ['forgot', (d: DataService) => d.sendForgetEmail({ email: 'pat' }), 'GET'],
+      ['accept_agreement', (d: DataService) => d.accept(), 'GET'],
+      ['reset', (d: DataService) => d.resetPassword('n3w-pass'), 'POST'],
+    ])('%s goes to the school of the login screen, not to the selected student\'s', async (action, call, method) => {
+      const { platform, data, sent } = parentOfTwoSchools();
+      await data.refresh(DataType.NEWS);
+      await call(data);
+      expect(sent().map((r) => [r.host, r.action])).toEqual([
+        ['island.example', 'news'],
+        ['maple.example', action],
+      ]);
+      expect(platform.requests[1].method).toBe(method);
+      // The login screen's account authenticates there.
+      expect(platform.requests[1].headers?.Authorization).toBe('Basic ' + btoa('pat:cred'));
+    });
+  });
+
   it('supportTicket names the device and the version word', async () => {
     const { platform, data } = setup();
     await data.supportTicket('Pat', 'Help', 'It broke', 'pat@example.com', 'true');

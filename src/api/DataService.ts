@@ -1,6 +1,6 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
 import { versionWord } from '../shell/config';
-import type { DomainEntry, NewsItem } from '../store/types';
+import type { DomainEntry, NewsItem, School } from '../store/types';
 import { DATA_TYPES, DataType, STAFF_TYPES } from './DataType';
 import { noAnswer, toJson } from './http';
 import type { ApiAnswer, DefaultsTable, Params, Transport } from './transport';
@@ -12,6 +12,7 @@ export type DataTransport = Pick<Transport, 'doGet' | 'doPost' | 'setupAuthHeade
 
 /** What the data service needs of the store. */
 export interface DataStorage {
+  getSchool(): School | undefined;
   getDefaultDomain(): DomainEntry | undefined;
   setNews(newsList: NewsItem[]): number;
 }
@@ -248,11 +249,11 @@ export class DataService {
 
   /** The typed password authenticates as it is, not as a stored credential. */
   resetPassword(password: string): Promise<ApiAnswer> {
-    return this.post('reset', { new: password }, false);
+    return this.post('reset', { new: password }, false, this.accountHost());
   }
 
   sendForgetEmail<T = unknown>(params: Params): Promise<T> {
-    return this.get('forgot', { ...params }) as Promise<T>;
+    return this.get('forgot', this.atAccountHost(params)) as Promise<T>;
   }
 
   registerDevice<T = unknown>(params: Params): Promise<T> {
@@ -260,7 +261,7 @@ export class DataService {
   }
 
   accept<T = unknown>(): Promise<T> {
-    return this.get('accept_agreement', {}) as Promise<T>;
+    return this.get('accept_agreement', this.atAccountHost({})) as Promise<T>;
   }
 
   getContacts<T = unknown>(query: string): Promise<T> {
@@ -283,6 +284,20 @@ export class DataService {
   setupAuthHeaders(userName: string | undefined, password: string | undefined, hashed: boolean, host?: string): void {
     if (host === undefined) this.transport.setupAuthHeaders(userName, password, hashed);
     else this.transport.setupAuthHeaders(userName, password, hashed, host);
+  }
+
+  /**
+   * The sign-in screens' account calls belong to the school the login screen used, which for a
+   * parent need not be the selected student's school.
+   */
+  private accountHost(): string | undefined {
+    const host = this.storage.getSchool()?.domainName;
+    return typeof host === 'string' && host !== '' ? host : undefined;
+  }
+
+  private atAccountHost(params: Params): Params {
+    const host = this.accountHost();
+    return host === undefined || params.url !== undefined ? { ...params } : { ...params, url: host };
   }
 
   private markNews(): void {
@@ -319,9 +334,9 @@ export class DataService {
     }
   }
 
-  private post(action: string, params: Params, hashed?: boolean): Promise<ApiAnswer> {
+  private post(action: string, params: Params, hashed?: boolean, host?: string): Promise<ApiAnswer> {
     try {
-      return this.transport.doPost(action, params, hashed);
+      return this.transport.doPost(action, params, hashed, host);
     } catch (error) {
       return Promise.reject(error);
     }

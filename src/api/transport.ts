@@ -125,10 +125,10 @@ export class Transport {
     }
   }
 
-  /** The whole answer; always to the selected school, with the parameters as a JSON body. */
-  doPost(action: string, params: Params, hashed?: boolean): Promise<ApiAnswer> {
+  /** The whole answer, with the parameters as a JSON body; to `host`, else the selected school. */
+  doPost(action: string, params: Params, hashed?: boolean, host?: string): Promise<ApiAnswer> {
     try {
-      const host = nonEmptyText(this.storage.getSelectedSchool()?.domainName);
+      host = nonEmptyText(host) ?? nonEmptyText(this.storage.getSelectedSchool()?.domainName);
       if (host === undefined) return failLater(noAnswer());
       this.authenticateFromStore(host, hashed ?? true);
       const body = params ?? {};

@@ -134,12 +134,14 @@ const KEYS = [
   "There was a problem sending the message.  It has been placed in your outbox and an attempt to send again will automatically occur.",
   "There was a problem signing out. Please try again.",
   "This version is no longer valid.  You must upgrade to the latest version in order to use the School Tavi service.",
+  "This account could not be saved on this device.",
   "To",
   "To help you login, we will send an email to the address you used to register.",
   "To:",
   "Today",
   "Tomorrow",
   "Unable to send email to that address. Please try again!",
+  "Unable to sign in. Please try again later.",
   "Unscored Assignments",
   "Update",
   "User Agreement",
@@ -168,7 +170,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys, each translated', (_code, catalog) => {
-    expect(KEYS).toHaveLength(146);
+    expect(KEYS).toHaveLength(148);
     expect(Object.keys(catalog)).toEqual(KEYS);
     for (const key of KEYS) expect(catalog[key].trim(), key).not.toBe('');
   });

@@ -152,6 +152,31 @@ describe('StartController', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the sign-in answers', 70000, 0],
+    ['the load completes', 30000, 40000],
+    ['the wait before the main screen runs', 30000, 29500],
+  ])('once the watchdog gave up before %s, nothing is stored and the main screen never opens', async (_label, answerAt, loadFor) => {
+    const { storage, go, login, load, ctrl, signedIn } = setup();
+    signedIn();
+    storage.addOutgoingMail({ date: 1 });
+    login.mockReturnValue(
+      new Promise((resolve) => setTimeout(() => resolve({ status: 200, body: { students: [student('4', maple)] } }), answerAt)),
+    );
+    load.mockImplementation(() => new Promise((resolve) => setTimeout(resolve, loadFor)));
+    const running = ctrl.run();
+    await vi.advanceTimersByTimeAsync(answerAt + loadFor);
+    await running;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(go.mock.calls).toEqual([['/login']]);
+    expect(storage.getDomainMap()).toEqual({});
+    expect(storage.getOutgoingMail()).toEqual([{ date: 1 }]);
+    if (answerAt > 60000) {
+      expect(storage.getStudents()).toEqual([]);
+      expect(load).not.toHaveBeenCalled();
+    }
+  });
+
   it('with the real services: signs in with the stored credential, loads for the listed student, opens main', async () => {
     const platform = new FakePlatform();
     const storage = new StorageService(platform);

@@ -17,7 +17,7 @@ export interface StartServices {
   };
   LoginService: { login(url?: string, userName?: string, password?: string): Promise<{ body?: unknown }> };
   DataService: { load(): Promise<void> };
-  StatusService: { showLogin(): void; hideNoWait(): void };
+  StatusService: { showLogin(): void; hideNoWait(): void; readonly expiries: number };
   go: (path: string) => void;
 }
 
@@ -38,6 +38,8 @@ function bodyBegins(failure: unknown, prefix: string): boolean {
 export class StartController {
   private disposed = false;
   private timer?: ReturnType<typeof setTimeout>;
+  /** The watchdog's count when this run began. */
+  private expiries = 0;
 
   constructor(private readonly services: StartServices) {}
 
@@ -48,6 +50,7 @@ export class StartController {
     platform.statusBar.overlaysWebView(false);
     platform.statusBar.styleDefault();
     platform.statusBar.show();
+    this.expiries = status.expiries;
     status.showLogin();
 
     const school = storage.getSchool();
@@ -61,12 +64,12 @@ export class StartController {
     try {
       answer = await this.services.LoginService.login();
     } catch (failure) {
-      if (this.disposed) return;
+      if (this.gone()) return;
       status.hideNoWait();
       this.services.go(bodyBegins(failure, 'invalid version') ? '/invalid' : '/login');
       return;
     }
-    if (this.disposed) return;
+    if (this.gone()) return;
 
     try {
       // Only the students are taken from the answer; the stored account stays as it was.
@@ -75,14 +78,14 @@ export class StartController {
       if (Array.isArray(students)) storage.addStudents(school, students as Student[], true);
       await this.services.DataService.load();
     } catch (failure) {
-      if (this.disposed) return;
+      if (this.gone()) return;
       status.hideNoWait();
       // A school year that has not started still has a main screen to show.
       if (bodyBegins(failure, 'error 6')) this.openMainLater();
       else platform.toast(translate(LOAD_PROBLEM), { duration: 'long', position: 'bottom' });
       return;
     }
-    if (this.disposed) return;
+    if (this.gone()) return;
     // The signing-in indicator stays up: the main screen hides it.
     this.openMainLater();
   }
@@ -94,9 +97,18 @@ export class StartController {
     this.timer = undefined;
   }
 
+  /**
+   * The screen is gone, or the watchdog gave up on this sign-in (it has wiped the store and gone
+   * to "/login"): nothing that arrives now may refill the store or open the main screen.
+   */
+  private gone(): boolean {
+    return this.disposed || this.services.StatusService.expiries !== this.expiries;
+  }
+
   private openMainLater(): void {
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      if (this.gone()) return;
       this.services.go('/main');
     }, MAIN_DELAY_MS);
   }

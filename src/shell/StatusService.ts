@@ -10,6 +10,7 @@ export const LOGIN_WATCHDOG_MS = 60000;
  */
 export class StatusService {
   private signingIn = false;
+  private expired = 0;
 
   constructor(
     private readonly platform: Pick<Platform, 'spinner'>,
@@ -28,6 +29,14 @@ export class StatusService {
 
   showMessage(text: string): void {
     this.platform.spinner.show(text);
+  }
+
+  /**
+   * How many sign-ins the watchdog has given up on in this run. A sign-in answer that arrives
+   * after this has moved on is dropped: the watchdog has wiped the store and gone to "/login".
+   */
+  get expiries(): number {
+    return this.expired;
   }
 
   /** A second call while the first still counts as shown adds no spinner and no watchdog. */
@@ -52,6 +61,7 @@ export class StatusService {
   private expire(): void {
     if (!this.signingIn) return;
     this.signingIn = false;
+    this.expired++;
     this.platform.spinner.hide();
     this.storage.clearOnce();
     this.go('/login');

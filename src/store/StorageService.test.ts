@@ -212,6 +212,37 @@ describe('accounts', () => {
   });
 });
 
+describe('an account the device cannot keep', () => {
+  const deep = (levels: number) => {
+    let value: Record<string, unknown> = {};
+    for (let i = 0; i < levels; i++) value = { value };
+    return value;
+  };
+  /** Storage with room for `room` characters per value, as a full quota refuses a big write. */
+  const quota = (room: number) => {
+    const setItem = platform.storage.setItem.bind(platform.storage);
+    platform.storage.setItem = (key, value) => {
+      if (value.length > room) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+  };
+
+  it.each([
+    ['too deep for JSON', () => ({ ...parent('8'), extra: deep(200000) }), () => {}],
+    ['over the storage quota', () => ({ ...parent('8'), extra: 'x'.repeat(6_000_000) }), () => quota(5_000_000)],
+  ])('%s throws with nothing stored, for a new host and over another user', (_label, record, limit) => {
+    store.setSchool(maple);
+    store.addDomain(maple, parent('7'), 'old-cred');
+    store.addOutgoingMail({ date: 1 });
+    const before = new Map(platform.storage.data);
+    limit();
+    expect(() => store.addDomain(oak, record(), 'oak-cred')).toThrow();
+    expect(() => store.addDomain(maple, record(), 'new-cred')).toThrow();
+    expect(platform.storage.data).toEqual(before);
+    expect([...platform.credentials.data]).toEqual([['maple.test', 'old-cred']]);
+  });
+});
+
 describe('default school', () => {
   const twoEntries = {
     'oak.test': { school: oak, user: parent('1') },
@@ -471,6 +502,16 @@ describe('wiping', () => {
     marked();
     store.clearOnce();
     expect([...platform.storage.data]).toEqual([[RESET_KEY, '1']]);
+  });
+
+  it('clearOnce leaves the outbox, the only copy of unsent mail', () => {
+    store.addDomain(maple, parent('7'), 'cred');
+    store.addOutgoingMail({ date: 1, subject: 'Trip' });
+    platform.storage.data.set(OUTGOING_MAIL_KEY + 'x', 'y');
+    store.clearOnce();
+    expect([...platform.storage.data.keys()].sort()).toEqual([OUTGOING_MAIL_KEY, RESET_KEY]);
+    expect(store.getOutgoingMail()).toEqual([{ date: 1, subject: 'Trip' }]);
+    expect(platform.credentials.data.size).toBe(0);
   });
 
   it('any value counts as the marker', () => {

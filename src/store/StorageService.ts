@@ -141,17 +141,20 @@ export class StorageService {
   addDomain(school: School, user: User, credential?: string): void {
     let map = this.getDomainMap();
     const host = entryHost(map, school.domainName) ?? school.domainName;
-    const existing = Object.hasOwn(map, host) ? map[host] : undefined;
-    if (existing && !sameId(existing.user.userID, user.userID)) {
-      this.clear();
-      map = {};
-      this.setSchool(school);
-    }
     const account = withoutStudents(user);
     // A server may send null for a missing credential.
     if (typeof credential === 'string') account.hashedPassword = credential;
     else delete account.hashedPassword;
-    map[host] = { school: { ...school }, user: account };
+    const entry: DomainEntry = { school: { ...school }, user: account };
+    const existing = Object.hasOwn(map, host) ? map[host] : undefined;
+    if (existing && !sameId(existing.user.userID, user.userID)) {
+      // Written once before the wipe: a record the storage cannot take then fails with nothing lost.
+      this.storage.setItem(DOMAIN_MAP_KEY, toStorageJson({ [host]: entry }));
+      this.clear();
+      map = {};
+      this.setSchool(school);
+    }
+    map[host] = entry;
     this.saveDomainMap(map);
   }
 
@@ -381,10 +384,15 @@ export class StorageService {
     this.credentials.clear();
   }
 
-  /** Wipes once; the marker goes with the next `clear()`, so it can act again after that. */
+  /**
+   * Wipes once; the marker goes with the next `clear()`, so it can act again after that. Unsent
+   * mail exists nowhere else, so this wipe leaves the outbox.
+   */
   clearOnce(): void {
     if (this.storage.getItem(RESET_KEY) !== null) return;
+    const outbox = this.storage.getItem(OUTGOING_MAIL_KEY);
     this.clear();
+    if (outbox !== null) this.storage.setItem(OUTGOING_MAIL_KEY, outbox);
     this.storage.setItem(RESET_KEY, '1');
   }
 
@@ -431,8 +439,13 @@ export class StorageService {
     }
   }
 
-  /** Moves each entry's credential to the credential store and writes the rest. */
+  /**
+   * Writes the map without credentials, then moves each entry's credential to the credential
+   * store. A map that cannot be written (too deep, over quota) throws with nothing changed, so
+   * no credential is ever stored without its entry.
+   */
   private saveDomainMap(map: DomainMap): void {
+    this.storage.setItem(DOMAIN_MAP_KEY, toStorageJson(map));
     for (const [host, entry] of Object.entries(map)) {
       const credential = entry.user.hashedPassword;
       if (typeof credential !== 'string') {
@@ -441,6 +454,5 @@ export class StorageService {
         this.credentials.set(host, credential);
       }
     }
-    this.storage.setItem(DOMAIN_MAP_KEY, toStorageJson(map));
   }
 }

@@ -35,6 +35,8 @@ describe('ForgotController', () => {
   it.each([
     ['"SUCCESS" (an empty list)', [], SENT],
     ['"LDAP:" with a text', 'LDAP: Ask the school office.', 'Ask the school office.'],
+    ['"LDAP:" with a page', 'LDAP: <html><body>' + 'x'.repeat(20000) + '</body></html>', DISTRICT_MESSAGE],
+    ['"LDAP:" with several lines', 'LDAP: Ask the school office.\nldap_bind failed at line 12', 'Ask the school office.'],
     ['any other text', 'Mail queued', SENT],
   ])('an answer %s shows its dialog and leads to the login screen once dismissed', async (_label, answer, message) => {
     const t = setup();

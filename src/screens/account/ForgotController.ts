@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
+import { serverMessage } from '../../ui/serverMessage';
 import { DISTRICT_CODE, DISTRICT_MESSAGE, showAlert } from './passwordDialogs';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
@@ -60,9 +61,12 @@ export class ForgotController {
       state.error.email = translate('Please enter email!');
       return;
     }
-    // A directory-managed account gets the server's own words, translated when the catalog knows them.
+    // A directory-managed account gets the server's own words, translated when the catalog knows
+    // them; words that are no one-line message give way to our own for such accounts.
     const message =
-      typeof answer === 'string' && answer.startsWith(LDAP_PREFIX) ? translate(answer.slice(LDAP_PREFIX.length)) : translate(SENT_MESSAGE);
+      typeof answer === 'string' && answer.startsWith(LDAP_PREFIX)
+        ? translate(serverMessage(answer.slice(LDAP_PREFIX.length), DISTRICT_MESSAGE))
+        : translate(SENT_MESSAGE);
     await showAlert(this.services.platform, message, title, translate('Login'));
     state.inReset = false;
     this.services.go('/login');

@@ -45,6 +45,21 @@ function filled(t: Setup, username = 'pat', password = 'secret') {
 
 const refusal = (status: number, body: unknown) => ({ status, body });
 
+const deep = (levels: number) => {
+  let value: Record<string, unknown> = {};
+  for (let i = 0; i < levels; i++) value = { value };
+  return value;
+};
+
+/** Storage that refuses any value over `room` characters, as a full quota does. */
+function quota(t: Setup, room: number) {
+  const setItem = t.platform.storage.setItem.bind(t.platform.storage);
+  t.platform.storage.setItem = (key, value) => {
+    if (value.length > room) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    setItem(key, value);
+  };
+}
+
 describe('LoginController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -190,13 +205,37 @@ describe('LoginController', () => {
       expect(t.ctrl.state.password).toBe('');
     });
 
-    it('an answer without an account record is told as a refusal', async () => {
+    it.each([
+      ['too deep for JSON', () => {}, (user: User) => ({ ...user, extra: deep(200000) })],
+      ['over the storage quota', (t: Setup) => quota(t, 5_000_000), (user: User) => ({ ...user, extra: 'x'.repeat(6_000_000) })],
+      ['with students over the storage quota', (t: Setup) => quota(t, 5_000_000), (user: User) => ({ ...user, students: [{ ...kid, name: 'x'.repeat(6_000_000) }] })],
+    ])('an account %s ends with a message, the spinner gone and no credential', async (_label, limit, record) => {
       const t = setup();
       filled(t);
-      t.login.mockResolvedValue({ body: 'Service unavailable' });
+      limit(t);
+      t.login.mockResolvedValue(answer(record({ userName: 'pat', userID: '7', hashedPassword: 'issued', students: [kid] })));
       await t.ctrl.login();
       expect(t.go).not.toHaveBeenCalled();
-      expect(t.platform.calls.find((c) => c.name === 'toast')?.args[0]).toBe('Service unavailable');
+      expect(t.platform.callNames()).toEqual(['spinner.show', 'spinner.hide', 'toast']);
+      expect(t.platform.calls[2].args).toEqual(['This account could not be saved on this device.', { duration: 'long', position: 'bottom' }]);
+      expect(t.platform.credentials.hosts()).toEqual([]);
+      expect(t.storage.isLoggedIn()).toBe(false);
+      expect(t.storage.getStudents()).toEqual([]);
+      // The watchdog finds nothing to do.
+      vi.advanceTimersByTime(60000);
+      expect(t.go).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a text', 'Service unavailable', 'Service unavailable'],
+      ['a JSON list', [], 'Unable to sign in. Please try again later.'],
+    ])('an answer without an account record (%s) is told as a refusal', async (_label, body, message) => {
+      const t = setup();
+      filled(t);
+      t.login.mockResolvedValue({ body });
+      await t.ctrl.login();
+      expect(t.go).not.toHaveBeenCalled();
+      expect(t.platform.calls.find((c) => c.name === 'toast')?.args[0]).toBe(message);
       expect(t.ctrl.state.error.password).toBe('Login Incorrect!');
     });
   });
@@ -228,7 +267,10 @@ describe('LoginController', () => {
       ['"error 6" with status 401', 401, 'error 6 not started', 'error 6 not started'],
       ['"error 1" without a colon', 401, 'error 1 wrong', 'error 1 wrong'],
       ['any other text', 500, 'Servidor no disponible', 'Servidor no disponible'],
-      ['a body that is no text', 500, { message: 'x' }, ''],
+      ['a body that is no text', 500, { message: 'x' }, 'Unable to sign in. Please try again later.'],
+      ['an empty body', 503, '', 'Unable to sign in. Please try again later.'],
+      ['an error page', 502, '<html><head><title>502 Bad Gateway</title></head><body>' + 'x'.repeat(20000) + '</body></html>', 'Unable to sign in. Please try again later.'],
+      ['several lines of text', 500, 'Maintenance tonight\nstack trace line 1\nline 2', 'Maintenance tonight'],
     ])('%s toasts its message and marks the password', async (_label, status, body, message) => {
       const t = setup();
       filled(t);
@@ -295,16 +337,41 @@ describe('LoginController', () => {
       expect(t.storage.getSchool()).toEqual(maple);
     });
 
-    it('an answer after the watchdog fired is still handled', async () => {
+    it.each([
+      ['a success', true],
+      ['a refusal', false],
+    ])('%s that arrives after the watchdog gave up is dropped', async (_label, succeeds) => {
       const t = setup();
       filled(t);
-      let refuse!: (failure: unknown) => void;
-      t.login.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+      t.storage.addOutgoingMail({ date: 1 });
+      let settle!: (ok: boolean) => void;
+      t.login.mockReturnValue(
+        new Promise((resolve, reject) => {
+          settle = (ok) => (ok ? resolve({ body: { userName: 'pat', userID: '7', hashedPassword: 'late', students: [kid] } }) : reject(refusal(401, 'error 1: late')));
+        }),
+      );
       const pending = t.ctrl.login();
       vi.advanceTimersByTime(60000);
       expect(t.go.mock.calls).toEqual([['/login']]);
-      refuse(refusal(401, 'error 1: late'));
+      vi.advanceTimersByTime(10000);
+      settle(succeeds);
       await pending;
+      expect(t.go.mock.calls).toEqual([['/login']]);
+      expect(t.storage.getDomainMap()).toEqual({});
+      expect(t.storage.getStudents()).toEqual([]);
+      expect(t.storage.getOutgoingMail()).toEqual([{ date: 1 }]);
+      expect(t.platform.callNames().filter((n) => n === 'toast')).toEqual([]);
+      expect(t.ctrl.state).toMatchObject({ password: 'secret', error: { password: '' } });
+    });
+
+    it('the next sign-in after the watchdog is handled again', async () => {
+      const t = setup();
+      filled(t);
+      t.login.mockReturnValueOnce(new Promise(() => {}));
+      void t.ctrl.login();
+      vi.advanceTimersByTime(60000);
+      t.login.mockRejectedValueOnce(refusal(401, 'error 1: wrong'));
+      await t.ctrl.login();
       expect(t.ctrl.state.error.password).toBe('Login Incorrect!');
     });
   });

@@ -3,6 +3,7 @@ import { translate } from '../../i18n/translate';
 import type { LanguageCode } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import { browse } from '../../shell/browse';
+import { serverMessage } from '../../ui/serverMessage';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import type { SchoolSearchData } from './SchoolSearchController';
 import { lightStatusBar } from './statusBars';
@@ -11,6 +12,10 @@ import { lightStatusBar } from './statusBars';
 export const OPEN_HIDE_MS = 500;
 /** The account id of the temporary account recorded for a forced password change. */
 export const TEMPORARY_USER_ID = '-999999999';
+/** Shown for a refusal whose body is no message (an error page, a record, nothing). */
+export const SIGN_IN_PROBLEM = 'Unable to sign in. Please try again later.';
+/** Shown when the device cannot keep the account the server answered with. */
+export const STORE_PROBLEM = 'This account could not be saved on this device.';
 
 export const LOGO_LARGE = 'large';
 export const LOGO_SMALL = 'small';
@@ -29,7 +34,7 @@ export interface LoginServices {
     getLanguageCode(): LanguageCode;
   };
   LoginService: { login(url?: string, userName?: string, password?: string): Promise<{ body?: unknown }> };
-  StatusService: { showLogin(): void; hideNoWait(): void };
+  StatusService: { showLogin(): void; hideNoWait(): void; readonly expiries: number };
   Utils: { setStatusBar(color: string): void };
   go: (path: string) => void;
 }
@@ -196,14 +201,19 @@ export class LoginController {
       return;
     }
     const { username, password } = state;
-    this.services.StatusService.showLogin();
+    const status = this.services.StatusService;
+    const expiries = status.expiries;
+    status.showLogin();
     let answer: { body?: unknown };
     try {
       answer = await this.services.LoginService.login(school.domainName, username, password);
     } catch (failure) {
+      if (status.expiries !== expiries) return;
       this.refused(school, username, password, refusalOf(failure));
       return;
     }
+    // The watchdog gave up on this sign-in and wiped the store: a late answer must not refill it.
+    if (status.expiries !== expiries) return;
     const user = answer?.body;
     if (!isRecord(user)) {
       // A success without an account record cannot be signed in with: tell the user as a refusal.
@@ -232,14 +242,21 @@ export class LoginController {
   private signedIn(school: School, user: User): void {
     const storage = this.services.StorageService;
     const credential = typeof user.hashedPassword === 'string' ? user.hashedPassword : undefined;
-    storage.addDomain(school, user, credential);
-    if (user.isUnverifiedParent === 'true') {
-      storage.clearPassword(school.domainName);
+    const unverified = user.isUnverifiedParent === 'true';
+    try {
+      storage.addDomain(school, user, credential);
+      if (unverified) storage.clearPassword(school.domainName);
+      else storage.addStudents(school, user.students, true);
+    } catch (error) {
+      // A record the device cannot keep (too deep for JSON, over the storage quota).
+      this.notStored(school, error);
+      return;
+    }
+    if (unverified) {
       this.state.password = '';
       this.services.go('/unverified');
       return;
     }
-    storage.addStudents(school, user.students, true);
     // The spinner stays up: the next screen hides it.
     if (user.acceptedAgreement === 'false') this.services.go('/agreement-' + storage.getLanguageCode());
     else this.services.go('/start');
@@ -278,8 +295,26 @@ export class LoginController {
       case 'invalidLogin':
         return this.refuse(school, translate('Invalid Login'));
       default:
-        return this.refuse(school, refusal.body);
+        // An error page or a long text is no toast: its first line at most, else our own words.
+        return this.refuse(school, serverMessage(refusal.body, translate(SIGN_IN_PROBLEM)));
     }
+  }
+
+  /**
+   * The account could not be stored: no credential may stay without its account and students,
+   * or the next start would sign in half an account.
+   */
+  private notStored(school: School, error: unknown): void {
+    const { platform, StorageService: storage } = this.services;
+    this.services.StatusService.hideNoWait();
+    platform.log('Error storing the account: ' + String(error));
+    try {
+      storage.clearPassword(school.domainName);
+    } catch {
+      // Nothing was written then either.
+    }
+    const message = translate(STORE_PROBLEM);
+    platform.toast(message, { duration: 'long', position: 'bottom' });
   }
 
   /** Told by a toast; then the password line shows the refusal. */

@@ -72,6 +72,30 @@ describe('ResetController', () => {
     expect(t.storage.getStudents()).toEqual([kid]);
   });
 
+  it('a success is kept for the school of the login screen, whatever student is selected', async () => {
+    const t = setup();
+    const island: School = { domainName: 'island.example', name: 'Island View' };
+    t.storage.addStudents(island, [{ studentID: '55', name: 'Lu', school: island }]);
+    t.storage.setSelectedStudentId('55');
+    t.fill('abc123');
+    t.resetPassword.mockResolvedValue({ body: { userName: 'pat', userID: '7', students: [kid] } });
+    await t.ctrl.reset();
+    expect(Object.keys(t.storage.getDomainMap())).toEqual(['maple.example']);
+    expect(t.storage.getStudents().map((s) => s.studentID)).toEqual(['55', '31']);
+  });
+
+  it('a success whose record the device cannot keep still ends on the login screen without credential', async () => {
+    const t = setup();
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 200000; i++) deep = { deep };
+    t.fill('abc123');
+    t.resetPassword.mockResolvedValue({ body: { userName: 'pat', userID: '7', deep } });
+    await t.ctrl.reset();
+    expect(t.go.mock.calls).toEqual([['/login']]);
+    expect(t.ctrl.state.inReset).toBe(false);
+    expect(t.platform.credentials.hosts()).toEqual([]);
+  });
+
   it('a success after a temporary account forgets what was stored before', async () => {
     const t = setup();
     t.storage.setPassword('maple.example', { userName: 'sam', userID: TEMPORARY_USER_ID }, 'typed');

@@ -20,7 +20,7 @@ export interface ResetServices extends StatusBarServices {
   platform: Pick<Platform, 'alert' | 'statusBar' | 'splashScreen'>;
   StatusService: { hideNoWait(): void };
   StorageService: {
-    getSelectedSchool(): School | undefined;
+    getSchool(): School | undefined;
     getDefaultDomain(): DomainEntry | undefined;
     addDomain(school: School, user: User, credential?: string): void;
     addStudents(school: School | undefined, students: Student[] | undefined | null, remove?: boolean): void;
@@ -127,11 +127,16 @@ export class ResetController {
   /** The new password is set: the account is kept without credential and signed in anew from the login screen. */
   private changed(user: unknown): void {
     const storage = this.services.StorageService;
-    const school = storage.getSelectedSchool();
+    // The login screen's school, which for a parent need not be the selected student's.
+    const school = storage.getSchool();
     // Without an account record or a school there is nothing to keep; the user signs in again.
     if (isRecord(user) && school?.domainName) {
-      storage.addDomain(school, user as User);
-      storage.addStudents(school, (user as User).students, true);
+      try {
+        storage.addDomain(school, user as User);
+        storage.addStudents(school, (user as User).students, true);
+      } catch {
+        // A record the device cannot keep: the login screen's sign-in records the account anew.
+      }
       storage.clearPassword(school.domainName);
     }
     this.cancel();
