@@ -7,15 +7,7 @@ import type {
 } from './Platform';
 import { WebCredentialStore } from './webCredentials';
 import { createWebLiveUpdate } from './webLiveUpdate';
-
-/** localStorage as the plain key-value storage. */
-const browserStorage = {
-  getItem: (key: string) => localStorage.getItem(key),
-  setItem: (key: string, value: string) => localStorage.setItem(key, value),
-  removeItem: (key: string) => localStorage.removeItem(key),
-  keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) as string),
-  clear: () => localStorage.clear(),
-};
+import { keptDeviceId, plainStorage } from './webStorage';
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
   try {
@@ -104,7 +96,7 @@ export async function createWebPlatform(): Promise<Platform> {
 
   const device: DeviceInfo = {
     platform: 'browser',
-    uuid: '',
+    uuid: keptDeviceId(localStorage),
     model: navigator.userAgent,
     chromeEngine: isChromeEngine(),
     notch: false,
@@ -134,7 +126,7 @@ export async function createWebPlatform(): Promise<Platform> {
         else resolve(device);
       }),
     on: (event, listener) => eventSource[event](listener),
-    storage: browserStorage,
+    storage: plainStorage(localStorage),
     credentials,
     http: { send },
     toast: (text, options) => {
