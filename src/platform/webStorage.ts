@@ -22,7 +22,7 @@ export function plainStorage(local: Storage): KeyValueStorage {
  * school can bind the credential it issues to this install. Empty when it cannot be kept (the
  * storage refuses): a new id every start would break that binding, the fixed id does not.
  */
-export function keptDeviceId(local: Storage, fillRandom: (bytes: Uint8Array) => void = (bytes) => crypto.getRandomValues(bytes)): string {
+export function keptDeviceId(local: Storage, fillRandom: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) => crypto.getRandomValues(bytes)): string {
   try {
     const kept = local.getItem(DEVICE_ID_KEY);
     if (kept && DEVICE_ID.test(kept)) return kept;
