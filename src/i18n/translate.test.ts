@@ -91,6 +91,7 @@ const KEYS = [
   "No Scores",
   "No Zeros",
   "Notification",
+  "Open again",
   "Outbox",
   "PTS",
   "Parent needs to be verified",
@@ -128,6 +129,7 @@ const KEYS = [
   "Subject",
   "Subject required",
   "Success! ZidoDida sent.",
+  "The app has been closed.",
   "The application will automatically restart.",
   "The following students will be added:",
   "There was a problem sending the help ticket",
@@ -168,7 +170,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys, each translated', (_code, catalog) => {
-    expect(KEYS).toHaveLength(146);
+    expect(KEYS).toHaveLength(148);
     expect(Object.keys(catalog)).toEqual(KEYS);
     for (const key of KEYS) expect(catalog[key].trim(), key).not.toBe('');
   });

@@ -6,6 +6,8 @@ import type {
   Platform,
 } from './Platform';
 import { WebCredentialStore } from './webCredentials';
+import { translate } from '../i18n/translate';
+import { mapHistoryBackToBackButton } from './webHistory';
 import { createWebLiveUpdate } from './webLiveUpdate';
 import { keptDeviceId, plainStorage } from './webStorage';
 
@@ -62,24 +64,20 @@ class Spinner {
 
 const dialogs = () => import('./webDialogs');
 
-/**
- * The browser has no back button of its own for the app, so its back navigation stands in: one
- * extra history entry is kept on top, and leaving it is turned into a back-button press and undone.
- * Registered before the router exists, so the router never sees these steps.
- */
-function mapHistoryBackToBackButton(): void {
-  let returning = false;
-  history.pushState(history.state, '', location.href);
-  window.addEventListener('popstate', (event) => {
-    event.stopImmediatePropagation();
-    if (returning) {
-      returning = false;
-      return;
-    }
-    returning = true;
-    history.forward();
-    window.dispatchEvent(new Event('app-backbutton'));
-  });
+/** What is left once the app has closed with nothing before it to go back to. */
+function showClosedPage(): void {
+  const page = document.createElement('main');
+  page.className = 'app-closed';
+  const text = document.createElement('p');
+  text.textContent = translate('The app has been closed.');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'app-closed-button';
+  button.textContent = translate('Open again');
+  button.addEventListener('click', () => location.reload());
+  page.append(text, button);
+  document.body.replaceChildren(page);
+  button.focus();
 }
 
 function isChromeEngine(): boolean {
@@ -92,7 +90,7 @@ export async function createWebPlatform(): Promise<Platform> {
   const spinner = new Spinner();
   const themeColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   const nativeOpen = window.open.bind(window);
-  mapHistoryBackToBackButton();
+  const backButton = mapHistoryBackToBackButton(() => window.dispatchEvent(new Event('app-backbutton')), showClosedPage);
 
   const device: DeviceInfo = {
     platform: 'browser',
@@ -153,10 +151,8 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     preferredLanguage: async () => navigator.language,
     liveUpdate: createWebLiveUpdate(log),
-    exitApp: () => {
-      // A web page cannot close itself; leave a blank page rather than the last screen.
-      document.body.replaceChildren();
-    },
+    // A web page cannot close itself: it goes back to what came before the app.
+    exitApp: () => backButton.exit(),
     log,
   };
   return platform;

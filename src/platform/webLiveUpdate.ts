@@ -139,9 +139,10 @@ export function createWebLiveUpdate(log: (line: string) => void): WebLiveUpdate 
       return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
     },
     supported: import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
-    // The content restarts from its beginning, not from the route it was on (the update screen).
+    // The content restarts from its beginning, not from the route it was on (the update screen);
+    // the entry keeps its state, which the back button's history steps rely on.
     reload: () => {
-      history.replaceState(null, '', location.pathname + location.search);
+      history.replaceState(history.state, '', location.pathname + location.search);
       location.reload();
     },
     log,
