@@ -237,6 +237,24 @@ describe('main screen', () => {
     await context.close();
   });
 
+  it('tells of a failed sign-out once the network is gone, with what the messages need loaded before', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signIn(page, 'parent');
+    // The messages' code loads in the background once the first screen is up; give it the time
+    // a user would, then take the network away.
+    await page.waitForFunction(() => Boolean(customElements.get('ion-toast') && customElements.get('ion-alert')), undefined, { timeout: 5_000 }).catch(() => {});
+    await context.setOffline(true);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-sign-out').click();
+    expect(await toastText(page)).toBe('There was a problem signing out. Please try again.');
+    expect(page.url()).toContain('#/main');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('signs out only with the server consent, back to the login screen with school and user name kept', async () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
@@ -296,6 +314,8 @@ describe('a new release deployed while the app is open', () => {
     const page = await context.newPage();
     await signIn(page, 'parent', portal.url);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // The first worker takes charge of the page it installed from, so it serves that page offline.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 
     // Only the build's own files are cached: nothing of the schools, the directory or the store.
     const cached = await page.evaluate(async () => {

@@ -62,7 +62,42 @@ class Spinner {
   }
 }
 
-const dialogs = () => import('./webDialogs');
+type Dialogs = typeof import('./webDialogs');
+let dialogsLoading: Promise<Dialogs> | undefined;
+
+/** The dialogs' code, loaded once; a failed load (offline) is tried again next time. */
+function dialogs(): Promise<Dialogs> {
+  dialogsLoading ??= import('./webDialogs').catch((error: unknown) => {
+    dialogsLoading = undefined;
+    throw error;
+  });
+  return dialogsLoading;
+}
+
+/** Marks the moment the first screen showed; what loads after it is background loading. */
+const FIRST_SCREEN_MARK = 'first-screen';
+
+/**
+ * The first screen is up (it took the launch image away). Error messages must work without the
+ * network, so their code loads now, in the background, rather than at the first failure, which
+ * is often the moment the network has gone.
+ */
+function firstScreenShown(log: (line: string) => void): void {
+  performance.mark(FIRST_SCREEN_MARK);
+  const preload = () => void dialogs().catch((error: unknown) => log(`dialogs not loaded: ${String(error)}`));
+  if ('requestIdleCallback' in window) requestIdleCallback(preload, { timeout: 2000 });
+  else setTimeout(preload, 200);
+}
+
+/** A message drawn without the kit, for when the dialogs' code could not be loaded. */
+function plainToast(text: string, durationMs: number): void {
+  const toast = document.createElement('div');
+  toast.className = 'app-plain-toast';
+  toast.setAttribute('role', 'status');
+  toast.textContent = text;
+  document.body.append(toast);
+  setTimeout(() => toast.remove(), durationMs);
+}
 
 /** What is left once the app has closed with nothing before it to go back to. */
 function showClosedPage(): void {
@@ -129,10 +164,15 @@ export async function createWebPlatform(): Promise<Platform> {
     http: { send },
     toast: (text, options) => {
       const position = options.position === 'center' ? 'middle' : options.position;
-      void dialogs().then((d) => d.showToast(text, options.duration === 'long' ? 3500 : 2000, position));
+      const duration = options.duration === 'long' ? 3500 : 2000;
+      void dialogs().then(
+        (d) => d.showToast(text, duration, position),
+        () => plainToast(text, duration),
+      );
     },
-    alert: (message, title, button) => dialogs().then((d) => d.showAlert(message, title, button)),
-    confirm: (message, title, buttons) => dialogs().then((d) => d.showConfirm(message, title, buttons)),
+    // Without their code the browser's own dialogs still tell the user; a confirm counts as dismissed.
+    alert: (message, title, button) => dialogs().then((d) => d.showAlert(message, title, button), () => window.alert(`${title}\n\n${message}`)),
+    confirm: (message, title, buttons) => dialogs().then((d) => d.showConfirm(message, title, buttons), () => 0),
     spinner,
     statusBar: {
       overlaysWebView: () => {},
@@ -141,7 +181,14 @@ export async function createWebPlatform(): Promise<Platform> {
       backgroundColorByHexString: (color) => themeColor?.setAttribute('content', color),
       show: () => {},
     },
-    splashScreen: { hide: () => document.getElementById('splash')?.remove() },
+    splashScreen: {
+      hide: () => {
+        const splash = document.getElementById('splash');
+        if (!splash) return;
+        splash.remove();
+        firstScreenShown(log);
+      },
+    },
     openExternal: (url) => void nativeOpen(url, '_blank', 'noopener'),
     routeWindowOpen: () => {
       window.open = ((url?: string | URL) => {
