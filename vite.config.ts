@@ -43,7 +43,9 @@ const pwa = VitePWA({
     navigateFallback: null,
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
-    clientsClaim: false,
+    // The first worker takes charge of the page it installs from, so that page's later loads come
+    // from the precache too (offline included); a newer one still waits until the app asks.
+    clientsClaim: true,
     skipWaiting: false,
   },
   devOptions: { enabled: false },

@@ -1,5 +1,7 @@
 // What a fresh visitor downloads before the login screen shows: every script and style sheet the
-// start and login routes load, gzip-compressed as a server would send them.
+// start and login routes load, gzip-compressed as a server would send them. Files the app asks
+// for only after its first screen is up (the performance mark "first-screen" of the web
+// platform) load in the background; they are listed apart and not counted.
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startPortal } from '../portal/server';
@@ -22,15 +24,30 @@ try {
   await openApp(page);
   await waitForRoute(page, '/login');
   await page.waitForLoadState('networkidle');
+  // Page-clock start times of every file and of the first screen; without the mark, all count.
+  const { shownAt, started } = await page.evaluate(() => ({
+    shownAt: performance.getEntriesByName('first-screen', 'mark')[0]?.startTime ?? Infinity,
+    started: performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime] as const),
+  }));
+  const background = new Set(started.filter(([path, at]) => at >= shownAt && !started.some(([other, t]) => other === path && t < shownAt)).map(([path]) => path));
 
-  let total = 0;
+  const list = (entries: [string, number][]) => {
+    let sum = 0;
+    for (const [path, size] of entries.sort((a, b) => b[1] - a[1])) {
+      sum += size;
+      console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+    }
+    return sum;
+  };
   console.log('first route (start, then login), gzip:');
-  for (const [path, size] of [...files].sort((a, b) => b[1] - a[1])) {
-    total += size;
-    console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
-  }
-  const kb = total / 1024;
+  const kb = list([...files].filter(([path]) => !background.has(path))) / 1024;
   console.log(`  ${kb.toFixed(1).padStart(7)} KB  total (target at most ${LIMIT_KB} KB)`);
+  const later = [...files].filter(([path]) => background.has(path));
+  if (later.length) {
+    console.log('loaded in the background once the login screen showed, gzip (not counted):');
+    const laterKb = list(later) / 1024;
+    console.log(`  ${laterKb.toFixed(1).padStart(7)} KB  in the background`);
+  }
   await context.close();
   if (kb > LIMIT_KB) process.exitCode = 1;
 } finally {

@@ -116,8 +116,13 @@ export async function resetPortal(): Promise<void> {
   if (answer.status !== 200) throw new Error(`portal reset failed: ${answer.status} ${answer.body}`);
 }
 
-/** The device id the browser build sends, having none of its own. */
-export const BROWSER_DEVICE_ID = 'ffffaaaaffffaaaa';
+/**
+ * The device id of a seeded profile. The browser build makes one at random at its first start
+ * and keeps it under this key; a seeded profile gets this one, as the portal binds the
+ * credential it issues to the device id.
+ */
+export const BROWSER_DEVICE_ID = '0123456789abcdef';
+export const DEVICE_ID_KEY = 'deviceId';
 
 /** Signs in straight at a school's portal and answers the User record with its credential. */
 export async function signInAtPortal(host: string, userName: string, password = 'demo123'): Promise<Record<string, unknown>> {
@@ -139,13 +144,14 @@ export async function seedReturningUser(context: BrowserContext, host: string, s
   const { students: _students, ...account } = user;
   const school = { domainName: host, name: schoolName };
   await context.addInitScript(
-    ({ school, account }) => {
+    ({ school, account, deviceId }) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(deviceId.key, deviceId.value);
       localStorage.setItem('school', JSON.stringify(school));
       localStorage.setItem('domainMap', JSON.stringify({ [school.domainName]: { school, user: account } }));
     },
-    { school, account },
+    { school, account, deviceId: { key: DEVICE_ID_KEY, value: BROWSER_DEVICE_ID } },
   );
   return user;
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPortal, type RunningPortal } from '../portal/server';
 import { chooseSchool, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
-import { CENTRAL, CENTRAL_HOST, failAction, launchBrowser, newPhone, resetPortal, waitForRoute } from './harness';
+import { CENTRAL, CENTRAL_HOST, failAction, launchBrowser, MAPLE, newPhone, resetPortal, waitForRoute } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'main');
 const MAPLE_NAME = 'Maple Lane Elementary';
@@ -23,8 +23,8 @@ afterAll(async () => {
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 /** Signs in the way a new user does: pick the school, type the account, log in. */
-async function signIn(page: Page, userName: string, origin = CENTRAL): Promise<void> {
-  await page.goto(`${origin}/`);
+async function signIn(page: Page, userName: string, origin = CENTRAL, open = true): Promise<void> {
+  if (open) await page.goto(`${origin}/`);
   await waitForRoute(page, '/login', 20_000);
   await loginFormShown(page);
   await chooseSchool(page, 'Maple', MAPLE_NAME);
@@ -118,7 +118,10 @@ describe('main screen', () => {
     await shot(page, 'student-popover');
     await rows.first().click();
     await expect.poll(() => page.locator('.app-spinner-message').textContent({ timeout: 500 }).catch(() => '')).toBe(`Switching to ${other}`);
+    // The spinner is modal: back under it neither leaves the app nor changes tabs.
+    await pressBack(page);
     await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(page.url()).toContain('#/main');
     await expect.poll(async () => (await header(page).textContent())?.trim()).toBe(other);
 
     // The mail and news tabs name the school, without the caret.
@@ -143,9 +146,11 @@ describe('main screen', () => {
     await context.close();
   });
 
-  it('walks the tab history with the back button, then leaves a blank page', async () => {
+  it('walks the tab history with the back button, then goes back to the page before the app', async () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
+    const before = `https://${MAPLE}/`;
+    await page.goto(before);
     await signIn(page, 'parent');
     await page.locator('ion-tab-button[data-tab="zidodida"]').click();
     await page.locator('ion-tab-button[data-tab="calendar"]').click();
@@ -156,18 +161,19 @@ describe('main screen', () => {
     expect(await activeTab(page)).toBe('0');
     expect(page.url()).toContain('#/main');
     await pressBack(page);
-    // A web page cannot close itself: "exit" leaves it blank, still signed in.
-    expect(await page.evaluate(() => document.body.children.length)).toBe(0);
-    await shot(page, 'exited');
-    await page.reload();
+    // A web page cannot close itself: "exit" leaves the app's history behind, still signed in.
+    await page.waitForURL(before);
+    await page.goForward();
     await waitForRoute(page, '/main', 20_000);
     await context.close();
   });
 
   it('closes the open menu and pages over the tabs on the back button; the first tab without history exits', async () => {
     const context = await newPhone(browser);
-    const page = await context.newPage();
-    await signIn(page, 'staff');
+    // A tab of its own, opened at the app, so that nothing comes before it in the tab's history.
+    const opener = await context.newPage();
+    const [page] = await Promise.all([context.waitForEvent('page'), opener.evaluate((url) => void window.open(url, '_blank', 'noopener'), `${CENTRAL}/`)]);
+    await signIn(page, 'staff', CENTRAL, false);
     await page.locator('ion-tab-button[data-tab="news"]').click();
     await openMenu(page);
     await pressBack(page);
@@ -181,9 +187,18 @@ describe('main screen', () => {
     await page.locator('.nav-page[data-page="help"]').waitFor({ state: 'detached' });
     expect(await activeTab(page)).toBe('0');
 
+    // Nothing came before the app in this tab: the closed page offers to open it again.
     await openMenu(page);
     await pressBack(page);
-    expect(await page.evaluate(() => document.body.children.length)).toBe(0);
+    const closed = page.locator('main.app-closed');
+    await expect.poll(() => closed.locator('p').textContent().catch(() => '')).toBe('The app has been closed.');
+    await shot(page, 'exited');
+    expect(await page.locator('#mobile-app').count()).toBe(0);
+    await closed.getByRole('button', { name: 'Open again' }).click();
+    await waitForRoute(page, '/main', 20_000);
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+    await pressBack(page);
+    await closed.waitFor();
     await context.close();
   });
 
@@ -219,6 +234,24 @@ describe('main screen', () => {
     await shot(page, 'reply-modal');
     await page.locator('.reply-modal ion-item', { hasText: 'Reply All' }).click();
     expect(await sent()).toEqual([['reply.action', { action: 'reply-all' }]]);
+    await context.close();
+  });
+
+  it('tells of a failed sign-out once the network is gone, with what the messages need loaded before', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signIn(page, 'parent');
+    // The messages' code loads in the background once the first screen is up; give it the time
+    // a user would, then take the network away.
+    await page.waitForFunction(() => Boolean(customElements.get('ion-toast') && customElements.get('ion-alert')), undefined, { timeout: 5_000 }).catch(() => {});
+    await context.setOffline(true);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-sign-out').click();
+    expect(await toastText(page)).toBe('There was a problem signing out. Please try again.');
+    expect(page.url()).toContain('#/main');
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -272,6 +305,8 @@ describe('a new release deployed while the app is open', () => {
     const page = await context.newPage();
     await signIn(page, 'parent', portal.url);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // The first worker takes charge of the page it installed from, so it serves that page offline.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 
     // Only the build's own files are cached: nothing of the schools, the directory or the store.
     const cached = await page.evaluate(async () => {

@@ -101,3 +101,29 @@ describe('reset', () => {
     expect((await t.call(t.maple, '/__control/reset', { method: 'POST', body: {} })).status).toBe(404);
   });
 });
+
+describe('calls from another page', () => {
+  const page = { origin: 'https://evil.example' };
+
+  it.each([
+    ['text/plain', '{}'],
+    ['application/x-www-form-urlencoded', 'a=1'],
+    ['multipart/form-data; boundary=x', '--x--'],
+  ])('refuses a simple %s post and changes nothing', async (type, body) => {
+    await fail({ action: 'login', status: 503 });
+    for (const path of ['/__control/reset', '/__control/fail']) {
+      const answer = await t.call(t.central, path, { method: 'POST', headers: { ...page, 'content-type': type }, body });
+      expect(answer.status).toBe(415);
+    }
+    expect((await login()).status).toBe(503);
+  });
+
+  it('refuses the preflight of a JSON post, so the browser never sends it', async () => {
+    const answer = await t.call(t.central, '/__control/reset', {
+      method: 'OPTIONS',
+      headers: { ...page, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -67,3 +67,13 @@ export function parseRule(input: unknown): FailureRule | string {
     delayMs: delayMs as number | undefined,
   };
 }
+
+/** The test-mode control route's paths. */
+export function isControlPath(url: string): boolean {
+  return url.split('?')[0].startsWith('/__control/');
+}
+
+/** A Content-Type header naming JSON, which no cross-origin page can send without a preflight. */
+export function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}

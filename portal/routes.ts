@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { runAction } from './actions';
 import { CHANGE_LISTS } from './changeLists';
-import { parseRule } from './control';
+import { isControlPath, isJson, parseRule } from './control';
 import { answerPreflight, bodyOf, failOnDemand, paramsOf, placeOf, sendAnswer, setCorsHeaders, TEXT, wantsCors, type Place } from './http';
 import { isLegalPage, languageOf, legalPage, placeholderPdf, placeholderSvg, registerPage, schoolHomePage } from './pages';
 import type { PortalState } from './state';
@@ -30,7 +30,12 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
     return payload;
   });
 
-  app.options('/*', async (request, reply) => (placeFor(request).kind === 'unknown' ? notFound(reply) : answerPreflight(request, reply)));
+  app.options('/*', async (request, reply) => {
+    if (placeFor(request).kind === 'unknown') return notFound(reply);
+    // No other page may drive the control route: its preflight is refused.
+    if (isControlPath(request.url)) return reply.code(403).type(TEXT).send('Forbidden');
+    return answerPreflight(request, reply);
+  });
 
   app.route({
     method: ['GET', 'POST'],
@@ -75,14 +80,19 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
   });
 
   if (testMode) {
-    app.post('/__control/fail', async (request, reply) => {
+    // A JSON body makes a browser preflight a control call from another page, and the
+    // preflight is refused above; a form or plain-text post would go through unasked.
+    const refuseNonJson = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!isJson(request.headers['content-type'])) return reply.code(415).type(TEXT).send('expected a JSON body (Content-Type: application/json)');
+    };
+    app.post('/__control/fail', { preHandler: refuseNonJson }, async (request, reply) => {
       if (placeFor(request).kind !== 'central') return notFound(reply);
       const rule = parseRule(request.body);
       if (typeof rule === 'string') return reply.code(400).type(TEXT).send(rule);
       state.failures.add(rule);
       return reply.send({ ok: true, rule });
     });
-    app.post('/__control/reset', async (request, reply) => {
+    app.post('/__control/reset', { preHandler: refuseNonJson }, async (request, reply) => {
       if (placeFor(request).kind !== 'central') return notFound(reply);
       state.reset();
       return reply.send({ ok: true });

@@ -45,6 +45,7 @@ async function start(): Promise<void> {
     analytics,
     storage: services.StorageService,
     gakey: config.gakey,
+    status: services.StatusService,
     // The look is chosen when the kit is installed above, so the switches have nothing left to do.
     uiKit: { ready: () => uiKitReady, useAndroidLook: () => {}, useNotchLayout: () => {} },
   });

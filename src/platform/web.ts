@@ -6,16 +6,10 @@ import type {
   Platform,
 } from './Platform';
 import { WebCredentialStore } from './webCredentials';
+import { translate } from '../i18n/translate';
+import { mapHistoryBackToBackButton } from './webHistory';
 import { createWebLiveUpdate } from './webLiveUpdate';
-
-/** localStorage as the plain key-value storage. */
-const browserStorage = {
-  getItem: (key: string) => localStorage.getItem(key),
-  setItem: (key: string, value: string) => localStorage.setItem(key, value),
-  removeItem: (key: string) => localStorage.removeItem(key),
-  keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) as string),
-  clear: () => localStorage.clear(),
-};
+import { keptDeviceId, plainStorage } from './webStorage';
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
   try {
@@ -69,26 +63,57 @@ class Spinner {
   }
 }
 
-const dialogs = () => import('./webDialogs');
+type Dialogs = typeof import('./webDialogs');
+let dialogsLoading: Promise<Dialogs> | undefined;
+
+/** The dialogs' code, loaded once; a failed load (offline) is tried again next time. */
+function dialogs(): Promise<Dialogs> {
+  dialogsLoading ??= import('./webDialogs').catch((error: unknown) => {
+    dialogsLoading = undefined;
+    throw error;
+  });
+  return dialogsLoading;
+}
+
+/** Marks the moment the first screen showed; what loads after it is background loading. */
+const FIRST_SCREEN_MARK = 'first-screen';
 
 /**
- * The browser has no back button of its own for the app, so its back navigation stands in: one
- * extra history entry is kept on top, and leaving it is turned into a back-button press and undone.
- * Registered before the router exists, so the router never sees these steps.
+ * The first screen is up (it took the launch image away). Error messages must work without the
+ * network, so their code loads now, in the background, rather than at the first failure, which
+ * is often the moment the network has gone.
  */
-function mapHistoryBackToBackButton(): void {
-  let returning = false;
-  history.pushState(history.state, '', location.href);
-  window.addEventListener('popstate', (event) => {
-    event.stopImmediatePropagation();
-    if (returning) {
-      returning = false;
-      return;
-    }
-    returning = true;
-    history.forward();
-    window.dispatchEvent(new Event('app-backbutton'));
-  });
+function firstScreenShown(log: (line: string) => void): void {
+  performance.mark(FIRST_SCREEN_MARK);
+  const preload = () => void dialogs().catch((error: unknown) => log(`dialogs not loaded: ${String(error)}`));
+  if ('requestIdleCallback' in window) requestIdleCallback(preload, { timeout: 2000 });
+  else setTimeout(preload, 200);
+}
+
+/** A message drawn without the kit, for when the dialogs' code could not be loaded. */
+function plainToast(text: string, durationMs: number): void {
+  const toast = document.createElement('div');
+  toast.className = 'app-plain-toast';
+  toast.setAttribute('role', 'status');
+  toast.textContent = text;
+  document.body.append(toast);
+  setTimeout(() => toast.remove(), durationMs);
+}
+
+/** What is left once the app has closed with nothing before it to go back to. */
+function showClosedPage(): void {
+  const page = document.createElement('main');
+  page.className = 'app-closed';
+  const text = document.createElement('p');
+  text.textContent = translate('The app has been closed.');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'app-closed-button';
+  button.textContent = translate('Open again');
+  button.addEventListener('click', () => location.reload());
+  page.append(text, button);
+  document.body.replaceChildren(page);
+  button.focus();
 }
 
 function isChromeEngine(): boolean {
@@ -101,11 +126,11 @@ export async function createWebPlatform(): Promise<Platform> {
   const spinner = new Spinner();
   const themeColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   const nativeOpen = window.open.bind(window);
-  mapHistoryBackToBackButton();
+  const backButton = mapHistoryBackToBackButton(() => window.dispatchEvent(new Event('app-backbutton')), showClosedPage);
 
   const device: DeviceInfo = {
     platform: 'browser',
-    uuid: '',
+    uuid: keptDeviceId(localStorage),
     model: navigator.userAgent,
     chromeEngine: isChromeEngine(),
     notch: false,
@@ -135,15 +160,20 @@ export async function createWebPlatform(): Promise<Platform> {
         else resolve(device);
       }),
     on: (event, listener) => eventSource[event](listener),
-    storage: browserStorage,
+    storage: plainStorage(localStorage),
     credentials,
     http: { send },
     toast: (text, options) => {
       const position = options.position === 'center' ? 'middle' : options.position;
-      void dialogs().then((d) => d.showToast(text, options.duration === 'long' ? 3500 : 2000, position));
+      const duration = options.duration === 'long' ? 3500 : 2000;
+      void dialogs().then(
+        (d) => d.showToast(text, duration, position),
+        () => plainToast(text, duration),
+      );
     },
-    alert: (message, title, button) => dialogs().then((d) => d.showAlert(message, title, button)),
-    confirm: (message, title, buttons) => dialogs().then((d) => d.showConfirm(message, title, buttons)),
+    // Without their code the browser's own dialogs still tell the user; a confirm counts as dismissed.
+    alert: (message, title, button) => dialogs().then((d) => d.showAlert(message, title, button), () => window.alert(`${title}\n\n${message}`)),
+    confirm: (message, title, buttons) => dialogs().then((d) => d.showConfirm(message, title, buttons), () => 0),
     spinner,
     statusBar: {
       overlaysWebView: () => {},
@@ -152,7 +182,14 @@ export async function createWebPlatform(): Promise<Platform> {
       backgroundColorByHexString: (color) => themeColor?.setAttribute('content', color),
       show: () => {},
     },
-    splashScreen: { hide: () => document.getElementById('splash')?.remove() },
+    splashScreen: {
+      hide: () => {
+        const splash = document.getElementById('splash');
+        if (!splash) return;
+        splash.remove();
+        firstScreenShown(log);
+      },
+    },
     openExternal: (url) => void nativeOpen(url, '_blank', 'noopener'),
     routeWindowOpen: () => {
       window.open = ((url?: string | URL) => {
@@ -162,10 +199,8 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     preferredLanguage: async () => navigator.language,
     liveUpdate: createWebLiveUpdate(log),
-    exitApp: () => {
-      // A web page cannot close itself; leave a blank page rather than the last screen.
-      document.body.replaceChildren();
-    },
+    // A web page cannot close itself: it goes back to what came before the app.
+    exitApp: () => backButton.exit(),
     log,
   };
   return platform;

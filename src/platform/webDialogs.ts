@@ -7,7 +7,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 defineAlert();
 defineToast();
 
-/** Dialogs and toasts, loaded the first time one is shown: the first screens need neither. */
+/** Dialogs and toasts, kept out of the first screens: loaded in the background once one is up. */
 export async function showToast(message: string, duration: number, position: 'top' | 'middle' | 'bottom'): Promise<void> {
   const toast = await toastController.create({ message, duration, position });
   await toast.present();

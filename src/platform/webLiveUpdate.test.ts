@@ -96,13 +96,21 @@ describe('WebLiveUpdate', () => {
     expect(reports.filter((r) => r === 'updateReady')).toHaveLength(3);
   });
 
-  it('reports a release already waiting from an earlier visit', async () => {
-    const { live, registration, reports } = setup();
+  it.each([
+    ['registered by the first check', (live: WebLiveUpdate) => live.fetch()],
+    ['registered before the first check', (live: WebLiveUpdate) => live.start()],
+  ])('reports a release already waiting from an earlier visit once, %s', async (_name, first) => {
+    const { live, workbox, registration, reports } = setup();
     registration.active = new FakeServiceWorker('activated');
     registration.waiting = new FakeServiceWorker('installed');
-    live.start();
+    first(live);
     await settle();
     expect(reports).toEqual(['updateReady']);
+    expect(workbox.update).not.toHaveBeenCalled();
+    // A later check (a resume) tells again: the notice may have been dropped meanwhile.
+    live.fetch();
+    await settle();
+    expect(reports).toEqual(['updateReady', 'updateReady']);
   });
 
   it('installs by letting the waiting worker take over, then reloads once', async () => {

@@ -17,6 +17,13 @@ export interface WebLiveUpdateOptions {
   log: (line: string) => void;
 }
 
+interface RegisteredWorker {
+  workbox: WorkboxLike;
+  registration?: ServiceWorkerRegistration;
+  /** The release already waiting at registration, which the registration reported. */
+  reportedWaiting?: ServiceWorker;
+}
+
 /**
  * The live content update of the browser build: a new service worker is a new release. The
  * worker precaches the app; when a newer one has installed and waits, that is "update ready",
@@ -24,7 +31,7 @@ export interface WebLiveUpdateOptions {
  */
 export class WebLiveUpdate implements LiveUpdate {
   private readonly listeners = new Map<LiveUpdateEvent, ((report: LiveUpdateReport) => void)[]>();
-  private registering?: Promise<{ workbox: WorkboxLike; registration?: ServiceWorkerRegistration } | undefined>;
+  private registering?: Promise<RegisteredWorker | undefined>;
 
   constructor(private readonly options: WebLiveUpdateOptions) {}
 
@@ -34,10 +41,16 @@ export class WebLiveUpdate implements LiveUpdate {
   }
 
   fetch(): void {
+    const registeringNow = !this.registering;
     this.start();
     void this.registering?.then(async (worker) => {
       if (!worker) return this.report('nothingToUpdate');
-      if (worker.registration?.waiting) return this.report('updateReady');
+      const waiting = worker.registration?.waiting;
+      if (waiting) {
+        // The registration this call made has just told of this release itself.
+        if (registeringNow && waiting === worker.reportedWaiting) return;
+        return this.report('updateReady');
+      }
       try {
         await worker.workbox.update();
       } catch (error) {
@@ -77,13 +90,13 @@ export class WebLiveUpdate implements LiveUpdate {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
 
-  private async register(): Promise<{ workbox: WorkboxLike; registration?: ServiceWorkerRegistration } | undefined> {
+  private async register(): Promise<RegisteredWorker | undefined> {
     if (!this.options.supported) return undefined;
     try {
       const workbox = await this.options.createWorkbox();
       const registration = await workbox.register();
-      if (registration) this.watch(registration);
-      return { workbox, registration };
+      const reportedWaiting = registration ? this.watch(registration) : undefined;
+      return { workbox, registration, reportedWaiting };
     } catch (error) {
       this.options.log(`service worker not registered: ${describe(error)}`);
       return undefined;
@@ -93,16 +106,18 @@ export class WebLiveUpdate implements LiveUpdate {
   /**
    * Every newer worker that finishes installing beside an active one is a release ready to
    * install, however many come out while the page is open (workbox-window stops telling after
-   * the first it did not register itself).
+   * the first it did not register itself). Answers the waiting worker it reported at once, if any.
    */
-  private watch(registration: ServiceWorkerRegistration): void {
-    if (registration.waiting && registration.active) this.report('updateReady');
+  private watch(registration: ServiceWorkerRegistration): ServiceWorker | undefined {
+    const waiting = registration.waiting && registration.active ? registration.waiting : undefined;
+    if (waiting) this.report('updateReady');
     registration.addEventListener('updatefound', () => {
       const worker = registration.installing;
       worker?.addEventListener('statechange', () => {
         if (worker.state === 'installed' && registration.active) this.report('updateReady');
       });
     });
+    return waiting;
   }
 
   private report(event: LiveUpdateEvent, report: LiveUpdateReport = {}): void {
@@ -124,9 +139,10 @@ export function createWebLiveUpdate(log: (line: string) => void): WebLiveUpdate 
       return new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
     },
     supported: import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
-    // The content restarts from its beginning, not from the route it was on (the update screen).
+    // The content restarts from its beginning, not from the route it was on (the update screen);
+    // the entry keeps its state, which the back button's history steps rely on.
     reload: () => {
-      history.replaceState(null, '', location.pathname + location.search);
+      history.replaceState(history.state, '', location.pathname + location.search);
       location.reload();
     },
     log,

@@ -11,6 +11,7 @@ export const LOGIN_WATCHDOG_MS = 60000;
 export class StatusService {
   private signingIn = false;
   private expired = 0;
+  private spinnerShown = false;
 
   constructor(
     private readonly platform: Pick<Platform, 'spinner'>,
@@ -23,12 +24,17 @@ export class StatusService {
     return this.signingIn;
   }
 
+  /** True while the spinner is up, delayed hides included: it is modal, so back does nothing then. */
+  get isSpinnerShown(): boolean {
+    return this.spinnerShown;
+  }
+
   showLoading(): void {
-    this.platform.spinner.show(translate('Loading...'));
+    this.show(translate('Loading...'));
   }
 
   showMessage(text: string): void {
-    this.platform.spinner.show(text);
+    this.show(text);
   }
 
   /**
@@ -43,26 +49,36 @@ export class StatusService {
   showLogin(): void {
     if (this.signingIn) return;
     this.signingIn = true;
-    this.platform.spinner.show(translate('Logging in...'));
+    this.show(translate('Logging in...'));
     // Never cancelled: a hide disarms it through the mark alone.
     setTimeout(() => this.expire(), LOGIN_WATCHDOG_MS);
   }
 
   hideNoWait(): void {
     this.signingIn = false;
-    this.platform.spinner.hide();
+    this.hide();
   }
 
   hideWait(delay: number): void {
     this.signingIn = false;
-    setTimeout(() => this.platform.spinner.hide(), delay);
+    setTimeout(() => this.hide(), delay);
+  }
+
+  private show(text: string): void {
+    this.spinnerShown = true;
+    this.platform.spinner.show(text);
+  }
+
+  private hide(): void {
+    this.spinnerShown = false;
+    this.platform.spinner.hide();
   }
 
   private expire(): void {
     if (!this.signingIn) return;
     this.signingIn = false;
     this.expired++;
-    this.platform.spinner.hide();
+    this.hide();
     this.storage.clearOnce();
     this.go('/login');
   }

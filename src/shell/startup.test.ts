@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../core/events';
 import { FakePlatform } from '../platform/fake';
+import { StorageService } from '../store/StorageService';
 import { deviceReady, NO_DEVICE_ID, VuzidaVudiRun, type RunContext } from './startup';
+import { StatusService } from './StatusService';
 
 function run(platform: FakePlatform, overrides: Partial<RunContext> = {}) {
   const bus = createEventBus();
@@ -9,7 +11,8 @@ function run(platform: FakePlatform, overrides: Partial<RunContext> = {}) {
   const applyLanguage = vi.fn(async () => {});
   const uiKit = { ready: () => Promise.resolve(), useAndroidLook: vi.fn(), useNotchLayout: vi.fn() };
   const analytics = deviceReady(platform, platform.device);
-  const done = VuzidaVudiRun({ platform, device: platform.device, bus, analytics, storage, uiKit, gakey: 'UA-1', applyLanguage, ...overrides });
+  const status = { isSpinnerShown: false };
+  const done = VuzidaVudiRun({ platform, device: platform.device, bus, analytics, storage, uiKit, gakey: 'UA-1', applyLanguage, status, ...overrides });
   return { bus, storage, applyLanguage, uiKit, done };
 }
 
@@ -86,6 +89,30 @@ describe('forwarded events', () => {
     platform.fire('pause');
     platform.fire('resume');
     expect(seen).toEqual(['hardware.backbutton', 'hardware.pause', 'hardware.resume']);
+  });
+
+  it('ignores the back button while the spinner is up, until a delayed hide has hidden it', () => {
+    vi.useFakeTimers();
+    try {
+      const platform = new FakePlatform();
+      const status = new StatusService(platform, new StorageService(platform), vi.fn());
+      const { bus } = run(platform, { status });
+      const back = vi.fn();
+      bus.on('hardware.backbutton', back);
+      status.showMessage('Switching to Emma');
+      platform.fire('backbutton');
+      status.hideWait(1000);
+      vi.advanceTimersByTime(999);
+      platform.fire('backbutton');
+      status.showLogin();
+      platform.fire('backbutton');
+      expect(back).not.toHaveBeenCalled();
+      status.hideNoWait();
+      platform.fire('backbutton');
+      expect(back).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends only a ready update on, logging error details of any report', () => {

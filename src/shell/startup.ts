@@ -35,6 +35,8 @@ export interface RunContext {
   storage: { setLanguageCode(code: LanguageCode): void };
   uiKit: UiKit;
   gakey: string;
+  /** The busy spinner's state: while it is up, the back button does nothing. */
+  status: { readonly isSpinnerShown: boolean };
   /** Makes "es" or "zh" current for texts and dates. */
   applyLanguage?: (code: Exclude<LanguageCode, 'en'>) => Promise<void>;
 }
@@ -62,7 +64,14 @@ export function VuzidaVudiRun(ctx: RunContext): Promise<void> {
   platform.log(`Starting tracking: ${ctx.gakey}`);
   ctx.analytics.startTrackerWithId(ctx.gakey);
 
-  for (const [deviceEvent, appEvent] of forwardedEvents) platform.on(deviceEvent, () => bus.emit(appEvent));
+  for (const [deviceEvent, appEvent] of forwardedEvents) {
+    platform.on(deviceEvent, () => {
+      // The spinner is modal: a back press under it (a student switch, a sign-in) must neither
+      // change screens nor leave the app.
+      if (deviceEvent === 'backbutton' && ctx.status.isSpinnerShown) return;
+      bus.emit(appEvent);
+    });
+  }
 
   for (const name of liveUpdateEvents) {
     platform.liveUpdate.on(name, (report) => {
