@@ -161,16 +161,19 @@ const KEYS = [
   "Show:",
 ];
 
+// The names of the icon-only controls, which screen readers read out.
+const CONTROL_NAMES = ["Menu", "Previous Month", "Next Month", "Clear"];
+
 afterEach(() => setLanguage('en'));
 
 describe('catalogs', () => {
   it.each([
     ['es', es],
     ['zh', zh],
-  ])('%s holds exactly the listed keys, each translated', (_code, catalog) => {
+  ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
     expect(KEYS).toHaveLength(146);
-    expect(Object.keys(catalog)).toEqual(KEYS);
-    for (const key of KEYS) expect(catalog[key].trim(), key).not.toBe('');
+    expect(Object.keys(catalog)).toEqual([...KEYS, ...CONTROL_NAMES]);
+    for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');
   });
 
   it('keeps every placeholder of a key in its translation', () => {
