@@ -152,6 +152,7 @@ const catalog: Catalog = {
   "Menu": "Menú",
   "Previous Month": "Mes anterior",
   "Next Month": "Mes siguiente",
+  "Students": "Estudiantes",
   "Clear": "Borrar",
 };
 

@@ -162,7 +162,7 @@ const KEYS = [
 ];
 
 // The names of the icon-only controls, which screen readers read out.
-const CONTROL_NAMES = ["Menu", "Previous Month", "Next Month", "Clear"];
+const CONTROL_NAMES = ["Menu", "Previous Month", "Next Month", "Students", "Clear"];
 
 afterEach(() => setLanguage('en'));
 

@@ -152,6 +152,7 @@ const catalog: Catalog = {
   "Menu": "選單",
   "Previous Month": "上個月",
   "Next Month": "下個月",
+  "Students": "學生",
   "Clear": "清除",
 };
 
