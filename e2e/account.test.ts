@@ -12,6 +12,7 @@ import {
   signIn,
   freshApp,
 } from './accountScreens';
+import { seriousViolations } from './axe';
 import { failAction, launchBrowser, resetPortal, waitForRoute } from './harness';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
@@ -46,11 +47,13 @@ describe('forgotten password', () => {
       await page.locator('.forgot-send').click();
       expect(await errorLines(page)).toEqual({ email: 'Please enter email!' });
       await shot(page, 'forgot-empty');
+      expect(await seriousViolations(page, 'forgot')).toEqual([]);
     }
     await fill(page, 'email', email);
     await page.locator('.forgot-send').click();
     expect(await alertShown(page)).toEqual({ title: 'Forgot Password', message, button });
     await shot(page, `forgot-dialog-${button.toLowerCase()}-${email.split('@')[0]}`);
+    if (label === 'a known user name') expect(await seriousViolations(page, 'forgot dialog')).toEqual([]);
     await dismissAlert(page);
     if (button === 'Login') {
       await waitForRoute(page, '/login');
@@ -71,6 +74,7 @@ describe('forced password change', () => {
     await waitForRoute(page, '/reset', 20_000);
     await page.locator('.reset-button').waitFor({ state: 'visible' });
     await shot(page, 'reset-empty');
+    expect(await seriousViolations(page, 'reset')).toEqual([]);
 
     await fill(page, 'new-password', 'abc123');
     await fill(page, 'confirm-password', 'abc124');
@@ -133,6 +137,7 @@ describe('user agreement', () => {
     await page.locator('.agreement-accept').waitFor({ state: 'visible' });
     expect(await page.locator('.agreement-text h1').textContent()).toBe('School Tavi Mobile App User Agreement');
     await shot(page, 'agreement-en');
+    expect(await seriousViolations(page, 'agreement')).toEqual([]);
     await page.locator('.agreement-text .closing').scrollIntoViewIfNeeded();
     await shot(page, 'agreement-en-end');
 
@@ -184,6 +189,7 @@ describe('account-status screens', () => {
     // The sign-in left the spinner up; the screen takes it down.
     await page.waitForFunction(() => document.querySelector('.app-spinner') === null);
     await shot(page, `status-${status}`);
+    expect(await seriousViolations(page, `status ${status}`)).toEqual([]);
     await screen.locator(closer).click();
     await waitForRoute(page, '/login');
     await context.close();
@@ -206,6 +212,7 @@ describe('other languages and looks', () => {
     await chooseSchool(page, 'maple lane');
     expect((await page.locator('.forgot-link').textContent())?.trim()).toBe(texts.forgot);
     await shot(page, `login-${code}`);
+    expect(await seriousViolations(page, `login ${code}`)).toEqual([]);
 
     await fill(page, 'username', 'terms');
     await fill(page, 'password', 'demo123');

@@ -45,7 +45,7 @@ describe('texts and dates in the device language', () => {
   it.each([
     ['en-US', { code: 'en', today: 'Today', added: 'Ava has been added', date: 'Tuesday, December 22', month: 'December, 2026', weekdays: 'SMTWTFS' }],
     ['es-MX', { code: 'es', added: 'Ava se ha añadido', date: 'martes, diciembre 22', month: 'diciembre, 2026' }],
-    ['zh-CN', { code: 'zh', added: '已加入Ava', date: '星期二, 十二月 22', month: '十二月, 2026' }],
+    ['zh-CN', { code: 'zh', added: '已加入Ava', date: '星期二, 十二月 22', month: '十二月, 2026', weekdays: '日一二三四五六' }],
   ])('%s', async (locale, expected) => {
     const shown = await showIn(locale);
     expect(shown).toMatchObject(expected);

@@ -12,6 +12,7 @@ import {
   typeCredentials,
   freshApp,
 } from './accountScreens';
+import { seriousViolations } from './axe';
 import { launchBrowser, MAPLE, resetPortal, waitForRoute } from './harness';
 
 let browser: Browser;
@@ -28,6 +29,7 @@ describe('login screen', () => {
   it('a new user finds Maple Lane by part of its name, picks it and signs in as a parent', async () => {
     const { context, page } = await freshApp(browser);
     await shot(page, 'login-empty');
+    expect(await seriousViolations(page, 'login')).toEqual([]);
     // Without a school there is neither "Forgot Password?" nor the registration footer.
     expect(await page.locator('.forgot-link').count()).toBe(0);
     expect(await page.locator('.register-footer').count()).toBe(0);
@@ -35,6 +37,7 @@ describe('login screen', () => {
     await tapLogin(page);
     expect(await errorLines(page)).toEqual({ school: 'School Required!', username: 'Login Name Required!', password: 'Password Required!' });
     await shot(page, 'login-errors');
+    expect(await seriousViolations(page, 'login with errors')).toEqual([]);
 
     await page.locator('ion-input[data-field="school"]').click();
     const search = page.locator('.school-search-input input');
@@ -45,6 +48,7 @@ describe('login screen', () => {
     await rows.first().waitFor();
     expect(await rows.allTextContents()).toEqual(['Maple Lane Elementary', 'Cedar Creek Elementary', 'Maple Valley High School', 'Timberline Middle School']);
     await shot(page, 'school-search');
+    expect(await seriousViolations(page, 'school search')).toEqual([]);
     await page.locator('.school-row', { hasText: 'Maple Lane Elementary' }).click();
     expect(await search.inputValue()).toBe('Maple Lane Elementary');
     expect(await search.isDisabled()).toBe(true);
@@ -55,6 +59,7 @@ describe('login screen', () => {
     await page.locator('.forgot-link').waitFor();
     await page.locator('.register-footer').waitFor();
     await shot(page, 'login-school');
+    expect(await seriousViolations(page, 'login with a school')).toEqual([]);
 
     await typeCredentials(page, 'parent', 'demo123');
     // Enter in the password field signs in, as the button does.

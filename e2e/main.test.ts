@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPortal, type RunningPortal } from '../portal/server';
+import { seriousViolations } from './axe';
 import { chooseSchool, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
 import { CENTRAL, CENTRAL_HOST, failAction, launchBrowser, MAPLE, newPhone, resetPortal, waitForRoute } from './harness';
 
@@ -95,6 +96,10 @@ describe('main screen', () => {
     await expect.poll(() => visibleList(page).locator('ion-title').textContent()).toBe(labels[0]);
     expect(await header(page).count()).toBe(0);
     await shot(page, `main-${userName}`);
+    for (const tab of await page.locator('.main-tab-bar ion-tab-button').all()) {
+      await tab.click();
+      expect(await seriousViolations(page, `main ${userName} ${await tab.getAttribute('data-tab')}`)).toEqual([]);
+    }
     await context.close();
   });
 
@@ -107,6 +112,7 @@ describe('main screen', () => {
     const first = (await header(page).textContent())?.trim();
     expect(first).toBeTruthy();
     await shot(page, 'main-parent');
+    expect(await seriousViolations(page, 'main parent')).toEqual([]);
 
     // The drop-down lists the other student with the school's name.
     await header(page).click();
@@ -116,6 +122,7 @@ describe('main screen', () => {
     const other = (await rows.locator('h2').textContent())?.trim() ?? '';
     expect(await rows.locator('p').textContent()).toBe(MAPLE_NAME);
     await shot(page, 'student-popover');
+    expect(await seriousViolations(page, 'student drop-down')).toEqual([]);
     await rows.first().click();
     await expect.poll(() => page.locator('.app-spinner-message').textContent({ timeout: 500 }).catch(() => '')).toBe(`Switching to ${other}`);
     // The spinner is modal: back under it neither leaves the app nor changes tabs.
@@ -140,6 +147,7 @@ describe('main screen', () => {
     expect(await page.locator('ion-menu .menu-student-selected h2').textContent()).toBe(other);
     expect(await page.locator('ion-menu .menu-version').textContent()).toContain('Version: 3.2.4 (362257)');
     await shot(page, 'menu-parent');
+    expect(await seriousViolations(page, 'side menu')).toEqual([]);
     await students.filter({ hasText: first }).click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(async () => (await header(page).textContent())?.trim()).toBe(first);
@@ -214,6 +222,7 @@ describe('main screen', () => {
     await show('filterModal');
     await page.locator('.filter-modal ion-radio', { hasText: 'Zeros' }).click();
     await shot(page, 'filter-modal');
+    expect(await seriousViolations(page, 'grade filter')).toEqual([]);
     await page.locator('.filter-modal ion-button').click();
     expect(await sent()).toEqual([
       ['filter.action', { action: 'zeros' }],
@@ -224,6 +233,7 @@ describe('main screen', () => {
     await show('calFilterModal');
     await page.locator('.cal-filter-modal ion-checkbox', { hasText: 'Work (Assigned Date)' }).click();
     await shot(page, 'cal-filter-modal');
+    expect(await seriousViolations(page, 'calendar filter')).toEqual([]);
     await page.locator('.cal-filter-modal ion-button', { hasText: 'Filter' }).click();
     expect(await sent()).toEqual([['filter.action', { action: { assigned: true, due: true, general: true, group: true } }]]);
     await show('calFilterModal', false);
@@ -232,6 +242,7 @@ describe('main screen', () => {
     await page.locator('.reply-modal ion-item', { hasText: 'Reply All' }).waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'reply-modal');
+    expect(await seriousViolations(page, 'reply chooser')).toEqual([]);
     await page.locator('.reply-modal ion-item', { hasText: 'Reply All' }).click();
     expect(await sent()).toEqual([['reply.action', { action: 'reply-all' }]]);
     await context.close();
@@ -328,6 +339,7 @@ describe('a new release deployed while the app is open', () => {
     ]);
     expect(await page.locator('.update-changes li').count()).toBeGreaterThan(0);
     await shot(page, 'update');
+    expect(await seriousViolations(page, 'update')).toEqual([]);
 
     await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true));
     await page.locator('.update-button').click();

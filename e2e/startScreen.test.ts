@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { seriousViolations } from './axe';
 import { CENTRAL, failAction, launchBrowser, MAPLE, newPhone, resetPortal, seedReturningUser, waitForRoute } from './harness';
 
 let browser: Browser;
@@ -25,6 +26,19 @@ describe('returning user', () => {
     await waitForRoute(page, '/main', 20_000);
     expect(actions[0]).toBe('login');
     expect(actions.slice(1).sort()).toEqual(['assignments', 'calendar', 'mail_messages', 'news', 'report_card']);
+    await context.close();
+  });
+
+  it('sees the start screen with its spinner while the sign-in is under way', async () => {
+    const context = await newPhone(browser);
+    await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
+    await failAction({ action: 'login', delayMs: 4000 });
+    const page = await context.newPage();
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/start');
+    await page.locator('.app-spinner').waitFor();
+    expect(await seriousViolations(page, 'start')).toEqual([]);
+    await waitForRoute(page, '/main', 20_000);
     await context.close();
   });
 

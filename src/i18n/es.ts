@@ -152,6 +152,12 @@ const catalog: Catalog = {
   "{name} and {number} others have been added": "{name} y {number} otros se han añadido",
   "{name} has been added": "{name} se ha añadido",
   "Show:": "Mostrar:",
+  // Names of the icon-only controls, read out by screen readers.
+  "Menu": "Menú",
+  "Previous Month": "Mes anterior",
+  "Next Month": "Mes siguiente",
+  "Students": "Estudiantes",
+  "Clear": "Borrar",
 };
 
 export default catalog;

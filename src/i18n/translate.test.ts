@@ -165,16 +165,20 @@ const KEYS = [
   "Show:",
 ];
 
+// The names of the icon-only controls, which screen readers read out.
+const CONTROL_NAMES = ["Menu", "Previous Month", "Next Month", "Students", "Clear"];
+
 afterEach(() => setLanguage('en'));
 
 describe('catalogs', () => {
   it.each([
     ['es', es],
     ['zh', zh],
-  ])('%s holds exactly the listed keys, each translated', (_code, catalog) => {
-    expect(KEYS).toHaveLength(148);
-    expect(Object.keys(catalog)).toEqual(KEYS);
-    for (const key of KEYS) expect(catalog[key].trim(), key).not.toBe('');
+  ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
+    const listed = [...KEYS, ...CONTROL_NAMES];
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(Object.keys(catalog).sort()).toEqual(listed.sort());
+    for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');
   });
 
   it('keeps every placeholder of a key in its translation', () => {

@@ -152,6 +152,12 @@ const catalog: Catalog = {
   "{name} and {number} others have been added": "已加入{name}和{number}",
   "{name} has been added": "已加入{name}",
   "Show:": "顯示：",
+  // Names of the icon-only controls, read out by screen readers.
+  "Menu": "選單",
+  "Previous Month": "上個月",
+  "Next Month": "下個月",
+  "Students": "學生",
+  "Clear": "清除",
 };
 
 export default catalog;

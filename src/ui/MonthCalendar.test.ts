@@ -119,8 +119,8 @@ describe('labels', () => {
   it.each([
     ['en', ['S', 'M', 'T', 'W', 'T', 'F', 'S'], 'June, 2024'],
     ['es', ['d', 'l', 'm', 'm', 'j', 'v', 's'], 'junio, 2024'],
-    ['zh', ['周', '周', '周', '周', '周', '周', '周'], '六月, 2024'],
-  ] as const)('cuts the weekday names of %s to one character', async (code, labels, title) => {
+    ['zh', ['日', '一', '二', '三', '四', '五', '六'], '六月, 2024'],
+  ] as const)('gives one readable character per weekday in %s', async (code, labels, title) => {
     await setLanguage(code);
     const calendar = new MonthCalendarModel(vi.fn());
     expect(calendar.weekdayLabels).toEqual(labels);

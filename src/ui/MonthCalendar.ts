@@ -111,11 +111,14 @@ export class MonthCalendarModel {
     return dayjs(this.state.month).format('MMMM, YYYY');
   }
 
-  /** Sunday to Saturday, the abbreviated names cut to their first character. */
+  /**
+   * Sunday to Saturday, cut to their first character. The shortest names are cut, not the
+   * abbreviated ones: in Chinese every abbreviated name begins with the same character.
+   */
   get weekdayLabels(): string[] {
     getLanguage();
     // January 1, 2023 was a Sunday.
-    return Array.from({ length: 7 }, (_, i) => truncate(dayjs(new Date(2023, 0, 1 + i)).format('ddd'), 1));
+    return Array.from({ length: 7 }, (_, i) => truncate(dayjs(new Date(2023, 0, 1 + i)).format('dd'), 1));
   }
 
   private show(month: Date): void {
