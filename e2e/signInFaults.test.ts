@@ -15,8 +15,14 @@ afterAll(async () => {
 const OUTBOX = [{ to: [{ name: 'Ms. Lee', id: '5' }], cc: [], subject: 'Field trip', body: 'Yes', date: 1767225600000 }];
 
 /** The plain storage keys the app holds, and what the outbox holds. */
+/** What the app's store holds; the browser's own device id is kept beside it, outside the store. */
 function stored(page: Page): Promise<{ keys: string[]; outbox: unknown }> {
-  return page.evaluate(() => ({ keys: Object.keys(localStorage).sort(), outbox: JSON.parse(localStorage.getItem('outgoingMail') ?? 'null') }));
+  return page.evaluate(() => ({
+    keys: Object.keys(localStorage)
+      .filter((key) => key !== 'deviceId')
+      .sort(),
+    outbox: JSON.parse(localStorage.getItem('outgoingMail') ?? 'null'),
+  }));
 }
 
 describe('sign-in faults', () => {
