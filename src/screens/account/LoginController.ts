@@ -332,6 +332,7 @@ export class LoginController {
     platform.toast(message, { duration: 'long', position: 'bottom' });
   }
 
+  /** A long toast at the bottom, and the same words in the log. */
   private tell(message: string): void {
     const { platform } = this.services;
     platform.toast(message, { duration: 'long', position: 'bottom' });
