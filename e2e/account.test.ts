@@ -67,6 +67,32 @@ describe('forgotten password', () => {
   });
 });
 
+describe('back from the forgotten-password screen', () => {
+  it.each([['cancelling'], ['sending']])('after %s, the login form still has the school and the user name', async (how) => {
+    const { context, page } = await freshApp(browser);
+    await chooseSchool(page, 'maple lane');
+    await fill(page, 'username', 'parent');
+    await fill(page, 'password', 'demo123');
+    await page.locator('.forgot-link').click();
+    await waitForRoute(page, '/forgot');
+    await page.locator('.forgot-send').waitFor({ state: 'visible' });
+    if (how === 'cancelling') {
+      await page.locator('.forgot-cancel').click();
+    } else {
+      await fill(page, 'email', 'parent');
+      await page.locator('.forgot-send').click();
+      await alertShown(page);
+      await dismissAlert(page);
+    }
+    await waitForRoute(page, '/login');
+    await loginFormShown(page);
+    expect(await schoolShown(page)).toBe('Maple Lane Elementary');
+    expect(await inputValue(page, 'username')).toBe('parent');
+    expect(await inputValue(page, 'password')).toBe('');
+    await context.close();
+  });
+});
+
 describe('forced password change', () => {
   it('newpass sets a new password, and then signs in with it', async () => {
     const { context, page } = await freshApp(browser);
@@ -154,6 +180,12 @@ describe('user agreement', () => {
     await waitForRoute(page, '/agreement-en', 20_000);
     await page.locator('.agreement-accept').click();
     await waitForRoute(page, '/main', 20_000);
+    // The data is loaded as after any sign-in: the mail and news tabs count their new items.
+    for (const tab of ['zidodida', 'news']) {
+      const badge = page.locator(`ion-tab-button[data-tab="${tab}"] .counter`);
+      await badge.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(Number(await badge.textContent())).toBeGreaterThan(0);
+    }
     await context.close();
   });
 

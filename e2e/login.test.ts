@@ -13,7 +13,7 @@ import {
   freshApp,
 } from './accountScreens';
 import { seriousViolations } from './axe';
-import { launchBrowser, MAPLE, resetPortal, waitForRoute } from './harness';
+import { failAction, launchBrowser, MAPLE, resetPortal, waitForRoute } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -79,6 +79,8 @@ describe('login screen', () => {
     // An opening parenthesis is no valid expression: nothing is found, nothing breaks.
     await page.locator('.school-search-input input').pressSequentially('(', { delay: 20 });
     expect(await page.locator('.school-row').count()).toBe(0);
+    expect(await page.locator('.school-no-match').textContent()).toBe('No school matches your search.');
+    expect(await seriousViolations(page, 'school search without a match')).toEqual([]);
     await page.locator('.search-close').click();
     await page.locator('.school-search').waitFor({ state: 'detached' });
     expect(await schoolShown(page)).toBe('Island View Middle');
@@ -140,18 +142,38 @@ describe('login screen', () => {
     await context.close();
   });
 
-  it('with no answer at all the spinner goes and nothing else changes', async () => {
+  it.each([
+    ['the device is offline', 'offline'],
+    ['the school drops the connection', 'dropped'],
+  ])('when %s, the spinner goes, a toast says the school could not be reached and the form stays', async (_label, how) => {
     const { context, page } = await freshApp(browser);
     await chooseSchool(page, 'maple lane');
     await typeCredentials(page, 'parent', 'demo123');
-    await context.setOffline(true);
+    if (how === 'offline') await context.setOffline(true);
+    // The browser sends a GET once more by itself when a kept-open connection closes unanswered.
+    else await failAction({ action: 'login', noAnswer: true, times: 2 });
     await tapLogin(page);
-    await page.waitForTimeout(1500);
-    expect(await page.locator('.app-spinner').count()).toBe(0);
+    expect(await toastText(page)).toBe("The school's server could not be reached. Please try again later.");
+    await page.locator('.app-spinner').waitFor({ state: 'detached' });
     await context.setOffline(false);
     expect(await page.locator('ion-input[data-field="password"] input').inputValue()).toBe('demo123');
     expect(await errorLines(page)).toEqual({});
     expect(page.url()).toMatch(/#\/login$/);
+    await context.close();
+    // Drops the second failure when the first went unrepeated.
+    await resetPortal();
+  });
+
+  it("a retry takes the last refusal's toast away as it starts", async () => {
+    const { context, page } = await freshApp(browser);
+    await signIn(page, 'maple lane', 'parent', 'wrong-password');
+    expect(await toastText(page)).toBe('Invalid Login');
+    await page.locator('ion-input[data-field="password"] input').fill('demo123');
+    await tapLogin(page);
+    await page.locator('.app-spinner').waitFor({ state: 'visible' });
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 1500 });
+    await waitForRoute(page, '/main', 20_000);
+    expect(await page.locator('ion-toast').count()).toBe(0);
     await context.close();
   });
 });

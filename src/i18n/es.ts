@@ -158,6 +158,9 @@ const catalog: Catalog = {
   "Next Month": "Mes siguiente",
   "Students": "Estudiantes",
   "Clear": "Borrar",
+  // The sign-in at a school that does not answer, and a school search that finds nothing.
+  "The school's server could not be reached. Please try again later.": "No se pudo conectar con el servidor de la escuela. Inténtelo de nuevo más tarde.",
+  "No school matches your search.": "Ninguna escuela coincide con su búsqueda.",
 };
 
 export default catalog;

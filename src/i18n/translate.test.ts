@@ -163,6 +163,8 @@ const KEYS = [
   "{name} and {number} others have been added",
   "{name} has been added",
   "Show:",
+  "The school's server could not be reached. Please try again later.",
+  "No school matches your search.",
 ];
 
 // The names of the icon-only controls, which screen readers read out.

@@ -158,6 +158,9 @@ const catalog: Catalog = {
   "Next Month": "下個月",
   "Students": "學生",
   "Clear": "清除",
+  // The sign-in at a school that does not answer, and a school search that finds nothing.
+  "The school's server could not be reached. Please try again later.": "無法連線到學校的伺服器，請稍後再試。",
+  "No school matches your search.": "沒有符合搜尋的學校。",
 };
 
 export default catalog;

@@ -131,6 +131,8 @@ export interface Platform {
   http: { send(request: HttpRequest): Promise<HttpResponse> };
 
   toast(text: string, options: ToastOptions): void;
+  /** Takes every toast off the screen, including one still on its way. */
+  dismissToasts(): void;
   alert(message: string, title: string, button: string): Promise<void>;
   /** Resolves with the 1-based index of the chosen button, 0 when dismissed. */
   confirm(message: string, title: string, buttons: string[]): Promise<number>;

@@ -180,6 +180,10 @@ export class FakePlatform implements Platform {
     this.record('toast', text, options);
   }
 
+  dismissToasts(): void {
+    this.record('dismissToasts');
+  }
+
   async alert(message: string, title: string, button: string): Promise<void> {
     this.record('alert', message, title, button);
   }

@@ -65,6 +65,8 @@ class Spinner {
 
 type Dialogs = typeof import('./webDialogs');
 let dialogsLoading: Promise<Dialogs> | undefined;
+/** Counts dismissals, so that a toast asked for before one is never shown after it. */
+let toastGeneration = 0;
 
 /** The dialogs' code, loaded once; a failed load (offline) is tried again next time. */
 function dialogs(): Promise<Dialogs> {
@@ -166,10 +168,18 @@ export async function createWebPlatform(): Promise<Platform> {
     toast: (text, options) => {
       const position = options.position === 'center' ? 'middle' : options.position;
       const duration = options.duration === 'long' ? 3500 : 2000;
+      const generation = toastGeneration;
+      const wanted = () => generation === toastGeneration;
       void dialogs().then(
-        (d) => d.showToast(text, duration, position),
-        () => plainToast(text, duration),
+        (d) => (wanted() ? d.showToast(text, duration, position, wanted) : undefined),
+        () => (wanted() ? plainToast(text, duration) : undefined),
       );
+    },
+    dismissToasts: () => {
+      toastGeneration++;
+      for (const toast of document.querySelectorAll('.app-plain-toast')) toast.remove();
+      // Without the dialogs' code loaded, no kit toast can be up.
+      void dialogsLoading?.then((d) => d.dismissToasts(), () => {});
     },
     // Without their code the browser's own dialogs still tell the user; a confirm counts as dismissed.
     alert: (message, title, button) => dialogs().then((d) => d.showAlert(message, title, button), () => window.alert(`${title}\n\n${message}`)),

@@ -8,9 +8,18 @@ defineAlert();
 defineToast();
 
 /** Dialogs and toasts, kept out of the first screens: loaded in the background once one is up. */
-export async function showToast(message: string, duration: number, position: 'top' | 'middle' | 'bottom'): Promise<void> {
+/** `wanted` is asked again once the toast is made: a dismissal may have come in between. */
+export async function showToast(message: string, duration: number, position: 'top' | 'middle' | 'bottom', wanted: () => boolean = () => true): Promise<void> {
   const toast = await toastController.create({ message, duration, position });
+  if (!wanted()) {
+    toast.remove();
+    return;
+  }
   await toast.present();
+}
+
+export function dismissToasts(): void {
+  for (const toast of document.querySelectorAll('ion-toast')) void toast.dismiss();
 }
 
 export async function showAlert(message: string, title: string, button: string): Promise<void> {

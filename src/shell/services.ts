@@ -5,6 +5,7 @@ import { DataService } from '../api/DataService';
 import { LoginService } from '../api/LoginService';
 import { Transport } from '../api/transport';
 import { NotificationService } from '../push/NotificationService';
+import { LoginMemory } from '../screens/account/LoginMemory';
 import { SchoolService } from '../screens/account/SchoolService';
 import { ZidodidaService } from '../screens/mail/ZidodidaService';
 import { StorageService } from '../store/StorageService';
@@ -28,6 +29,7 @@ export interface AppServices {
   StatusService: StatusService;
   Utils: Utils;
   SchoolService: SchoolService;
+  LoginMemory: LoginMemory;
   UpdateService: UpdateService;
   ZidodidaService: ZidodidaService;
   NotificationService: NotificationService;
@@ -55,6 +57,7 @@ export function createServices(roots: ServiceRoots): AppServices {
     StatusService: (s) => new StatusService(s.platform, s.StorageService, s.go),
     Utils: (s) => new Utils(s.platform),
     SchoolService: (s) => new SchoolService(s.platform, s.Transport),
+    LoginMemory: () => new LoginMemory(),
     UpdateService: (s) => new UpdateService(s),
     ZidodidaService: () => new ZidodidaService(),
     NotificationService: () => new NotificationService(),

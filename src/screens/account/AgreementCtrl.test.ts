@@ -30,11 +30,11 @@ describe('AgreementCtrl', () => {
     expect(t.platform.calls[2].args).toEqual(['#009688']);
   });
 
-  it('accepting opens the main screen once the server answers', async () => {
+  it('accepting goes through the start screen, which loads the data, once the server answers', async () => {
     const t = setup();
     await new AgreementCtrl(t.services).accept();
     expect(t.services.DataService.accept).toHaveBeenCalledTimes(1);
-    expect(t.go.mock.calls).toEqual([['/main']]);
+    expect(t.go.mock.calls).toEqual([['/start']]);
     expect(t.storage.isLoggedIn()).toBe(true);
   });
 

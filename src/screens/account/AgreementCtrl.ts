@@ -21,10 +21,13 @@ export class AgreementCtrl {
     this.services.platform.splashScreen.hide();
   }
 
-  /** Straight to the main screen once the server has it; a refusal leaves the screen as it is. */
+  /**
+   * Once the server has it, through the start screen, which signs in again with the credential
+   * just stored and loads the data, as after every sign-in. A refusal leaves the screen as it is.
+   */
   accept(): Promise<void> {
     return this.services.DataService.accept().then(
-      () => this.services.go('/main'),
+      () => this.services.go('/start'),
       () => {},
     );
   }

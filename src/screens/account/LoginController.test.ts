@@ -7,6 +7,7 @@ import { Navigator } from '../../core/Navigator';
 import { Utils } from '../../ui/Utils';
 import type { SchoolSearchData } from './SchoolSearchController';
 import { LOGO_LARGE, LOGO_SMALL, LoginController, OPEN_HIDE_MS, TEMPORARY_USER_ID } from './LoginController';
+import { LoginMemory } from './LoginMemory';
 
 const maple: School = { domainName: 'maple.example', name: 'Maple Lane Elementary', districtName: 'Maple Valley' };
 const oak: School = { domainName: 'oak.example', name: 'Oak Hollow High', districtName: 'Pine Ridge' };
@@ -22,12 +23,15 @@ function setup() {
   const login = vi.fn<Login>();
   const nav = new Navigator('loginNavigator', { name: 'login' });
   const focusUserName = vi.fn();
-  const ctrl = new LoginController(
-    { platform, Utils: new Utils(platform), StorageService: storage, LoginService: { login }, StatusService: status, go },
-    nav,
-    { focusUserName },
-  );
-  return { platform, storage, go, status, login, nav, focusUserName, ctrl };
+  const services = { platform, Utils: new Utils(platform), StorageService: storage, LoginService: { login }, StatusService: status, LoginMemory: new LoginMemory(), go };
+  const ctrl = new LoginController(services, nav, { focusUserName });
+  /** The screen entered again in the same run, as after the password screens. */
+  const reopen = () => {
+    const again = new LoginController(services, new Navigator('loginNavigator', { name: 'login' }));
+    again.open();
+    return again;
+  };
+  return { platform, storage, go, status, login, nav, focusUserName, ctrl, reopen };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -88,6 +92,41 @@ describe('LoginController', () => {
       t.ctrl.open();
       expect(t.ctrl.state).toMatchObject({ selectedSchool: undefined, schoolName: '', username: '' });
       expect(t.ctrl.isSchoolSelected()).toBe(false);
+    });
+  });
+
+  describe('entered again in the same run', () => {
+    it('someone who never signed in gets the chosen school and the typed user name back, not the password', () => {
+      const t = setup();
+      t.ctrl.open();
+      t.ctrl.selectSchool(maple);
+      Object.assign(t.ctrl.state, { username: 'sam', password: 'secret' });
+      t.ctrl.dispose();
+      expect(t.reopen().state).toMatchObject({ selectedSchool: maple, schoolName: maple.name, username: 'sam', password: '' });
+    });
+
+    it('the typed user name stands over the stored account\'s', () => {
+      const t = setup();
+      t.storage.setSchool(maple);
+      t.storage.addDomain(maple, { userName: 'pat', userID: '7' }, 'cred');
+      t.ctrl.open();
+      t.ctrl.state.username = 'sam';
+      t.ctrl.dispose();
+      expect(t.reopen().state).toMatchObject({ selectedSchool: maple, username: 'sam' });
+    });
+
+    it.each([
+      ['the school was cleared', (t: Setup) => t.ctrl.clear()],
+      ['the store was wiped since', (t: Setup) => t.storage.clear()],
+      ['another school is stored since', (t: Setup) => t.storage.setSchool(oak)],
+    ])('nothing is kept when %s', (_label, change) => {
+      const t = setup();
+      t.ctrl.open();
+      t.ctrl.selectSchool(maple);
+      t.ctrl.state.username = 'sam';
+      change(t);
+      t.ctrl.dispose();
+      expect(t.reopen().state).toMatchObject({ selectedSchool: undefined, schoolName: '', username: '' });
     });
   });
 
@@ -190,7 +229,7 @@ describe('LoginController', () => {
       expect(t.storage.getDomain('maple.example')?.user).toMatchObject({ userName: 'pat', hashedPassword: 'issued' });
       expect(t.storage.getStudents()).toEqual([kid]);
       // The spinner stays for the next screen to hide.
-      expect(t.platform.callNames()).toEqual(['spinner.show']);
+      expect(t.platform.callNames()).toEqual(['dismissToasts', 'spinner.show']);
     });
 
     it('an unverified parent is stored without credential and without students', async () => {
@@ -216,8 +255,8 @@ describe('LoginController', () => {
       t.login.mockResolvedValue(answer(record({ userName: 'pat', userID: '7', hashedPassword: 'issued', students: [kid] })));
       await t.ctrl.login();
       expect(t.go).not.toHaveBeenCalled();
-      expect(t.platform.callNames()).toEqual(['spinner.show', 'spinner.hide', 'toast']);
-      expect(t.platform.calls[2].args).toEqual(['This account could not be saved on this device.', { duration: 'long', position: 'bottom' }]);
+      expect(t.platform.callNames()).toEqual(['dismissToasts', 'spinner.show', 'spinner.hide', 'toast']);
+      expect(t.platform.calls[3].args).toEqual(['This account could not be saved on this device.', { duration: 'long', position: 'bottom' }]);
       expect(t.platform.credentials.hosts()).toEqual([]);
       expect(t.storage.isLoggedIn()).toBe(false);
       expect(t.storage.getStudents()).toEqual([]);
@@ -254,7 +293,7 @@ describe('LoginController', () => {
       t.login.mockRejectedValue(refusal(status, body));
       await t.ctrl.login();
       expect(t.go.mock.calls).toEqual([[route]]);
-      expect(t.platform.callNames()).toEqual(['spinner.show', 'spinner.hide']);
+      expect(t.platform.callNames()).toEqual(['dismissToasts', 'spinner.show', 'spinner.hide']);
       expect(t.ctrl.state.password).toBe(password);
       expect(t.ctrl.state.username).toBe('pat');
     });
@@ -288,14 +327,36 @@ describe('LoginController', () => {
       expect(t.ctrl.hasFieldError(t.ctrl.state.password)).toBe(true);
     });
 
-    it('no answer at all hides the spinner and changes nothing', async () => {
+    it('no answer at all hides the spinner, says the school could not be reached and keeps the form', async () => {
       const t = setup();
       filled(t);
+      t.storage.addDomain(maple, { userName: 'pat', userID: '7' }, 'cred');
       t.login.mockRejectedValue(refusal(-1, ''));
       await t.ctrl.login();
-      expect(t.platform.callNames()).toEqual(['spinner.show', 'spinner.hide']);
+      const message = "The school's server could not be reached. Please try again later.";
+      expect(t.platform.calls.map((c) => [c.name, ...c.args])).toEqual([
+        ['dismissToasts'],
+        ['spinner.show', 'Logging in...'],
+        ['spinner.hide'],
+        ['toast', message, { duration: 'long', position: 'bottom' }],
+      ]);
+      expect(t.platform.logs).toContain(message);
       expect(t.go).not.toHaveBeenCalled();
-      expect(t.ctrl.state).toMatchObject({ password: 'secret', submitted: false });
+      expect(t.storage.isLoggedIn()).toBe(true);
+      expect(t.ctrl.state).toMatchObject({ username: 'pat', password: 'secret', submitted: false, error: { password: '' } });
+    });
+
+    it('a new attempt takes the last refusal off the screen before it starts', async () => {
+      const t = setup();
+      filled(t);
+      t.login.mockRejectedValueOnce(refusal(401, 'error 1: wrong'));
+      await t.ctrl.login();
+      t.ctrl.state.password = 'right';
+      t.platform.calls.length = 0;
+      t.login.mockReturnValueOnce(new Promise(() => {}));
+      void t.ctrl.login();
+      expect(t.platform.callNames()).toEqual(['dismissToasts', 'spinner.show']);
+      expect(t.ctrl.state.error).toEqual({ school: '', username: '', password: '' });
     });
 
     it('"error 3:" stores a name-only account, wiping the store when the host had another user', async () => {

@@ -6,6 +6,7 @@ import { browse } from '../../shell/browse';
 import { serverMessage } from '../../ui/serverMessage';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import type { SchoolSearchData } from './SchoolSearchController';
+import type { LoginMemory } from './LoginMemory';
 import { lightStatusBar } from './statusBars';
 
 /** How long the screen leaves the spinner and the launch image up after it opens. */
@@ -16,6 +17,8 @@ export const TEMPORARY_USER_ID = '-999999999';
 export const SIGN_IN_PROBLEM = 'Unable to sign in. Please try again later.';
 /** Shown when the device cannot keep the account the server answered with. */
 export const STORE_PROBLEM = 'This account could not be saved on this device.';
+/** Shown when the school's server gave no answer at all. */
+export const NO_ANSWER = "The school's server could not be reached. Please try again later.";
 
 export const LOGO_LARGE = 'large';
 export const LOGO_SMALL = 'small';
@@ -25,6 +28,7 @@ export interface LoginServices {
   platform: Platform;
   StorageService: {
     getDefaultDomain(): DomainEntry | undefined;
+    getSchool(): School | undefined;
     setSchool(school: School): void;
     clear(): void;
     addDomain(school: School, user: User, credential?: string): void;
@@ -36,6 +40,7 @@ export interface LoginServices {
   LoginService: { login(url?: string, userName?: string, password?: string): Promise<{ body?: unknown }> };
   StatusService: { showLogin(): void; hideNoWait(): void; readonly expiries: number };
   Utils: { setStatusBar(color: string): void };
+  LoginMemory: LoginMemory;
   go: (path: string) => void;
 }
 
@@ -132,11 +137,16 @@ export class LoginController {
     // Back from the school search, whose toolbar coloured the bar.
     this.dropPopNotice = this.nav.on('postpop', () => lightStatusBar(this.services));
     const entry = storage.getDefaultDomain();
-    if (entry && hasHost(entry.school)) {
-      this.state.selectedSchool = entry.school;
-      this.state.schoolName = typeof entry.school.name === 'string' ? entry.school.name : '';
+    const stored = storage.getSchool();
+    // A school chosen earlier in the run, without an account yet, counts as the stored account's.
+    const kept = hasHost(stored) ? this.services.LoginMemory.userNameFor(stored.domainName) : undefined;
+    const school = entry && hasHost(entry.school) ? entry.school : kept !== undefined ? stored : undefined;
+    if (school) {
+      this.state.selectedSchool = school;
+      this.state.schoolName = typeof school.name === 'string' ? school.name : '';
     }
-    if (entry && typeof entry.user?.userName === 'string') this.state.username = entry.user.userName;
+    if (kept !== undefined) this.state.username = kept;
+    else if (entry && typeof entry.user?.userName === 'string') this.state.username = entry.user.userName;
     this.openTimer = setTimeout(() => {
       this.openTimer = undefined;
       this.services.StatusService.hideNoWait();
@@ -144,7 +154,10 @@ export class LoginController {
     }, OPEN_HIDE_MS);
   }
 
+  /** The form is left (for the password screens, among others): its school and user name are kept. */
   dispose(): void {
+    const school = this.state.selectedSchool;
+    this.services.LoginMemory.remember(hasHost(school) ? school.domainName : undefined, this.state.username);
     if (this.openTimer !== undefined) clearTimeout(this.openTimer);
     this.openTimer = undefined;
     this.dropPopNotice?.();
@@ -191,6 +204,8 @@ export class LoginController {
   /** Validates the form and signs in; the answer decides where the app goes. */
   async login(): Promise<void> {
     const { state } = this;
+    // Nothing of the previous attempt stays up over this one.
+    this.services.platform.dismissToasts();
     state.error = emptyErrors();
     const school = state.selectedSchool ? toRaw(state.selectedSchool) : undefined;
     if (!school || state.username === '' || state.password === '') {
@@ -265,8 +280,8 @@ export class LoginController {
   private refused(school: School, username: string, password: string, refusal: Refusal): void {
     const { StorageService: storage, go } = this.services;
     this.services.StatusService.hideNoWait();
-    // No answer at all: the screen stays as it was.
-    if (refusal.status === -1) return;
+    // No answer at all: the form stays as it was, for another try once the school answers.
+    if (refusal.status === -1) return this.tell(translate(NO_ANSWER));
     const body = refusal.body.toLowerCase();
     const row = REFUSALS.find(
       (r) => (r.status === undefined || r.status === refusal.status) && r.prefixes.some((prefix) => body.startsWith(prefix)),
@@ -317,11 +332,17 @@ export class LoginController {
     platform.toast(message, { duration: 'long', position: 'bottom' });
   }
 
-  /** Told by a toast; then the password line shows the refusal. */
-  private refuse(school: School, message: string): void {
-    const { platform, StorageService: storage } = this.services;
+  /** A long toast at the bottom, and the same words in the log. */
+  private tell(message: string): void {
+    const { platform } = this.services;
     platform.toast(message, { duration: 'long', position: 'bottom' });
     platform.log(message);
+  }
+
+  /** Told by a toast; then the password line shows the refusal. */
+  private refuse(school: School, message: string): void {
+    const storage = this.services.StorageService;
+    this.tell(message);
     storage.clearPassword(school.domainName);
     this.state.submitted = true;
     this.state.error.password = translate('Login Incorrect!');

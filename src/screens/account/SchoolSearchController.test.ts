@@ -39,6 +39,18 @@ describe('SchoolSearchController', () => {
     expect(ctrl.state.expanded).toBe(false);
   });
 
+  it.each([
+    ['a text no school contains', 'zzz', true],
+    ['an invalid expression', '(', true],
+    ['a text that finds schools', 'maple', false],
+    ['the emptied text', '', false],
+  ])('says when %s finds no school', async (_label, text, noMatch) => {
+    const { ctrl } = await setup();
+    ctrl.setSearchParam('zzz');
+    ctrl.setSearchParam(text);
+    expect(ctrl.state.noMatch).toBe(noMatch);
+  });
+
   it('chooses the single result at once and hands it back 750 ms later', async () => {
     const { ctrl, searchCallback } = await setup();
     ctrl.setSearchParam('lane');

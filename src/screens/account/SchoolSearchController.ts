@@ -3,6 +3,9 @@ import type { School } from '../../store/types';
 import { ITEMS_PER_PAGE, matchSchools, prepareSearch } from './schoolMatch';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
+/** Shown under the field while the search text finds no school. */
+export const NO_MATCH = 'No school matches your search.';
+
 /** How long the chosen school stays on screen before the opener gets it. */
 export const HAND_BACK_MS = 750;
 
@@ -24,6 +27,8 @@ export interface SchoolSearchState {
   expanded: boolean;
   itemsPerPage: number;
   displaySet: School[];
+  /** A search text that finds no school: the screen says so rather than stay blank. */
+  noMatch: boolean;
 }
 
 const hasHost = (school: unknown): school is School =>
@@ -42,6 +47,7 @@ export class SchoolSearchController {
     expanded: false,
     itemsPerPage: ITEMS_PER_PAGE,
     displaySet: [],
+    noMatch: false,
   });
   /** The directory; empty until it arrives, so that until then no search finds anything. */
   schoolList: readonly School[] = [];
@@ -74,6 +80,7 @@ export class SchoolSearchController {
     this.state.searchParam = searchParam;
     this.state.expanded = searchParam !== '';
     this.state.displaySet = matchSchools(this.schoolList, searchParam);
+    this.state.noMatch = this.state.expanded && this.state.displaySet.length === 0;
     if (this.state.displaySet.length === 1) this.choose(this.state.displaySet[0]);
   }
 
