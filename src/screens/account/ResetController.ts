@@ -13,10 +13,7 @@ export const PASSWORD_CODES: Readonly<Record<string, string>> = {
   'ERROR: error_passwords_must_match': 'Passwords do not match',
 };
 
-/**
- * The same rules, told under the fields before the first try, so nobody has to learn them one
- * refusal at a time. They follow the portal's checks in the order it makes them.
- */
+/** The same rules, told under the fields before the first try, so nobody learns them one refusal at a time. */
 export const PASSWORD_RULES: readonly string[] = ['At least 6 characters', 'No spaces', 'At least one digit', 'The same in both fields'];
 
 /** The success dialog's one button. */
