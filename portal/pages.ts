@@ -1,4 +1,5 @@
-// The small web pages of the central service and the school hosts, in English, Spanish and Chinese.
+// The small web pages of the central service and the school hosts, in English, Spanish and Chinese
+// (traditional script, as the app writes it).
 
 export type Language = 'en' | 'es' | 'zh';
 
@@ -10,10 +11,13 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// Marks the Chinese pages as traditional script, so that browsers pick matching glyphs.
+const HTML_LANG: Record<Language, string> = { en: 'en', es: 'es', zh: 'zh-Hant' };
+
 function page(lang: Language, title: string, paragraphs: string[]): string {
   return [
     '<!doctype html>',
-    `<html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`,
+    `<html lang="${HTML_LANG[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`,
     `<title>${escapeHtml(title)}</title>`,
     '<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}h1{color:#00796b}</style>',
     `</head><body><h1>${escapeHtml(title)}</h1>`,
@@ -26,17 +30,17 @@ const LEGAL: Record<string, Record<Language, { title: string; text: string[] }>>
   app_agreement: {
     en: { title: 'User Agreement', text: ['By using the app you agree to use your school portal account only for its intended purpose.', 'Keep your password private. Schools may end access that is misused.'] },
     es: { title: 'Acuerdo de usuario', text: ['Al usar la aplicación acepta usar su cuenta del portal escolar solo para su propósito previsto.', 'Mantenga su contraseña en privado. Las escuelas pueden cancelar el acceso que se use indebidamente.'] },
-    zh: { title: '用户协议', text: ['使用本应用即表示您同意仅将学校门户账户用于其预定用途。', '请对您的密码保密。学校可以终止被滥用的访问权限。'] },
+    zh: { title: '使用者協議', text: ['使用本應用程式即表示您同意僅將學校入口網站帳號用於其預定用途。', '請對您的密碼保密。學校可以終止遭濫用的存取權限。'] },
   },
   app_privacy: {
     en: { title: 'Privacy Policy', text: ['The app shows information your school keeps about you or your students. It stores your sign-in on this device only.', 'Questions about your records go to your school.'] },
     es: { title: 'Política de privacidad', text: ['La aplicación muestra la información que su escuela guarda sobre usted o sus estudiantes. Guarda su inicio de sesión solo en este dispositivo.', 'Las preguntas sobre sus registros se dirigen a su escuela.'] },
-    zh: { title: '隐私政策', text: ['本应用显示您的学校保存的关于您或您的学生的信息。您的登录信息仅保存在此设备上。', '有关您记录的问题请咨询您的学校。'] },
+    zh: { title: '隱私權政策', text: ['本應用程式會顯示您的學校所保存關於您或您學生的資訊。您的登入資訊僅保存在此裝置上。', '有關您記錄的問題，請洽詢您的學校。'] },
   },
   app_security: {
     en: { title: 'Security', text: ['All connections to school portals are encrypted. Your password is never stored on the device; a revocable sign-in credential is kept in protected storage.'] },
     es: { title: 'Seguridad', text: ['Todas las conexiones con los portales escolares están cifradas. Su contraseña nunca se guarda en el dispositivo; se guarda una credencial revocable en un almacenamiento protegido.'] },
-    zh: { title: '安全', text: ['与学校门户的所有连接均已加密。您的密码从不保存在设备上；设备上仅在受保护的存储中保存可撤销的登录凭据。'] },
+    zh: { title: '安全性', text: ['與學校入口網站的所有連線均已加密。您的密碼從不保存在裝置上；裝置上僅在受保護的儲存空間中保存可撤銷的登入憑證。'] },
   },
 };
 
@@ -52,7 +56,7 @@ export function legalPage(name: string, lang: Language): string {
 const REGISTER: Record<Language, (school: string) => { title: string; text: string[] }> = {
   en: (school) => ({ title: `Create an account at ${school}`, text: ['Ask the school office for a registration code, then fill in the form the office sends you.'] }),
   es: (school) => ({ title: `Crear una cuenta en ${school}`, text: ['Pida a la oficina de la escuela un código de registro y luego complete el formulario que le envíen.'] }),
-  zh: (school) => ({ title: `在${school}创建账户`, text: ['请向学校办公室索取注册码，然后填写办公室发给您的表格。'] }),
+  zh: (school) => ({ title: `在${school}建立帳號`, text: ['請向學校辦公室索取註冊碼，然後填寫辦公室寄給您的表單。'] }),
 };
 
 export function registerPage(school: string, lang: Language): string {

@@ -2,6 +2,24 @@ import type { Catalog } from './translate';
 
 /** Spanish texts, keyed by the English text exactly as the screens and services write it. */
 const catalog: Catalog = {
+  // Texts of the screens that the first catalogs left in English, and the password rules.
+  "Switching to {}": "Cambiando a {}",
+  "OK": "Aceptar",
+  "What's New": "Novedades",
+  "Zidodida": "Zidodida",
+  "Problem loading data.  Please try again later.": "Hubo un problema al cargar los datos. Inténtelo de nuevo más tarde.",
+  "User needs verification": "El usuario necesita verificación",
+  "General Events": "Eventos generales",
+  "My Group Events": "Eventos de mis grupos",
+  "Work (Assigned Date)": "Tareas (fecha de asignación)",
+  "Work (Due Date)": "Tareas (fecha de entrega)",
+  "No Events Today": "No hay eventos hoy",
+  "Posted Date:": "Fecha de publicación:",
+  "Progress Report": "Informe de progreso",
+  "At least 6 characters": "Al menos 6 caracteres",
+  "No spaces": "Sin espacios",
+  "At least one digit": "Al menos un dígito",
+  "The same in both fields": "Igual en ambos campos",
   "A new version is ready to be installed.": "Una nueva versión está lista para instalarse.",
   "Accept": "Aceptar",
   "Add": "Añadir",

@@ -170,6 +170,27 @@ const KEYS = [
 // The names of the icon-only controls, which screen readers read out.
 const CONTROL_NAMES = ["Menu", "Previous Month", "Next Month", "Students", "Clear"];
 
+// Texts the screens show beyond the first catalogs, and the password rules.
+const SCREEN_TEXTS = [
+  "Switching to {}",
+  "OK",
+  "What's New",
+  "Zidodida",
+  "Problem loading data.  Please try again later.",
+  "User needs verification",
+  "General Events",
+  "My Group Events",
+  "Work (Assigned Date)",
+  "Work (Due Date)",
+  "No Events Today",
+  "Posted Date:",
+  "Progress Report",
+  "At least 6 characters",
+  "No spaces",
+  "At least one digit",
+  "The same in both fields",
+];
+
 afterEach(() => setLanguage('en'));
 
 describe('catalogs', () => {
@@ -177,7 +198,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');
@@ -185,11 +206,16 @@ describe('catalogs', () => {
 
   it('keeps every placeholder of a key in its translation', () => {
     for (const catalog of [es, zh]) {
-      for (const key of KEYS) {
+      for (const key of [...KEYS, ...SCREEN_TEXTS]) {
         const placeholders = (text: string) => (text.match(/\{\w*\}/g) ?? []).sort();
         expect(placeholders(catalog[key]), key).toEqual(placeholders(key));
       }
     }
+  });
+
+  it('runs the Chinese approval notice on without the blanks that indent its English lines', () => {
+    expect(zh[UNVERIFIED_NOTICE]).toBe('為了保護您的孩子，家長帳號須經學校職員核准後才能查看成績。帳號核准需要一段時間，敬請耐心等候。如有疑問，請向學校洽詢核准的政策與程序。');
+    for (const text of Object.values(zh)) expect(text, text).not.toMatch(/\s{2}|\n|[\p{sc=Han}，。！？：] [\p{sc=Han}，。！？：]/u);
   });
 
   it('writes Chinese in the traditional script', () => {
@@ -220,6 +246,8 @@ describe('translate', () => {
     ['es', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, 'Ana y 3 otros se han añadido'],
     ['zh', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, '已加入Ana和3'],
     ['zh', '{name1} and {name2} have been added', { name1: 'Ana', name2: 'Ben' }, '已加入Ana和Ben'],
+    ['es', 'Switching to {}', { '': 'Ana' }, 'Cambiando a Ana'],
+    ['zh', 'Switching to {}', { '': 'Ana' }, '正在切換至Ana'],
   ] as const)('%s: fills "%s" after the lookup', async (code, key, values, expected) => {
     await setLanguage(code);
     expect(translate(key, values)).toBe(expected);

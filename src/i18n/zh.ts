@@ -2,6 +2,24 @@ import type { Catalog } from './translate';
 
 /** Chinese texts (traditional script), keyed by the English text exactly as the screens and services write it. */
 const catalog: Catalog = {
+  // Texts of the screens that the first catalogs left in English, and the password rules.
+  "Switching to {}": "正在切換至{}",
+  "OK": "確定",
+  "What's New": "新功能",
+  "Zidodida": "Zidodida",
+  "Problem loading data.  Please try again later.": "載入資料時發生問題，請稍後再試。",
+  "User needs verification": "使用者須經驗證",
+  "General Events": "一般活動",
+  "My Group Events": "我的群組活動",
+  "Work (Assigned Date)": "作業（指派日期）",
+  "Work (Due Date)": "作業（截止日期）",
+  "No Events Today": "今天沒有活動",
+  "Posted Date:": "發布日期：",
+  "Progress Report": "進度報告",
+  "At least 6 characters": "至少 6 個字元",
+  "No spaces": "不可包含空格",
+  "At least one digit": "至少一個數字",
+  "The same in both fields": "兩個欄位必須相同",
   "A new version is ready to be installed.": "新版本已可安裝。",
   "Accept": "接受",
   "Add": "加入",
@@ -39,7 +57,7 @@ const catalog: Catalog = {
   "First Letter of First Name Required!": "必須填寫名字的第一個字母！",
   "First Letter of Last Name": "姓氏的第一個字母",
   "First Letter of Last Name Required!": "必須填寫姓氏的第一個字母！",
-  "For the protection of your child, parent accounts need to be approved by a school staff member to view grades.\n            Please allow a reasonable period of time for your account to be approved.\n            If you have questions, please contact your school for approval policies and procedures.": "為了保護您的孩子，家長帳號須經學校職員核准後才能查看成績。\n            帳號核准需要一段時間，敬請耐心等候。\n            如有疑問，請向學校洽詢核准的政策與程序。",
+  "For the protection of your child, parent accounts need to be approved by a school staff member to view grades.\n            Please allow a reasonable period of time for your account to be approved.\n            If you have questions, please contact your school for approval policies and procedures.": "為了保護您的孩子，家長帳號須經學校職員核准後才能查看成績。帳號核准需要一段時間，敬請耐心等候。如有疑問，請向學校洽詢核准的政策與程序。",
   "Forgot Password": "忘記密碼",
   "Forgot Password?": "忘記密碼？",
   "From:": "寄件者：",

@@ -5,6 +5,7 @@ import type { School } from '../../store/types';
 import { TEMPORARY_USER_ID } from './LoginController';
 import { DISTRICT_CODE, DISTRICT_MESSAGE } from './passwordDialogs';
 import { Utils } from '../../ui/Utils';
+import { setLanguage } from '../../i18n/translate';
 import { ResetController } from './ResetController';
 
 const maple: School = { domainName: 'maple.example', name: 'Maple Lane Elementary' };
@@ -29,6 +30,25 @@ function setup(previousUserID = '7') {
 describe('ResetController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['en', ['At least 6 characters', 'No spaces', 'At least one digit', 'The same in both fields'], 'OK'],
+    ['es', ['Al menos 6 caracteres', 'Sin espacios', 'Al menos un dígito', 'Igual en ambos campos'], 'Aceptar'],
+    ['zh', ['至少 6 個字元', '不可包含空格', '至少一個數字', '兩個欄位必須相同'], '確定'],
+  ] as const)('%s: tells the password rules before the first try, and names the success button', async (code, rules, button) => {
+    await setLanguage(code);
+    try {
+      const t = setup();
+      t.ctrl.open();
+      expect(t.ctrl.state).toMatchObject({ rules, submitted: false, error: { password: '', confirm: '' } });
+      t.fill('abc123');
+      t.resetPassword.mockResolvedValue({ body: { userName: 'pat', userID: '7', students: [] } });
+      await t.ctrl.reset();
+      expect(t.alerts()[0][2]).toBe(button);
+    } finally {
+      await setLanguage('en');
+    }
+  });
 
   it.each([
     ['both fields empty', '', '', { password: 'Password Required!', confirm: 'Password Required!' }],

@@ -13,7 +13,10 @@ export const PASSWORD_CODES: Readonly<Record<string, string>> = {
   'ERROR: error_passwords_must_match': 'Passwords do not match',
 };
 
-/** The platform's own button for the success dialog. */
+/** The same rules, told under the fields before the first try, so nobody learns them one refusal at a time. */
+export const PASSWORD_RULES: readonly string[] = ['At least 6 characters', 'No spaces', 'At least one digit', 'The same in both fields'];
+
+/** The success dialog's one button. */
 const DEFAULT_BUTTON = 'OK';
 
 export interface ResetServices extends StatusBarServices {
@@ -37,6 +40,8 @@ export interface ResetState {
   submitted: boolean;
   /** A request is under way or its dialog is open: presses are ignored meanwhile. */
   inReset: boolean;
+  /** The password rules, in the current language, shown from the start. */
+  rules: string[];
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -50,7 +55,14 @@ const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.
  * with the password the user now knows.
  */
 export class ResetController {
-  readonly state: ResetState = reactive({ password: '', confirm: '', error: { password: '', confirm: '' }, submitted: false, inReset: false });
+  readonly state: ResetState = reactive({
+    password: '',
+    confirm: '',
+    error: { password: '', confirm: '' },
+    submitted: false,
+    inReset: false,
+    rules: PASSWORD_RULES.map((rule) => translate(rule)),
+  });
 
   constructor(private readonly services: ResetServices) {}
 
@@ -140,6 +152,6 @@ export class ResetController {
       storage.clearPassword(school.domainName);
     }
     this.cancel();
-    void showAlert(this.services.platform, translate('Your password has been reset successfully!'), translate('Info'), DEFAULT_BUTTON);
+    void showAlert(this.services.platform, translate('Your password has been reset successfully!'), translate('Info'), translate(DEFAULT_BUTTON));
   }
 }

@@ -1,0 +1,166 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
+import { STATUS_MESSAGES } from '../screens/account/InvalidController';
+import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
+import { PASSWORD_CODES, PASSWORD_RULES } from '../screens/account/ResetController';
+import { STUDENT_TABS, STAFF_TABS } from '../shell/MainController';
+import { SIGN_OUT_PROBLEM } from '../shell/MenuController';
+import { LOAD_PROBLEM } from '../shell/StartController';
+import es from './es';
+import zh from './zh';
+
+// Every text the app looks up, found in its sources, must have a Spanish and a Chinese entry.
+
+const SRC = join(import.meta.dirname, '..');
+
+function sourceFiles(dir = SRC): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+const nameOf = (path: string) => relative(SRC, path).split(sep).join('/');
+const sources = new Map(sourceFiles().map((path) => [nameOf(path), readFileSync(path, 'utf8')]));
+const source = (name: string) => sources.get(name) ?? expect.fail(`no source ${name}`);
+
+const ESCAPES: Record<string, string> = { n: '\n', t: '\t' };
+const unescape = (body: string) => body.replace(/\\(.)/gs, (_, c: string) => ESCAPES[c] ?? c);
+
+/** A whole string literal, or undefined for any other expression. */
+function literal(expression: string): string | undefined {
+  const match = /^(['"`])((?:\\.|(?!\1)[^\\])*)\1$/s.exec(expression);
+  if (!match || (match[1] === '`' && match[2].includes('${'))) return undefined;
+  return unescape(match[2]);
+}
+
+/** Every string literal in a piece of source. */
+const literals = (text: string) => [...text.matchAll(/(['"])((?:\\.|(?!\1)[^\\\n])*)\1/g)].map((m) => unescape(m[2]));
+
+/** The first argument of the call whose opening parenthesis is at `open`, as written. */
+function firstArgument(text: string, open: number): string {
+  let depth = 0;
+  let quote = '';
+  for (let i = open + 1; i < text.length; i++) {
+    const c = text[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === "'" || c === '"' || c === '`') quote = c;
+    else if ('([{'.includes(c)) depth++;
+    else if (')]}'.includes(c) && depth > 0) depth--;
+    else if ((c === ',' || c === ')') && depth === 0) return text.slice(open + 1, i).trim();
+  }
+  return text.slice(open + 1).trim();
+}
+
+// The lookups: `translate(...)`, `$t(...)` in templates, and a lookup handed in as `t`.
+const LOOKUP = /(?:\bthis\.t|(?<![\w$.])(?:\$t|translate|t))\(/g;
+
+function lookups(): { literal: Map<string, string[]>; computed: Map<string, string> } {
+  const found = { literal: new Map<string, string[]>(), computed: new Map<string, string>() };
+  for (const [name, text] of sources) {
+    if (name.startsWith('i18n/')) continue;
+    for (const match of text.matchAll(LOOKUP)) {
+      const argument = firstArgument(text, match.index + match[0].length - 1);
+      const key = literal(argument);
+      if (key !== undefined) found.literal.set(key.trim(), [...(found.literal.get(key.trim()) ?? []), name]);
+      else found.computed.set(`${name}: ${argument.replace(/\s+/g, ' ')}`, name);
+    }
+  }
+  return found;
+}
+
+/** One declaration in a source, up to the end of its statement. */
+function declared(name: string, declaration: string): string {
+  const text = source(name);
+  const start = text.indexOf(declaration);
+  if (start < 0) return expect.fail(`${declaration} not in ${name}`);
+  const end = text.indexOf(';', start);
+  return text.slice(start, end < 0 ? undefined : end);
+}
+
+/** The literals written after a colon: the values of an object literal, the last branch of a choice. */
+const valuesAfterColon = (text: string) => [...text.matchAll(/:\s*(['"])((?:\\.|(?!\1)[^\\\n])*)\1/g)].map((m) => unescape(m[2]));
+
+/** The values of a property wherever a source writes it as a literal, as in `label: 'Zeros'`. */
+const propertyValues = (name: string, property: string) =>
+  [...source(name).matchAll(new RegExp(`\\b${property}: (['"])((?:\\\\.|(?!\\1).)*)\\1`, 'g'))].map((m) => unescape(m[2]));
+
+const tabTitles = () => [...STUDENT_TABS, ...STAFF_TABS].map((tab) => tab.title);
+
+/**
+ * Lookups of a text that the code picks at run time, and the texts each can get. A new one
+ * fails the check until its texts are named here.
+ */
+const COMPUTED: Record<string, () => string[]> = {
+  'shell/MainController.ts: title': tabTitles,
+  'shell/MainController.ts: this.tabs[index].title': tabTitles,
+  'shell/MainTabBar.vue: tab.title': tabTitles,
+  'shell/tabs/TabListPage.vue: ownTitles[page]': () => valuesAfterColon(declared('shell/tabs/TabListPage.vue', 'const ownTitles')),
+  'shell/MainPlaceholderPage.vue: titles[name] ?? name': () => valuesAfterColon(declared('shell/MainPlaceholderPage.vue', 'const titles')),
+  'shell/MainFilterModal.vue: choice.label': () => propertyValues('shell/MainFilterModal.vue', 'label'),
+  'shell/MainCalFilterModal.vue: box.label': () => propertyValues('shell/MainCalFilterModal.vue', 'label'),
+  'shell/MainReplyModal.vue: row.label': () => propertyValues('shell/MainReplyModal.vue', 'label'),
+  'shell/MenuController.ts: SIGN_OUT_PROBLEM': () => [SIGN_OUT_PROBLEM],
+  'shell/StartController.ts: LOAD_PROBLEM': () => [LOAD_PROBLEM],
+  'screens/account/LoginController.ts: SIGN_IN_PROBLEM': () => [SIGN_IN_PROBLEM],
+  'screens/account/LoginController.ts: STORE_PROBLEM': () => [STORE_PROBLEM],
+  'screens/account/ForgotController.ts: message': () => [DISTRICT_MESSAGE, ...valuesAfterColon(declared('screens/account/ForgotController.ts', 'const message ='))],
+  'screens/account/ForgotController.ts: SENT_MESSAGE': () => literals(declared('screens/account/ForgotController.ts', 'const SENT_MESSAGE')),
+  // Otherwise the server's own words, looked up in case the catalog knows them.
+  'screens/account/ForgotController.ts: serverMessage(answer.slice(LDAP_PREFIX.length), DISTRICT_MESSAGE)': () => [DISTRICT_MESSAGE],
+  'screens/account/ResetController.ts: DISTRICT_MESSAGE': () => [DISTRICT_MESSAGE],
+  'screens/account/ResetController.ts: PASSWORD_CODES[body]': () => Object.values(PASSWORD_CODES),
+  'screens/account/ResetController.ts: rule': () => [...PASSWORD_RULES],
+  'screens/account/ResetController.ts: DEFAULT_BUTTON': () => literals(declared('screens/account/ResetController.ts', 'const DEFAULT_BUTTON')),
+  'screens/account/AccountStatusPage.vue: status.heading': () => Object.values(STATUS_MESSAGES).flatMap((s) => (s.heading ? [s.heading] : [])),
+  'screens/account/AccountStatusPage.vue: status.message': () => Object.values(STATUS_MESSAGES).map((s) => s.message),
+  'screens/account/CloseHeader.vue: title': () =>
+    [...sources.values()].flatMap((text) => [...text.matchAll(/<CloseHeader\s+title="([^"]*)"/g)].map((m) => m[1])),
+};
+
+describe('catalog coverage', () => {
+  const found = lookups();
+
+  it('finds the lookups it should', () => {
+    expect(found.literal.get('Switching to {}')).toEqual(['shell/MainController.ts']);
+    expect(found.literal.get("What's New")).toEqual(['shell/UpdatePage.vue']);
+    expect(found.literal.get('Tomorrow')).toContain('ui/Utils.ts');
+    expect(found.literal.size).toBeGreaterThan(50);
+  });
+
+  it('knows where the texts of every computed lookup come from', () => {
+    expect([...found.computed.keys()].filter((site) => !(site in COMPUTED))).toEqual([]);
+    expect(Object.keys(COMPUTED).filter((site) => !found.computed.has(site))).toEqual([]);
+    for (const [site, texts] of Object.entries(COMPUTED)) expect(texts(), site).not.toEqual([]);
+  });
+
+  it('finds no text in a template that skips the lookup', () => {
+    const bare: string[] = [];
+    for (const [name, text] of sources) {
+      // The agreement pages are written once per language.
+      if (!name.endsWith('.vue') || name.startsWith('pages/')) continue;
+      const template = /<template>([\s\S]*)<\/template>/.exec(text)?.[1] ?? '';
+      const shown = template.replace(/<!--[\s\S]*?-->/g, '').replace(/\{\{[\s\S]*?\}\}/g, '');
+      for (const match of shown.matchAll(/>([^<>]*\p{L}[^<>]*)</gu)) bare.push(`${name}: ${match[1].trim()}`);
+      // Named attributes a user sees or hears; the toolbar of the account screens looks its title up.
+      for (const match of shown.matchAll(/<([\w-]+)[^>]*?\s(aria-label|placeholder|label|alt|title)="([^"]*\p{L}[^"]*)"/gu)) {
+        if (match[1] !== 'CloseHeader') bare.push(`${name}: ${match[2]}="${match[3]}"`);
+      }
+    }
+    expect(bare).toEqual([]);
+  });
+
+  it.each([
+    ['es', es],
+    ['zh', zh],
+  ])('%s has an entry for every text the app looks up', (_code, catalog) => {
+    const texts = new Set([...found.literal.keys(), ...Object.values(COMPUTED).flatMap((texts) => texts().map((t) => t.trim()))]);
+    const missing = [...texts].filter((text) => !Object.hasOwn(catalog, text));
+    expect(missing).toEqual([]);
+  });
+});
