@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
+import { NO_ANSWER, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
+import { NO_MATCH } from '../screens/account/SchoolSearchController';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
 import { PASSWORD_CODES, PASSWORD_RULES } from '../screens/account/ResetController';
@@ -109,6 +110,8 @@ const COMPUTED: Record<string, () => string[]> = {
   'shell/StartController.ts: LOAD_PROBLEM': () => [LOAD_PROBLEM],
   'screens/account/LoginController.ts: SIGN_IN_PROBLEM': () => [SIGN_IN_PROBLEM],
   'screens/account/LoginController.ts: STORE_PROBLEM': () => [STORE_PROBLEM],
+  'screens/account/LoginController.ts: NO_ANSWER': () => [NO_ANSWER],
+  'screens/account/SchoolSearchPage.vue: NO_MATCH': () => [NO_MATCH],
   'screens/account/ForgotController.ts: message': () => [DISTRICT_MESSAGE, ...valuesAfterColon(declared('screens/account/ForgotController.ts', 'const message ='))],
   'screens/account/ForgotController.ts: SENT_MESSAGE': () => literals(declared('screens/account/ForgotController.ts', 'const SENT_MESSAGE')),
   // Otherwise the server's own words, looked up in case the catalog knows them.
