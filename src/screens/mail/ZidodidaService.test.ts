@@ -150,6 +150,15 @@ describe('ZidodidaService', () => {
       expect(t.posts().map((p) => p.subject)).toEqual(['new']);
     });
 
+    it('completes when the outbox cannot be written', async () => {
+      const t = setup();
+      t.platform.storage.setItem = () => {
+        throw new Error('quota exceeded');
+      };
+      await expect(t.service.send([{ id: 1 }], [], 'S', 'b')).resolves.toBe('Server error');
+      expect(t.platform.logs).toContain('ZidodidaService: outbox not written: Error: quota exceeded');
+    });
+
     it('gives two messages queued in the same millisecond their own dates', async () => {
       const t = setup();
       await Promise.all([t.service.send([{ id: 1 }], [], 'a', ''), t.service.send([{ id: 1 }], [], 'b', '')]);

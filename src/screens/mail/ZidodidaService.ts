@@ -155,6 +155,15 @@ export class ZidodidaService {
   }
 
   private queue(message: { to: Recipient[]; cc: Recipient[]; subject: string; body: string; host?: string; userName?: string }): void {
+    try {
+      this.addToOutbox(message);
+    } catch (error) {
+      // Storage refused the record (full, or a value it cannot hold): `send` still completes.
+      this.deps.platform.log('ZidodidaService: outbox not written: ' + String(error));
+    }
+  }
+
+  private addToOutbox(message: { to: Recipient[]; cc: Recipient[]; subject: string; body: string; host?: string; userName?: string }): void {
     this.cancel();
     const store = this.deps.StorageService;
     // The date is the record's key: a second message queued within the same millisecond gets
@@ -167,13 +176,9 @@ export class ZidodidaService {
     if (message.userName !== undefined) record.userName = message.userName;
     store.addOutgoingMail(record);
     const retryLater = () => this.schedule(RETRY_INTERVAL);
-    try {
-      this.deps.platform
-        .alert(translate(QUEUED_MESSAGE), translate(QUEUED_TITLE), translate(QUEUED_BUTTON))
-        .then(retryLater, retryLater);
-    } catch {
-      retryLater();
-    }
+    Promise.resolve()
+      .then(() => this.deps.platform.alert(translate(QUEUED_MESSAGE), translate(QUEUED_TITLE), translate(QUEUED_BUTTON)))
+      .then(retryLater, retryLater);
   }
 
   private pause(): void {
