@@ -157,7 +157,17 @@ export async function seedReturningUser(context: BrowserContext, host: string, s
 }
 
 /** Makes the portal fail an action in a given way for the next `times` calls. */
-export async function failAction(rule: { action: string; times?: number; status?: number; body?: string; noAnswer?: boolean; delayMs?: number }): Promise<void> {
+export async function failAction(rule: {
+  action: string;
+  /** Only calls of this method (a mail list GET and a mail POST share their action). */
+  method?: 'GET' | 'POST';
+  host?: string;
+  times?: number;
+  status?: number;
+  body?: string;
+  noAnswer?: boolean;
+  delayMs?: number;
+}): Promise<void> {
   const answer = await portalCall(CENTRAL_HOST, '/__control/fail', { method: 'POST', body: rule });
   if (answer.status !== 200) throw new Error(`portal control failed: ${answer.status} ${answer.body}`);
 }

@@ -2,6 +2,7 @@
 import { hashPassword, type PasswordHash } from './auth';
 import { groupsOf, schoolCalendar, staffCalendar, studentCalendar, type CalendarEvent, type SchoolCalendar } from './data/calendar';
 import { buildCoursework, type Course, type Coursework } from './data/coursework';
+import { directoryOf } from './data/directory';
 import { MailStore } from './data/mail';
 import { schoolNews, type NewsItem } from './data/news';
 import { isStaffRole, peopleOf, type Person } from './data/people';
@@ -57,6 +58,8 @@ export class SchoolSite {
     this.fixture = SITES[key];
     this.school = servedSchool(key, options.port);
     this.people = peopleOf(this.fixture);
+    const district = directoryOf(key, this.fixture.emailDomain);
+    for (const person of district) this.people.set(person.userID, person);
     this.zone = options.zone;
     this.today = options.today;
     for (const fixture of this.fixture.accounts) {
@@ -81,7 +84,9 @@ export class SchoolSite {
     const authors = [principal, this.fixture.officeID ? this.people.get(this.fixture.officeID) : undefined].filter((p): p is Person => !!p).map((p) => p.name);
     this.news = schoolNews(key, this.school.name, authors, options.today, options.zone);
     this.mail = new MailStore(this.people, key === 'maple' ? 70000 : key === 'island' ? 80000 : 90000);
-    fillMailboxes(this.mail, [...this.accounts.values()].map((a) => a.person), [...this.people.values()], options.now, `${key}/${options.today}`);
+    // Mostly the school's own people write; a few from the district bring other scripts along.
+    const writers = [...peopleOf(this.fixture).values(), ...district.filter((_, i) => i % 25 === 0)];
+    fillMailboxes(this.mail, [...this.accounts.values()].map((a) => a.person), writers, options.now, `${key}/${options.today}`, this.school.domainName);
   }
 
   account(userName: string): Account | undefined {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SchoolSite } from '../school';
 import { basic, startTestPortal, type TestPortal } from '../testClient';
 
 let t: TestPortal;
@@ -14,7 +15,7 @@ interface Entry {
   date: number;
   read: string;
   sender: { name: string; userID: string };
-  shortRecipientString: string;
+  shortRecipientString?: string;
 }
 
 const as = (userName: string) => basic(userName, 'demo123');
@@ -24,22 +25,43 @@ const page = async (userName: string, folderID: number, start: number, max = 20)
   return answer.text === 'SUCCESS' ? 'SUCCESS' : answer.json<Entry[]>();
 };
 
+const all = async (userName: string, folderID: number): Promise<Entry[][]> => {
+  const pages: Entry[][] = [];
+  for (let start = 0; ; start += 20) {
+    const got = await page(userName, folderID, start);
+    if (typeof got === 'string') return pages;
+    pages.push(got);
+  }
+};
+
 describe('mail lists', () => {
-  it('pages through at least 45 inbox messages, newest first, without repeats', async () => {
-    const pages = [await page('parent', 1, 0), await page('parent', 1, 20), await page('parent', 1, 40)] as Entry[][];
-    expect(pages.map((p) => p.length)).toEqual([20, 20, expect.any(Number)]);
-    const all = pages.flat();
-    expect(all.length).toBeGreaterThanOrEqual(45);
-    expect(new Set(all.map((e) => e.ID)).size).toBe(all.length);
-    expect(all.map((e) => e.date)).toEqual([...all.map((e) => e.date)].sort((a, b) => b - a));
-    expect(new Set(all.map((e) => e.read))).toEqual(new Set(['true', 'false', 'null']));
-    expect(await page('parent', 1, 200)).toBe('SUCCESS');
+  it.each([
+    ['Inbox', 1],
+    ['Sent', 2],
+  ])('%s holds more than three pages of 20, newest first, without repeats', async (_folder, folderID) => {
+    const pages = await all('parent', folderID);
+    expect(pages.slice(0, 3).map((p) => p.length)).toEqual([20, 20, 20]);
+    const entries = pages.flat();
+    expect(entries.length).toBeGreaterThan(60);
+    expect(new Set(entries.map((e) => e.ID)).size).toBe(entries.length);
+    expect(entries.map((e) => e.date)).toEqual([...entries.map((e) => e.date)].sort((a, b) => b - a));
+    // Some lists name their recipients, group messages do not.
+    expect(entries.some((e) => e.shortRecipientString === undefined)).toBe(true);
+    expect(entries.some((e) => typeof e.shortRecipientString === 'string' && e.shortRecipientString !== '')).toBe(true);
+    expect(entries.every((e) => e.shortRecipientString !== '')).toBe(true);
   });
 
-  it('lists the sent folder with its recipients', async () => {
-    const sent = (await page('parent', 2, 0)) as Entry[];
-    expect(sent.length).toBeGreaterThan(0);
-    expect(sent.every((e) => e.sender.userID === '500101' && e.shortRecipientString !== '')).toBe(true);
+  it('marks inbox entries read, unread and not at all', async () => {
+    const inbox = (await all('parent', 1)).flat();
+    expect(new Set(inbox.map((e) => e.read))).toEqual(new Set(['true', 'false', 'null']));
+    expect(inbox.slice(0, 4).map((e) => e.read)).toEqual(['false', 'false', 'false', 'false']);
+    expect((await page('parent', 1, 500))).toBe('SUCCESS');
+  });
+
+  it('lists the sent folder with its sender', async () => {
+    const sent = (await all('parent', 2)).flat();
+    expect(sent.every((e) => e.sender.userID === '500101')).toBe(true);
+    expect(sent.some((e) => / and \d+ more$/.test(e.shortRecipientString ?? ''))).toBe(true);
   });
 
   it.each([['folderID=3'], ['start=-1'], ['max=0'], ['start=abc']])('refuses %s', async (query) => {
@@ -59,13 +81,20 @@ describe('one message', () => {
     expect(again.read).toBe('true');
   });
 
-  it('comes with copies, links and attachments in some messages', async () => {
-    const entries = [...((await page('parent', 1, 0, 100)) as Entry[])];
+  it('comes with copies, links, images and attachments in some messages', async () => {
+    const entries = (await all('parent', 1)).flat();
     const messages = await Promise.all(entries.map(async (e) => (await t.call(t.maple, `/mapi/mail_messages?ID=${e.ID}`, { headers: as('parent') })).json<Record<string, unknown>>()));
     expect(messages.some((m) => Array.isArray(m.ccRecipientList) && m.ccRecipientList.length > 0)).toBe(true);
-    expect(messages.some((m) => Array.isArray(m.links))).toBe(true);
-    expect(messages.some((m) => /<a href="https:/.test(String(m.message)))).toBe(true);
     expect(messages.every((m) => m.ccRecipientList === undefined || (m.ccRecipientList as unknown[]).length > 0)).toBe(true);
+    expect(messages.some((m) => m.links === undefined)).toBe(true);
+    const urls = messages.flatMap((m) => ((m.links ?? []) as { Title: string; URL: string }[]).map((l) => l.URL));
+    expect(urls.some((u) => u.startsWith('/files/'))).toBe(true);
+    expect(urls.some((u) => u.startsWith('https://maple.localhost'))).toBe(true);
+    expect(urls.some((u) => u.startsWith('HTTPS://'))).toBe(true);
+    expect(messages.some((m) => (m.links as unknown[] | undefined)?.length === 2)).toBe(true);
+    expect(messages.some((m) => /<a href="https:/.test(String(m.message)))).toBe(true);
+    expect(messages.some((m) => /<img src="https:\/\/maple\.localhost:\d+\/img\//.test(String(m.message)))).toBe(true);
+    expect(messages.some((m) => /[\u4e00-\u9fff\uac00-\ud7af]/.test((m.sender as { name: string }).name))).toBe(true);
   });
 
   it('is not shown to someone who neither sent nor received it', async () => {
@@ -99,6 +128,24 @@ describe('sending', () => {
   });
 
   it.each([
+    ['500', { status: 500 }, 500],
+    ['201', { status: 201, body: 'Created' }, 201],
+    ['no answer', { noAnswer: true }, undefined],
+  ])('can be made to fail with %s for a number of posts, without delivering and without touching the lists', async (_case, failure, status) => {
+    await t.call(t.central, '/__control/fail', { method: 'POST', body: { action: 'mail_messages', method: 'POST', times: 2, ...failure } });
+    expect((await page('parent', 1, 0)).length).toBe(20);
+    const body = { to: '300101', cc: '', subject: 'Retried', message: '' };
+    for (let i = 0; i < 2; i++) {
+      const attempt = send('parent', body);
+      if (status === undefined) await expect(attempt).rejects.toThrow();
+      else expect((await attempt).status).toBe(status);
+    }
+    expect(((await page('staff', 1, 0)) as Entry[]).filter((e) => e.subject === 'Retried')).toEqual([]);
+    expect((await send('parent', body)).status).toBe(200);
+    expect(((await page('staff', 1, 0)) as Entry[]).filter((e) => e.subject === 'Retried')).toHaveLength(1);
+  });
+
+  it.each([
     ['a muted account', 'muted', { to: '300101', cc: '', subject: 'Hi', message: 'x' }, 403, 'Error: blocked publication rights.'],
     ['no recipient', 'student', { to: '', cc: '', subject: 'Hi', message: 'x' }, 400, /^Error/],
     ['an unknown recipient', 'student', { to: '999999', cc: '', subject: 'Hi', message: 'x' }, 400, /^Error/],
@@ -124,6 +171,33 @@ describe('contacts and the learning team', () => {
   it('lets staff find families', async () => {
     const found = (await t.call(t.maple, '/mapi/contacts?q=garcia&max=25', { headers: as('staff') })).json<{ name: string }[]>();
     expect(found.map((c) => c.name)).toEqual(expect.arrayContaining(['Maria Garcia', 'Noah Garcia']));
+  });
+
+  it('searches a district of more than 500 people, written with accents and in CJK scripts', async () => {
+    const now = Date.UTC(2026, 2, 10, 15);
+    const site = new SchoolSite('maple', { port: 8443, today: Math.floor(now / 86_400_000), now, zone: 'America/Chicago' });
+    const seen = site.contactsFor(site.account('parent')!);
+    expect(seen.length).toBeGreaterThan(500);
+    expect(new Set(seen.map((p) => p.name)).size).toBe(seen.length);
+    expect(site.contactsFor(site.account('staff')!).length).toBeGreaterThan(seen.length);
+
+    const find = async (q: string, userName = 'parent') => {
+      const answer = await t.call(t.maple, `/mapi/contacts?q=${encodeURIComponent(q)}&max=25`, { headers: as(userName) });
+      return answer.text === 'SUCCESS' ? [] : answer.json<{ id: string; name: string; role: string; desc: string }[]>();
+    };
+    for (const q of ['é', 'Ñ', '王', '佐藤', '김']) {
+      const found = await find(q);
+      expect(found.length, q).toBeGreaterThan(0);
+      expect(found.every((c) => c.name.toLowerCase().includes(q.toLowerCase()) && c.desc !== '')).toBe(true);
+    }
+    expect(await find('a')).toHaveLength(25);
+    const families = (await find('a', 'staff')).concat(await find('王', 'staff'));
+    expect(families.some((c) => c.role === 'parent' && c.desc === 'Parent')).toBe(true);
+
+    // Anyone found can be written to.
+    const [someone] = await find('王');
+    const sent = await t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers: as('parent'), body: { to: someone.id, cc: '', subject: '你好', message: '<p>x</p>' } });
+    expect(sent.status).toBe(200);
   });
 
   it('lists the selected student\u2019s team with one inactive member', async () => {

@@ -14,6 +14,8 @@ export interface MailMessage {
   cc: string[];
   message: string;
   links?: Link[];
+  /** Sent to a whole group: lists name no recipients. */
+  undisclosed?: boolean;
 }
 
 export type MailDraft = Omit<MailMessage, 'ID'>;
@@ -97,13 +99,9 @@ export class MailStore {
   }
 
   private header(message: MailMessage): Record<string, unknown> {
-    return {
-      ID: message.ID,
-      subject: message.subject,
-      date: message.date,
-      sender: this.nameTag(message.senderID),
-      shortRecipientString: this.recipientsText(message),
-    };
+    const header: Record<string, unknown> = { ID: message.ID, subject: message.subject, date: message.date, sender: this.nameTag(message.senderID) };
+    if (!message.undisclosed) header.shortRecipientString = this.recipientsText(message);
+    return header;
   }
 
   private recipientsText(message: MailMessage): string {

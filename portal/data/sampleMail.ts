@@ -4,8 +4,9 @@ import { HOUR } from '../time';
 import type { MailStore, ReadMark } from './mail';
 import { isStaffRole, type Person } from './people';
 
-export const INBOX_SIZE = 48;
-const SENT_SIZE = 8;
+// More than three pages of 20 in each folder.
+export const INBOX_SIZE = 72;
+export const SENT_SIZE = 66;
 
 const TO_FAMILIES = [
   ['Field trip permission slip', 'Please sign and return the permission slip for next week\'s field trip by Friday.'],
@@ -36,15 +37,47 @@ const SENT = [
   ['Thank you!', 'Thank you for the update.'],
   ['Re: Conference schedule', 'The Tuesday afternoon slot works for us.'],
   ['Late assignment', 'The assignment was turned in late because of an illness. Is there any way to make it up?'],
+  ['Pick-up change', 'Our student will be picked up by a grandparent on Wednesday.'],
+  ['RE: Field trip permission slip', 'The signed slip is in the backpack today.'],
+  ['Café volunteers — señora Núñez', 'Count me in for the café on Friday. ¡Gracias!'],
+  ['关于作业的问题', '请问这周的作业什么时候交？谢谢。'],
 ];
 
-function body(rng: Random, to: Person, from: Person, text: string, id: number): string {
+/** Announcements go to everyone at once, so their lists name no recipients. */
+const ANNOUNCEMENTS = [
+  ['School closed Monday', 'The school is closed on Monday for a staff development day.'],
+  ['Picture day', 'Picture day is next Thursday. Order forms went home today.'],
+  ['Weather update', 'Buses will run on the snow schedule tomorrow morning.'],
+];
+
+function body(rng: Random, to: Person, from: Person, text: string, id: number, host: string): string {
   const parts = [`<p>Dear ${to.firstName},</p>`, `<p>${text}</p>`];
   if (rng.chance(0.3)) parts.push(`<p>More information is on <a href="https://example.org/class/${id}">the class page</a>.</p>`);
   if (rng.chance(0.15)) parts.push(`<p>Handout: <a href="/files/handout-${id}.pdf">handout-${id}.pdf</a></p>`);
-  if (rng.chance(0.1)) parts.push(`<p><img src="/img/flyer-${id}.svg" alt="Flyer" width="240"></p>`);
+  if (rng.chance(0.15)) parts.push(`<p><img src="https://${host}/img/flyer-${id}.svg" alt="Flyer" width="240"></p>`);
   parts.push(`<p>Best regards,<br>${from.name}</p>`);
   return parts.join('');
+}
+
+/** Attachments on every third message: a path on the school host, a full address (in either case), or two. */
+function attachments(index: number, subject: string, tag: string, host: string): { links?: { Title: string; URL: string }[] } {
+  switch (index % 12) {
+    case 0:
+      return { links: [{ Title: `${subject}.pdf`, URL: `/files/mail-${tag}.pdf` }] };
+    case 4:
+      return { links: [{ Title: 'Flyer', URL: `https://${host}/files/flyer-${tag}.pdf` }] };
+    case 7:
+      return { links: [{ Title: 'Sign-up sheet', URL: `HTTPS://${host}/files/signup-${tag}.pdf` }] };
+    case 10:
+      return {
+        links: [
+          { Title: `${subject}.pdf`, URL: `/files/mail-${tag}.pdf` },
+          { Title: 'Calendar', URL: `https://${host}/files/calendar-${tag}.pdf` },
+        ],
+      };
+    default:
+      return {};
+  }
 }
 
 /** The inbox's read marks: the newest few unread, a few the portal never marked, the rest read. */
@@ -57,9 +90,9 @@ function readMark(rng: Random, index: number): ReadMark {
 
 /**
  * Fills the mailboxes of the given account holders. Writers are the staff for families, and
- * families and colleagues for staff.
+ * families and colleagues for staff. `host` is the school's, for images and attachments.
  */
-export function fillMailboxes(store: MailStore, owners: Person[], people: Person[], now: number, seed: string): void {
+export function fillMailboxes(store: MailStore, owners: Person[], people: Person[], now: number, seed: string, host = 'localhost'): void {
   const staff = people.filter((p) => isStaffRole(p.role));
   const families = people.filter((p) => !isStaffRole(p.role));
   for (const owner of owners) {
@@ -71,8 +104,9 @@ export function fillMailboxes(store: MailStore, owners: Person[], people: Person
     let when = now - rng.int(1, 3) * HOUR;
     for (let i = 0; i < INBOX_SIZE; i++) {
       const from = rng.pick(writers);
-      const [subject, text] = rng.pick(topics);
-      const cc = rng.chance(0.2) ? writers.filter((p) => p !== from && isStaffRole(p.role)).slice(0, rng.int(1, 2)).map((p) => p.userID) : [];
+      const announcement = i % 11 === 8;
+      const [subject, text] = rng.pick(announcement ? ANNOUNCEMENTS : topics);
+      const cc = !announcement && rng.chance(0.2) ? writers.filter((p) => p !== from && isStaffRole(p.role)).slice(0, rng.int(1, 2)).map((p) => p.userID) : [];
       const mark = readMark(rng, i);
       store.deliver(
         {
@@ -81,20 +115,34 @@ export function fillMailboxes(store: MailStore, owners: Person[], people: Person
           senderID: from.userID,
           to: [owner.userID],
           cc,
-          message: body(rng, owner, from, text, i),
-          ...(rng.chance(0.2) ? { links: [{ Title: `${subject}.pdf`, URL: `/files/mail-${owner.userID}-${i}.pdf` }] } : {}),
+          message: body(rng, owner, from, text, i, host),
+          ...attachments(i, subject, `${owner.userID}-${i}`, host),
+          ...(announcement ? { undisclosed: true } : {}),
         },
         (userID) => (userID === owner.userID ? mark : 'true'),
       );
-      when -= rng.int(20, 40) * HOUR;
+      when -= rng.int(8, 20) * HOUR;
     }
+    const addressees = staff.filter((p) => p.userID !== owner.userID);
     when = now - rng.int(4, 30) * HOUR;
-    for (let i = 0; i < SENT_SIZE; i++) {
-      const to = rng.pick(staff.filter((p) => p.userID !== owner.userID));
-      if (!to) break;
+    for (let i = 0; i < SENT_SIZE && addressees.length; i++) {
       const [subject, text] = rng.pick(SENT);
-      store.deliver({ subject, date: when, senderID: owner.userID, to: [to.userID], cc: [], message: body(rng, to, owner, text, 100 + i) }, () => 'true');
-      when -= rng.int(60, 160) * HOUR;
+      const group = i % 7 === 3 ? rng.shuffle(addressees).slice(0, rng.int(3, 5)) : [rng.pick(addressees)];
+      const cc = group.length === 1 && rng.chance(0.2) ? [rng.pick(addressees)].filter((p) => p !== group[0]) : [];
+      store.deliver(
+        {
+          subject,
+          date: when,
+          senderID: owner.userID,
+          to: group.map((p) => p.userID),
+          cc: cc.map((p) => p.userID),
+          message: body(rng, group[0], owner, text, 100 + i, host),
+          ...attachments(i + 1, subject, `${owner.userID}-s${i}`, host),
+          ...(i % 15 === 9 ? { undisclosed: true } : {}),
+        },
+        () => 'true',
+      );
+      when -= rng.int(10, 30) * HOUR;
     }
   }
 }

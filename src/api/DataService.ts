@@ -243,8 +243,9 @@ export class DataService {
     return this.get('add_student', { ...params }) as Promise<T>;
   }
 
-  sendZidoDida(toList: Recipient[], ccList: Recipient[], subject: string, body: string): Promise<ApiAnswer> {
-    return this.post(DataType.ZIDODIDA, { to: recipientIds(toList), cc: recipientIds(ccList), subject, message: body });
+  /** To `host` with that host's own account when given (an outbox record's school), else the selected school. */
+  sendZidoDida(toList: Recipient[], ccList: Recipient[], subject: string, body: string, host?: string): Promise<ApiAnswer> {
+    return this.post(DataType.ZIDODIDA, { to: recipientIds(toList), cc: recipientIds(ccList), subject, message: body }, undefined, host);
   }
 
   /** The typed password authenticates as it is, not as a stored credential. */

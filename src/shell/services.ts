@@ -59,7 +59,7 @@ export function createServices(roots: ServiceRoots): AppServices {
     SchoolService: (s) => new SchoolService(s.platform, s.Transport),
     LoginMemory: () => new LoginMemory(),
     UpdateService: (s) => new UpdateService(s),
-    ZidodidaService: () => new ZidodidaService(),
+    ZidodidaService: (s) => new ZidodidaService(s),
     NotificationService: () => new NotificationService(),
   });
 }

@@ -434,6 +434,22 @@ describe('outbox', () => {
     expect(store.getOutgoingMail()).toEqual(left);
     expect(store.removeOutgoingMail({ date: 999 })).toEqual(left);
   });
+
+  it('of records sharing a date, removes the one it is given', () => {
+    store.addOutgoingMail({ date: 100, subject: 'older' });
+    store.addOutgoingMail({ date: 100, subject: 'newer' });
+    const [, older] = store.getOutgoingMail();
+    expect(store.removeOutgoingMail(older).map((r) => r.subject)).toEqual(['newer']);
+  });
+
+  it('keeps the school and account a record was written for, and reads records without them', () => {
+    store.addOutgoingMail({ date: 1, subject: 'old' });
+    store.addOutgoingMail({ date: 2, subject: 'new', host: 'island.example', userName: 'parent' });
+    expect(store.getOutgoingMail()).toEqual([
+      { date: 2, subject: 'new', host: 'island.example', userName: 'parent' },
+      { date: 1, subject: 'old' },
+    ]);
+  });
 });
 
 describe('corrupt stored JSON', () => {

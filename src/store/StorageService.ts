@@ -367,10 +367,20 @@ export class StorageService {
     this.storage.setItem(OUTGOING_MAIL_KEY, toStorageJson(list));
   }
 
-  /** Removes only the first record with the record's `date`; returns what remains. */
+  /**
+   * Removes only the first record with the record's `date`; returns what remains. When several
+   * share that date (older stored outboxes), the one that is the given record in every field goes.
+   */
   removeOutgoingMail(record: OutgoingRecord): OutgoingRecord[] {
     const list = this.getOutgoingMail();
-    const index = list.findIndex((r) => sameId(r.date, record.date));
+    let whole: string | undefined;
+    try {
+      whole = toStorageJson(record);
+    } catch {
+      whole = undefined;
+    }
+    const exact = list.findIndex((r) => sameId(r.date, record.date) && toStorageJson(r) === whole);
+    const index = exact >= 0 ? exact : list.findIndex((r) => sameId(r.date, record.date));
     if (index >= 0) list.splice(index, 1);
     this.storage.setItem(OUTGOING_MAIL_KEY, toStorageJson(list));
     return list;

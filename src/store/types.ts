@@ -49,5 +49,9 @@ export interface NewsItem {
 /** An outbox record as far as the store reads it. */
 export interface OutgoingRecord {
   date: string | number;
+  /** The school host the message was written for; absent in records stored before it was kept. */
+  host?: string;
+  /** The account at `host` that wrote it. */
+  userName?: string;
   [field: string]: unknown;
 }
