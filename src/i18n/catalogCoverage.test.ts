@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_ANSWER, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
 import { NO_MATCH } from '../screens/account/SchoolSearchController';
+import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
 import { PASSWORD_CODES, PASSWORD_RULES } from '../screens/account/ResetController';
@@ -112,6 +113,10 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/LoginController.ts: STORE_PROBLEM': () => [STORE_PROBLEM],
   'screens/account/LoginController.ts: NO_ANSWER': () => [NO_ANSWER],
   'screens/account/SchoolSearchPage.vue: NO_MATCH': () => [NO_MATCH],
+  'screens/mail/ZidodidaService.ts: text': () => [SENT_TOAST, BLOCKED_TOAST],
+  'screens/mail/ZidodidaService.ts: QUEUED_MESSAGE': () => [QUEUED_MESSAGE],
+  'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],
+  'screens/mail/ZidodidaService.ts: QUEUED_BUTTON': () => [QUEUED_BUTTON],
   'screens/account/ForgotController.ts: message': () => [DISTRICT_MESSAGE, ...valuesAfterColon(declared('screens/account/ForgotController.ts', 'const message ='))],
   'screens/account/ForgotController.ts: SENT_MESSAGE': () => literals(declared('screens/account/ForgotController.ts', 'const SENT_MESSAGE')),
   // Otherwise the server's own words, looked up in case the catalog knows them.
