@@ -158,6 +158,13 @@ const catalog: Catalog = {
   "Next Month": "Mes siguiente",
   "Students": "Estudiantes",
   "Clear": "Borrar",
+  // The mail screens.
+  "Mailboxes": "Buzones",
+  "Unread": "No leído",
+  "Send": "Enviar",
+  "Sending...": "Enviando...",
+  "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
+  "The message could not be loaded.": "No se pudo cargar el mensaje.",
 };
 
 export default catalog;

@@ -168,6 +168,9 @@ const KEYS = [
 // The names of the icon-only controls, which screen readers read out.
 const CONTROL_NAMES = ["Menu", "Previous Month", "Next Month", "Students", "Clear"];
 
+// Texts of the mail screens beyond the shared list.
+const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded."];
+
 afterEach(() => setLanguage('en'));
 
 describe('catalogs', () => {
@@ -175,7 +178,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...MAIL_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');

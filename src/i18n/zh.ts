@@ -158,6 +158,13 @@ const catalog: Catalog = {
   "Next Month": "下個月",
   "Students": "學生",
   "Clear": "清除",
+  // The mail screens.
+  "Mailboxes": "信箱",
+  "Unread": "未讀",
+  "Send": "傳送",
+  "Sending...": "傳送中...",
+  "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
+  "The message could not be loaded.": "無法載入此訊息。",
 };
 
 export default catalog;

@@ -128,9 +128,32 @@ class LiveUpdateWatch {
     this.services.platform.liveUpdate.fetch();
   }
 
+  /** Screens whose unsent writing the update screen would discard. */
+  private readonly holds = new Set<() => boolean>();
+  /** A ready release waits for such a screen to close. */
+  private waitingForWriting = false;
+
+  holdWhile(hasWriting: () => boolean): () => void {
+    this.holds.add(hasWriting);
+    return () => {
+      if (!this.holds.delete(hasWriting) || !this.waitingForWriting || this.isWriting()) return;
+      this.waitingForWriting = false;
+      this.updateReady();
+    };
+  }
+
+  private isWriting(): boolean {
+    return [...this.holds].some((hasWriting) => hasWriting());
+  }
+
   updateReady(): void {
     if (this.services.StorageService.isLoggedIn()) {
-      if (!this.isExempt()) this.services.go('/update');
+      if (this.isExempt()) return;
+      if (this.waitingForWriting || this.isWriting()) {
+        this.waitingForWriting = true;
+        return;
+      }
+      this.services.go('/update');
       return;
     }
     if (this.retryInterval >= RETRY_LIMIT) return;
@@ -262,6 +285,14 @@ export class MainController {
   /** A release is ready to install: the update screen, or later once somebody is signed in. */
   updateReady(): void {
     this.watch.updateReady();
+  }
+
+  /**
+   * Keeps a ready update from replacing the screens while `hasWriting` holds (a message being
+   * written); once the returned release has run for every such screen, the update screen opens.
+   */
+  holdUpdatesWhile(hasWriting: () => boolean): () => void {
+    return this.watch.holdWhile(hasWriting);
   }
 
   /** Wait before an update-ready notice is tried again while nobody is signed in. */

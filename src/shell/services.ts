@@ -56,7 +56,7 @@ export function createServices(roots: ServiceRoots): AppServices {
     Utils: (s) => new Utils(s.platform),
     SchoolService: (s) => new SchoolService(s.platform, s.Transport),
     UpdateService: (s) => new UpdateService(s),
-    ZidodidaService: () => new ZidodidaService(),
+    ZidodidaService: (s) => new ZidodidaService(s),
     NotificationService: () => new NotificationService(),
   });
 }
