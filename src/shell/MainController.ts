@@ -109,6 +109,10 @@ export interface MainOptions {
  */
 class LiveUpdateWatch {
   retryInterval = FIRST_RETRY_INTERVAL;
+  /** Screens whose unsent writing the update screen would discard. */
+  private readonly holds = new Set<() => boolean>();
+  /** The screens a ready release waits for: those holding writing when it became ready. */
+  private readonly waitingFor = new Set<() => boolean>();
 
   constructor(
     private readonly services: MainServices,
@@ -128,31 +132,21 @@ class LiveUpdateWatch {
     this.services.platform.liveUpdate.fetch();
   }
 
-  /** Screens whose unsent writing the update screen would discard. */
-  private readonly holds = new Set<() => boolean>();
-  /** A ready release waits for such a screen to close. */
-  private waitingForWriting = false;
-
   holdWhile(hasWriting: () => boolean): () => void {
     this.holds.add(hasWriting);
     return () => {
-      if (!this.holds.delete(hasWriting) || !this.waitingForWriting || this.isWriting()) return;
-      this.waitingForWriting = false;
+      this.holds.delete(hasWriting);
+      if (!this.waitingFor.delete(hasWriting) || this.waitingFor.size > 0) return;
       this.updateReady();
     };
-  }
-
-  private isWriting(): boolean {
-    return [...this.holds].some((hasWriting) => hasWriting());
   }
 
   updateReady(): void {
     if (this.services.StorageService.isLoggedIn()) {
       if (this.isExempt()) return;
-      if (this.waitingForWriting || this.isWriting()) {
-        this.waitingForWriting = true;
-        return;
-      }
+      if (this.waitingFor.size > 0) return;
+      for (const hasWriting of this.holds) if (hasWriting()) this.waitingFor.add(hasWriting);
+      if (this.waitingFor.size > 0) return;
       this.services.go('/update');
       return;
     }
