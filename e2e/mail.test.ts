@@ -72,7 +72,7 @@ async function signIn(page: Page, userName: string): Promise<void> {
 }
 
 const list = (page: Page) => page.locator('.main-tab:visible .zidodida-list');
-const rows = (page: Page) => list(page).locator('.mail-row');
+const rows = (page: Page) => list(page).locator('.mail-row:not(.mail-more)');
 const topPage = (page: Page, name: string) => page.locator(`.nav-page[data-page="${name}"]:not(.nav-page-hidden)`);
 
 async function openMail(page: Page): Promise<void> {
