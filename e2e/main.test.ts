@@ -85,15 +85,16 @@ async function openMenu(page: Page): Promise<void> {
 
 describe('main screen', () => {
   it.each([
-    ['staff', ['Zidodida', 'News', 'Calendar']],
-    ['student', ['Assignments', 'Courses', 'Zidodida', 'News', 'Calendar']],
-  ])('gives %s the tabs %j, the first one active and titled, without a student header', async (userName, labels) => {
+    ['staff', ['Zidodida', 'News', 'Calendar'], 'Inbox'],
+    ['student', ['Assignments', 'Courses', 'Zidodida', 'News', 'Calendar'], 'Assignments'],
+  ])('gives %s the tabs %j, the first one active and titled, without a student header', async (userName, labels, title) => {
     const context = await newPhone(browser);
     const page = await context.newPage();
     await signIn(page, userName);
     expect(await tabLabels(page)).toEqual(labels);
     expect(await activeTab(page)).toBe('0');
-    await expect.poll(() => visibleList(page).locator('ion-title').textContent()).toBe(labels[0]);
+    // The mail list names the mailbox it shows.
+    await expect.poll(async () => (await visibleList(page).locator('ion-title').textContent())?.trim()).toBe(title);
     expect(await header(page).count()).toBe(0);
     await shot(page, `main-${userName}`);
     for (const tab of await page.locator('.main-tab-bar ion-tab-button').all()) {

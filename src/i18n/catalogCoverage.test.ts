@@ -3,6 +3,10 @@ import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_ANSWER, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
 import { NO_MATCH } from '../screens/account/SchoolSearchController';
+import { RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
+import { MAILBOXES } from '../screens/mail/mailRules';
+import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
+import { MESSAGE_FAILED } from '../screens/mail/ZidoDidaDetailController';
 import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
@@ -113,6 +117,15 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/LoginController.ts: STORE_PROBLEM': () => [STORE_PROBLEM],
   'screens/account/LoginController.ts: NO_ANSWER': () => [NO_ANSWER],
   'screens/account/SchoolSearchPage.vue: NO_MATCH': () => [NO_MATCH],
+  'screens/mail/ZidoDidaController.ts: LOAD_FAILED': () => [LOAD_FAILED],
+  'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
+  'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],
+  'screens/mail/MailFormController.ts: SUBJECT_REQUIRED': () => [SUBJECT_REQUIRED],
+  'screens/mail/ReplyPage.vue: ctrl.title': () => ['Reply', 'Reply All'],
+  'screens/mail/ZidoDidaListPage.vue: state.mailbox.label': () => MAILBOXES.map((box) => box.label),
+  'screens/mail/ZidoDidaListPage.vue: box.label': () => MAILBOXES.map((box) => box.label),
+  "screens/mail/ZidoDidaListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
+  'screens/mail/ZidoDidaDetailController.ts: MESSAGE_FAILED': () => [MESSAGE_FAILED],
   'screens/mail/ZidodidaService.ts: text': () => [SENT_TOAST, BLOCKED_TOAST],
   'screens/mail/ZidodidaService.ts: QUEUED_MESSAGE': () => [QUEUED_MESSAGE],
   'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],

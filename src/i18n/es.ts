@@ -179,6 +179,13 @@ const catalog: Catalog = {
   // The sign-in at a school that does not answer, and a school search that finds nothing.
   "The school's server could not be reached. Please try again later.": "No se pudo conectar con el servidor de la escuela. Inténtelo de nuevo más tarde.",
   "No school matches your search.": "Ninguna escuela coincide con su búsqueda.",
+  // The mail screens.
+  "Mailboxes": "Buzones",
+  "Unread": "No leído",
+  "Send": "Enviar",
+  "Sending...": "Enviando...",
+  "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
+  "The message could not be loaded.": "No se pudo cargar el mensaje.",
 };
 
 export default catalog;

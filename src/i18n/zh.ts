@@ -179,6 +179,13 @@ const catalog: Catalog = {
   // The sign-in at a school that does not answer, and a school search that finds nothing.
   "The school's server could not be reached. Please try again later.": "無法連線到學校的伺服器，請稍後再試。",
   "No school matches your search.": "沒有符合搜尋的學校。",
+  // The mail screens.
+  "Mailboxes": "信箱",
+  "Unread": "未讀",
+  "Send": "傳送",
+  "Sending...": "傳送中...",
+  "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
+  "The message could not be loaded.": "無法載入此訊息。",
 };
 
 export default catalog;

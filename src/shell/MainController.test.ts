@@ -291,6 +291,32 @@ describe('MainController', () => {
       expect(w.ctrl.retryInterval).toBe(120_000);
     });
 
+    it('waits with the update screen until a screen holding unsent writing has closed', () => {
+      const { bus, go, ctrl } = opened();
+      let typed = true;
+      const releaseCompose = ctrl.holdUpdatesWhile(() => typed);
+      const releaseEmpty = ctrl.holdUpdatesWhile(() => false);
+      bus.emit('update.ready');
+      expect(go).not.toHaveBeenCalled();
+      // Erasing the text is not closing the screen: the release still waits.
+      typed = false;
+      bus.emit('update.ready');
+      releaseEmpty();
+      expect(go).not.toHaveBeenCalled();
+      releaseCompose();
+      expect(go.mock.calls).toEqual([['/update']]);
+      releaseCompose();
+      expect(go.mock.calls).toHaveLength(1);
+
+      // A screen with nothing typed in it does not hold the update back.
+      const blank = opened();
+      const release = blank.ctrl.holdUpdatesWhile(() => false);
+      blank.bus.emit('update.ready');
+      expect(blank.go.mock.calls).toEqual([['/update']]);
+      release();
+      expect(blank.go.mock.calls).toHaveLength(1);
+    });
+
     it('keeps one set of run-wide handlers across main screens, also while none is shown', () => {
       const w = world();
       const first = w.open();

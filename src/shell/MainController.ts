@@ -109,6 +109,10 @@ export interface MainOptions {
  */
 class LiveUpdateWatch {
   retryInterval = FIRST_RETRY_INTERVAL;
+  /** Screens whose unsent writing the update screen would discard. */
+  private readonly holds = new Set<() => boolean>();
+  /** The screens a ready release waits for: those holding writing when it became ready. */
+  private readonly waitingFor = new Set<() => boolean>();
 
   constructor(
     private readonly services: MainServices,
@@ -128,9 +132,22 @@ class LiveUpdateWatch {
     this.services.platform.liveUpdate.fetch();
   }
 
+  holdWhile(hasWriting: () => boolean): () => void {
+    this.holds.add(hasWriting);
+    return () => {
+      this.holds.delete(hasWriting);
+      if (!this.waitingFor.delete(hasWriting) || this.waitingFor.size > 0) return;
+      this.updateReady();
+    };
+  }
+
   updateReady(): void {
     if (this.services.StorageService.isLoggedIn()) {
-      if (!this.isExempt()) this.services.go('/update');
+      if (this.isExempt()) return;
+      if (this.waitingFor.size > 0) return;
+      for (const hasWriting of this.holds) if (hasWriting()) this.waitingFor.add(hasWriting);
+      if (this.waitingFor.size > 0) return;
+      this.services.go('/update');
       return;
     }
     if (this.retryInterval >= RETRY_LIMIT) return;
@@ -262,6 +279,14 @@ export class MainController {
   /** A release is ready to install: the update screen, or later once somebody is signed in. */
   updateReady(): void {
     this.watch.updateReady();
+  }
+
+  /**
+   * Keeps a ready update from replacing the screens while `hasWriting` holds (a message being
+   * written); once the returned release has run for every such screen, the update screen opens.
+   */
+  holdUpdatesWhile(hasWriting: () => boolean): () => void {
+    return this.watch.holdWhile(hasWriting);
   }
 
   /** Wait before an update-ready notice is tried again while nobody is signed in. */

@@ -11,4 +11,8 @@ export const mainPages: Record<string, Component> = {
   'main-splitter': MainSplitter,
   'add-student': placeholder,
   help: placeholder,
+  compose: defineAsyncComponent(() => import('../screens/mail/ComposePage.vue')),
+  reply: defineAsyncComponent(() => import('../screens/mail/ReplyPage.vue')),
+  // A mail notification opens its message over the tabs.
+  'zidodida-detail': defineAsyncComponent(() => import('../screens/mail/ZidoDidaDetailPage.vue')),
 };

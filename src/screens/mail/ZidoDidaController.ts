@@ -1,0 +1,400 @@
+import { reactive, toRaw } from 'vue';
+import { DataType } from '../../api/DataType';
+import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
+import { translate } from '../../i18n/translate';
+import type { Analytics, Platform } from '../../platform/Platform';
+import type { OutgoingRecord } from '../../store/types';
+import { MAIN_COLOR } from '../../ui/CourseColors';
+import { isTrue } from '../../ui/Utils';
+import { COMPOSE_PAGE, DETAIL_PAGE, mailTabIndex, REPLY_PAGE, type MailMain } from './mailContext';
+import { asRows, INBOX, isNew, isRecord, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox, type Row } from './mailRules';
+
+/** The wait before a pull-to-refresh asks the server. */
+export const PULL_DELAY = 1000;
+/** The spinner stays this long after a mailbox arrived. */
+export const HIDE_DELAY = 500;
+/** Rows drawn at first and added each time the user scrolls near the end. */
+export const RENDER_STEP = 40;
+
+export const NO_MAIL = 'No Mail Currently';
+export const ALL_DELIVERED = 'All Mail Delivered';
+export const LOAD_FAILED = 'Mail could not be loaded. Pull down to try again.';
+
+export interface MailListServices {
+  bus: EventBus;
+  analytics: Pick<Analytics, 'trackView'>;
+  platform: Pick<Platform, 'confirm'>;
+  DataService: {
+    getFolderId(): number;
+    setZidodidaFolder(id: number): void;
+    getZidodida(page?: number): Promise<unknown>;
+    refresh(type: DataType): Promise<unknown>;
+    list(type: DataType): unknown;
+    cache(): Record<string, unknown>;
+    update(): Promise<void>;
+  };
+  StorageService: {
+    getOutgoingMail(): OutgoingRecord[];
+    removeOutgoingMail(record: OutgoingRecord): OutgoingRecord[];
+  };
+  StatusService: { showLoading(): void; hideWait(delay: number): void };
+  Utils: { setStatusBar(color: string): void };
+}
+
+export interface MailListState {
+  readonly mailboxes: readonly Mailbox[];
+  mailbox: Mailbox;
+  folderId: number;
+  list: Row[];
+  /** The next server page "More..." fetches. */
+  page: number;
+  more: boolean;
+  /** A "More..." fetch is in flight. */
+  loading: boolean;
+  noMailMessage: string;
+  /** The first rows are on their way: nothing to show yet. */
+  waiting: boolean;
+  /** The mailbox could not be loaded: this text instead of the empty-state text. */
+  failure: string;
+  /** Rows drawn so far; more are drawn as the user scrolls. */
+  shown: number;
+  chooser: { open: boolean; event: unknown };
+  /** The message last shown in full; the reply chooser acts on it. */
+  selectedZidodida: Row | undefined;
+}
+
+/**
+ * The mail tab's list: one mailbox at a time (Inbox, Sent or the local Outbox), paged by 20,
+ * with the mailbox chooser, pull-to-refresh and the mail events.
+ */
+export class ZidoDidaController {
+  readonly state: MailListState;
+  private readonly scope: Scope;
+  /**
+   * Counts what the list shows: a mailbox switch, a reload or a refresh makes every answer still
+   * on its way for the earlier view stale, and a stale answer is dropped.
+   */
+  private view = 0;
+
+  constructor(
+    private readonly services: MailListServices,
+    private readonly main: MailMain,
+  ) {
+    const folderId = services.DataService.getFolderId();
+    this.state = reactive({
+      mailboxes: MAILBOXES,
+      mailbox: mailboxOf(folderId),
+      folderId,
+      list: [],
+      page: 1,
+      more: true,
+      loading: false,
+      noMailMessage: '',
+      waiting: false,
+      failure: '',
+      shown: RENDER_STEP,
+      chooser: { open: false, event: undefined },
+      selectedZidodida: undefined,
+    }) as MailListState;
+    this.scope = new Scope(services.bus);
+  }
+
+  /** The creation steps; the page calls this once. */
+  open(): void {
+    const { analytics, Utils } = this.services;
+    analytics.trackView('ZidoDida');
+    this.loadZidoDida();
+    Utils.setStatusBar(MAIN_COLOR);
+
+    const mailTab = mailTabIndex(this.main);
+    const recolour = () => Utils.setStatusBar(MAIN_COLOR);
+    this.scope.add(this.main.tabbar.on('prechange', ({ index }) => index === 0 && recolour()));
+    this.scope.add(this.main.tabbar.on('reactive', ({ index }) => index === mailTab && recolour()));
+    this.scope.add(this.main.zidodidaNavigator.on('prepop', recolour));
+
+    this.scope.on('refresh.all', () => {
+      this.loadZidoDida();
+      recolour();
+    });
+    this.scope.on('zidodida.sent', () => {
+      if (this.isOutbox()) this.showOutbox();
+    });
+    this.scope.on('reply.action', (event) => this.onReplyAction(event?.action));
+    this.scope.on('notify.zidodida', (event) => this.onNotification(event));
+  }
+
+  dispose(): void {
+    this.view++;
+    this.scope.dispose();
+  }
+
+  // --- what the page shows
+
+  isNew(row: Row): boolean {
+    return isNew(row);
+  }
+
+  sender(row: Row): string {
+    return senderLine(row, this.services.DataService.getFolderId());
+  }
+
+  date(row: Row): string {
+    return rowDate(row);
+  }
+
+  isOutbox(): boolean {
+    return this.services.DataService.getFolderId() < 0;
+  }
+
+  showMore(): boolean {
+    const { mailbox, list, more } = this.state;
+    return mailbox.folderId >= 0 && list.length >= PAGE_SIZE && more;
+  }
+
+  /** The rows drawn now. */
+  visibleRows(): Row[] {
+    const { list, shown } = this.state;
+    return list.length <= shown ? list : list.slice(0, shown);
+  }
+
+  /** Every row is drawn: the "More..." row may follow. */
+  allShown(): boolean {
+    return this.state.shown >= this.state.list.length;
+  }
+
+  /** The user scrolled near the end of the drawn rows. */
+  showMoreRows(): void {
+    if (!this.allShown()) this.state.shown += RENDER_STEP;
+  }
+
+  // --- the chooser and the mailboxes
+
+  showMenu(event?: unknown): void {
+    if (this.state.chooser.open) return;
+    this.state.chooser = { open: true, event };
+  }
+
+  hideMenu(): void {
+    this.state.chooser = { open: false, event: undefined };
+  }
+
+  selectMailbox(mailbox: Mailbox): void {
+    const { DataService: data, StatusService: status } = this.services;
+    this.hideMenu();
+    const view = this.newView();
+    this.setList([]);
+    data.setZidodidaFolder(mailbox.folderId);
+    this.state.mailbox = mailbox;
+    this.state.folderId = mailbox.folderId;
+    if (mailbox.folderId < 0) {
+      this.showOutbox();
+      return;
+    }
+    status.showLoading();
+    this.state.waiting = true;
+    data.getZidodida().then(
+      (answer) => {
+        status.hideWait(HIDE_DELAY);
+        if (!this.isCurrent(view)) return;
+        this.state.waiting = false;
+        const rows = asRows(answer);
+        if (rows) this.showRows(rows);
+        else this.showFailure();
+      },
+      () => {
+        status.hideWait(HIDE_DELAY);
+        if (!this.isCurrent(view)) return;
+        this.state.waiting = false;
+        this.showFailure();
+      },
+    );
+  }
+
+  /** Shows the current mailbox again: the inbox from the cache, Sent from the server. */
+  loadZidoDida(): void {
+    const { DataService: data, bus } = this.services;
+    const view = this.newView();
+    this.state.noMailMessage = '';
+    this.state.failure = '';
+    const folderId = data.getFolderId();
+    this.state.mailbox = mailboxOf(folderId);
+    this.state.folderId = folderId;
+    if (folderId === INBOX) {
+      const rows = asRows(data.list(DataType.ZIDODIDA));
+      bus.emit('update.counter');
+      // Absent while the data are (re)loading; "refresh.all" brings them.
+      this.state.waiting = rows === undefined;
+      if (rows) this.showRows(rows);
+      else this.setList([]);
+    } else if (folderId === SENT) {
+      if (this.state.list.length === 0) this.state.waiting = true;
+      data.getZidodida().then(
+        (answer) => {
+          if (!this.isCurrent(view)) return;
+          this.state.waiting = false;
+          const rows = asRows(answer);
+          if (rows) this.showRows(rows);
+          else if (this.state.list.length === 0) this.showFailure();
+        },
+        () => {
+          if (!this.isCurrent(view)) return;
+          this.state.waiting = false;
+          // The rows shown stay; with none, say why.
+          if (this.state.list.length === 0) this.showFailure();
+        },
+      );
+    } else {
+      this.showOutbox();
+    }
+  }
+
+  /** Pull-to-refresh; `done` releases the pull hook whatever happens. */
+  load(done: () => void = () => {}): void {
+    const { DataService: data, bus } = this.services;
+    const folderId = data.getFolderId();
+    const view = this.newView();
+    if (folderId < 0) {
+      done();
+      return;
+    }
+    setTimeout(() => {
+      const request = folderId === INBOX ? data.refresh(DataType.ZIDODIDA) : data.getZidodida();
+      request
+        .then((answer) => {
+          if (!this.isCurrent(view)) return;
+          const rows = asRows(answer);
+          if (!rows) return;
+          this.state.waiting = false;
+          this.showRows(rows);
+          if (folderId === INBOX) bus.emit('update.counter');
+        })
+        .catch(() => {})
+        .finally(done);
+    }, PULL_DELAY);
+  }
+
+  /** "More...": the next server page of the mailbox shown. */
+  loadMore(): void {
+    const { DataService: data, bus } = this.services;
+    if (this.state.loading || !this.showMore()) return;
+    const view = this.view;
+    const folderId = this.state.mailbox.folderId;
+    this.state.loading = true;
+    data.getZidodida(this.state.page).then(
+      (answer) => {
+        if (!this.isCurrent(view)) return;
+        this.state.loading = false;
+        const rows = asRows(answer);
+        if (!rows) return;
+        this.state.list.push(...rows);
+        if (rows.length < PAGE_SIZE) this.state.more = false;
+        else this.state.page++;
+        if (folderId === INBOX) data.cache()[DataType.ZIDODIDA] = toRaw(this.state.list);
+        bus.emit('update.counter');
+      },
+      () => {
+        if (this.isCurrent(view)) this.state.loading = false;
+      },
+    );
+  }
+
+  // --- rows
+
+  showDetail(row: Row): void {
+    if (this.isOutbox()) {
+      void this.confirmRemoval(row);
+      return;
+    }
+    const nav = this.main.zidodidaNavigator;
+    // A second tap while the first message opens opens nothing more.
+    if (nav.length > 1) return;
+    nav.push(DETAIL_PAGE, { parent: this, zidodida: row }, { animated: false });
+  }
+
+  removeOutgoing(record: Row): void {
+    const rest = this.services.StorageService.removeOutgoingMail(record as OutgoingRecord);
+    if (this.isOutbox()) this.showRows(asRows(rest) ?? [], ALL_DELIVERED);
+  }
+
+  compose(): void {
+    const nav = this.main.mainNavigator;
+    if (nav.top?.name === COMPOSE_PAGE) return;
+    nav.push(COMPOSE_PAGE, { hasLearningTeam: false }, { animated: false });
+  }
+
+  /** A message view opened from this list is showing a message, or none any more. */
+  setSelected(message: Row | undefined): void {
+    this.state.selectedZidodida = message;
+  }
+
+  private async confirmRemoval(record: Row): Promise<void> {
+    const choice = await this.services.platform
+      .confirm(translate('Remove the message from outgoing queue?'), translate('Confirm'), [translate('Remove'), translate('Cancel')])
+      .catch(() => 0);
+    if (choice === 1) this.removeOutgoing(record);
+  }
+
+  // --- events
+
+  private onReplyAction(action: unknown): void {
+    this.main.replyModal.hide();
+    if (action !== 'reply' && action !== 'reply-all') return;
+    const message = this.state.selectedZidodida;
+    if (!message) return;
+    const nav = this.main.mainNavigator;
+    if (nav.top?.name === REPLY_PAGE) return;
+    nav.push(REPLY_PAGE, { zidodida: message, action, folderId: this.state.folderId });
+  }
+
+  private onNotification(event: NotifyEvent | undefined): void {
+    void this.services.DataService.update()
+      .catch(() => {})
+      .then(() => {
+        this.loadZidoDida();
+        this.main.setupStudentInfo();
+        if (!isTrue(event?.view)) return;
+        const payload = isRecord(event?.payload) ? event.payload : {};
+        const tab = mailTabIndex(this.main);
+        if (tab >= 0) this.main.tabbar.setActiveTab(tab);
+        this.main.setupStudentInfo();
+        this.main.mainNavigator.push(DETAIL_PAGE, { parent: this, zidodida: { ID: payload.messageid } }, { animated: false });
+      });
+  }
+
+  // --- helpers
+
+  private showOutbox(): void {
+    this.showRows(this.services.StorageService.getOutgoingMail() as Row[], ALL_DELIVERED);
+  }
+
+  /** New rows, with the empty-state text for none. */
+  private showRows(rows: Row[], emptyText = NO_MAIL): void {
+    this.setList(rows);
+    this.state.failure = '';
+    this.state.waiting = false;
+    this.state.noMailMessage = rows.length === 0 ? translate(emptyText) : '';
+  }
+
+  private showFailure(): void {
+    this.setList([]);
+    this.state.noMailMessage = '';
+    this.state.failure = translate(LOAD_FAILED);
+  }
+
+  private setList(rows: Row[]): void {
+    this.state.list = rows;
+    this.state.shown = RENDER_STEP;
+  }
+
+  /** A new view of the list: paging starts again and answers for the old view are dropped. */
+  private newView(): number {
+    this.state.page = 1;
+    this.state.more = true;
+    this.state.loading = false;
+    return ++this.view;
+  }
+
+  private isCurrent(view: number): boolean {
+    return view === this.view;
+  }
+}

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { DataType } from '../../api/DataType';
+import { entries, mailWorld } from './mailWorld';
+import { ZidoDidaDetailController } from './ZidoDidaDetailController';
+
+const message = {
+  ID: '3',
+  subject: 'Trip',
+  date: Date.UTC(2026, 0, 31, 23, 30),
+  sender: { name: 'Ann Ode', userID: '1' },
+  shortRecipientString: 'Pat Lee',
+  message: '<p>See <a href="/docs/form.pdf">the form</a></p><script>alert(1)</script>',
+  links: [
+    { Title: 'Form', URL: '/files/form.pdf' },
+    { Title: 'Map', URL: 'HTTP://maps.example/x' },
+  ],
+};
+
+/** A message view pushed on the mail tab (or over the tabs) for `row`. */
+function viewing(row: Record<string, unknown>, where: 'tab' | 'main' = 'tab') {
+  const w = mailWorld();
+  const cached = reactive(entries(5));
+  w.cache[DataType.ZIDODIDA] = cached;
+  const parent = { setSelected: vi.fn() };
+  w.main.tabbar.setActiveTab(2);
+  const nav = where === 'tab' ? w.main.zidodidaNavigator : w.main.mainNavigator;
+  const data = { parent, zidodida: row };
+  const page = nav.push('zidodida-detail', data, { animated: false });
+  const ctrl = new ZidoDidaDetailController(w.services, w.main, { navigator: nav, page }, data);
+  ctrl.open();
+  return { ...w, ctrl, parent, cached, nav, page };
+}
+
+describe('ZidoDidaDetailController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('marks the row read at once and the cached entry once loaded; shows the message with https attachments', async () => {
+    const { ctrl, cached, pending, settle, parent, counted, platform, status } = viewing(entries(5)[3]);
+    expect(status.showLoading).toHaveBeenCalled();
+    expect(pending('getMessage').args).toEqual(['3', 'maple.example']);
+    expect(parent.setSelected).toHaveBeenLastCalledWith(undefined);
+    counted.mockClear();
+    pending('getMessage').answer.resolve(message);
+    await settle();
+    expect(status.hideWait).toHaveBeenCalledWith(500);
+    expect(cached[3].read).toBe('true');
+    expect(cached[2].read).toBe('false');
+    expect(counted).toHaveBeenCalledTimes(1);
+    expect(parent.setSelected).toHaveBeenLastCalledWith(message);
+    expect(ctrl.state).toMatchObject({ status: 'ready', from: 'Ann Ode', to: 'Pat Lee', subject: 'Trip', date: 'Jan 31, 2026' });
+    expect(ctrl.state.body).toContain('data-browse="https://maple.example/docs/form.pdf"');
+
+    ctrl.openURL(ctrl.state.attachments[0]);
+    ctrl.openURL(ctrl.state.attachments[1]);
+    expect(platform.calls.filter((c) => c.name === 'openExternal').map((c) => c.args[0])).toEqual([
+      'https://maple.example/files/form.pdf',
+      'HTTP://maps.example/x',
+    ]);
+  });
+
+  it('shows what a failed fetch answered, logs it masked, and leaves nothing to reply to', async () => {
+    const { ctrl, pending, settle, parent, platform } = viewing({ ID: '3' });
+    pending('getMessage').answer.reject({ status: 500, body: 'Server error "hashedPassword":"abc123"' });
+    await settle();
+    expect(ctrl.state.status).toBe('failed');
+    expect(ctrl.state.error).toBe('Server error "hashedPassword":"abc123"');
+    expect(platform.logs.filter((l) => l.startsWith('message error'))).toEqual(['message error: 500 Server error "hashedPassword":***']);
+    expect(parent.setSelected).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it.each([
+    ['no answer', false, { status: -1, body: '' }],
+    ['a list instead of a message', true, []],
+  ])('after %s says the message could not be loaded', async (_name, ok, answer) => {
+    const { ctrl, pending, settle } = viewing({ ID: '3' });
+    if (ok) pending('getMessage').answer.resolve(answer);
+    else pending('getMessage').answer.reject(answer);
+    await settle();
+    expect(ctrl.state.status).toBe('failed');
+    expect(ctrl.state.error).toBe('The message could not be loaded.');
+  });
+
+  it('owns the back button while open: pops what is over the tabs first, then itself', () => {
+    const { ctrl, main, bus, storage } = viewing({ ID: '3' });
+    expect(storage.getBackButtonExit()).toBe(false);
+    main.mainNavigator.push('reply', {});
+    bus.emit('hardware.backbutton');
+    expect(main.mainNavigator.length).toBe(1);
+    expect(main.zidodidaNavigator.length).toBe(2);
+    bus.emit('hardware.backbutton');
+    expect(main.zidodidaNavigator.length).toBe(1);
+    expect(storage.getBackButtonExit()).toBe(true);
+    expect(main.setupStudentInfo).toHaveBeenCalled();
+    ctrl.dispose();
+    bus.emit('hardware.backbutton');
+    expect(storage.getBackButtonExit()).toBe(true);
+  });
+
+  it('with a message opened over the tabs as well, one back press closes only the front one', () => {
+    const tab = viewing({ ID: '3' });
+    const data = { parent: tab.parent, zidodida: { ID: '4' } };
+    const page = tab.main.mainNavigator.push('zidodida-detail', data, { animated: false });
+    const front = new ZidoDidaDetailController(tab.services, tab.main, { navigator: tab.main.mainNavigator, page }, data);
+    front.open();
+    tab.bus.emit('hardware.backbutton');
+    expect(tab.main.mainNavigator.length).toBe(1);
+    expect(tab.main.zidodidaNavigator.length).toBe(2);
+    // The one on the tab is still open: the tabs do not get the back button yet.
+    expect(tab.storage.getBackButtonExit()).toBe(false);
+    tab.bus.emit('hardware.backbutton');
+    expect(tab.main.zidodidaNavigator.length).toBe(1);
+    expect(tab.storage.getBackButtonExit()).toBe(true);
+  });
+
+  it('leaves the back button alone while another tab is shown', () => {
+    const { main, bus } = viewing({ ID: '3' });
+    main.tabbar.setActiveTab(3);
+    bus.emit('hardware.backbutton');
+    expect(main.zidodidaNavigator.length).toBe(2);
+  });
+});

@@ -1,0 +1,184 @@
+/**
+ * The rules of the mail screens that need no screen: mailboxes, row lines, the reply's subject,
+ * recipients and body, the learning team and attachment addresses.
+ */
+import { translate, type Translate } from '../../i18n/translate';
+import { platformDate } from '../../ui/filters';
+import { isNull } from '../../ui/Utils';
+
+export const INBOX = 1;
+export const SENT = 2;
+export const OUTBOX = -1;
+/** Entries per server page. */
+export const PAGE_SIZE = 20;
+
+export interface Mailbox {
+  folderId: number;
+  /** English; shown through the catalog. */
+  label: string;
+}
+
+export const MAILBOXES: readonly Mailbox[] = Object.freeze([
+  { folderId: INBOX, label: 'Inbox' },
+  { folderId: SENT, label: 'Sent' },
+  { folderId: OUTBOX, label: 'Outbox' },
+]);
+
+/** A negative id is the outbox; any other id n is row n − 1 (the inbox for anything unknown). */
+export function mailboxOf(folderId: number): Mailbox {
+  if (folderId < 0) return MAILBOXES[2];
+  return MAILBOXES[folderId - 1] ?? MAILBOXES[0];
+}
+
+/** A recipient: `name` to show, `id` to send; a contact's further fields travel along. */
+export interface Recipient {
+  name: string;
+  id: unknown;
+  [field: string]: unknown;
+}
+
+export type Row = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text to show from a server value: texts and numbers as they are, anything else as nothing. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/**
+ * A server list as rows: a list keeps its records, the empty text is an empty list, and anything
+ * else is no list at all.
+ */
+export function asRows(value: unknown): Row[] | undefined {
+  if (value === '') return [];
+  return Array.isArray(value) ? (value.filter(isRecord) as Row[]) : undefined;
+}
+
+/** Shown as new: the server's "false", or its "null" for never marked. */
+export function isNew(row: Row): boolean {
+  return row.read === 'false' || row.read === 'null';
+}
+
+/** The names of a recipient list, joined by ", ". */
+function names(list: unknown): string {
+  return Array.isArray(list) ? list.filter(isRecord).map((r) => text(r.name)).join(', ') : '';
+}
+
+/** The second line of a row; it follows the mailbox shown, not the row. */
+export function senderLine(row: Row, folderId: number, t: Translate = translate): string {
+  if (folderId < 0) return Array.isArray(row.to) ? `${t('To:')} ${names(row.to)}` : '';
+  if (folderId === SENT) return `${t('To:')} ${text(row.shortRecipientString)}`;
+  const sender = isRecord(row.sender) ? row.sender : {};
+  return `${t('From:')} ${text(sender.name)}`;
+}
+
+/** A row's date, in the device's time zone. */
+export function rowDate(row: Row): string {
+  return platformDate(row.date, 'MMM d, y hh:mm a');
+}
+
+/** "Re: " is added unless the subject already starts with exactly that. */
+export function replySubject(subject: unknown): string {
+  const value = text(subject);
+  return value.startsWith('Re: ') ? value : `Re: ${value}`;
+}
+
+/** The replied-to message under the reply, dated in the device's time zone. */
+export function quotedBlock(message: Row): string {
+  const sender = isRecord(message.sender) ? message.sender : {};
+  const date = platformDate(message.date, 'MMM d, yyyy @ HH:mm');
+  return `<p>On ${date}, <b>${text(sender.name)}</b>  wrote:</p><blockquote>${text(message.message)}</blockquote>`;
+}
+
+const HTML_SPECIALS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Typed text made safe to stand inside HTML as it was typed. */
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => HTML_SPECIALS[c]);
+}
+
+/** The reply as sent: the typed text kept as typed, then the quoted message. */
+export function replyBody(typed: string, quoted: string): string {
+  return `<pre>${escapeHtml(typed)}</pre><br/><br/>${quoted}`;
+}
+
+function recipient(person: unknown): Recipient | undefined {
+  if (!isRecord(person)) return undefined;
+  return { name: text(person.name), id: person.userID };
+}
+
+function recipients(list: unknown, me: string | undefined): Recipient[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .map(recipient)
+    .filter((r): r is Recipient => r !== undefined && (me === undefined || String(r.id) !== me));
+}
+
+/**
+ * Who a reply goes to. From the inbox it goes back to the sender only, for a reply to all too;
+ * from Sent a reply goes to the first recipient; a reply to all elsewhere goes to everybody the
+ * message named except the user.
+ */
+export function replyRecipients(
+  message: Row,
+  action: string,
+  folderId: number,
+  me: string | undefined,
+): { to: Recipient[]; cc: Recipient[] } {
+  if (folderId === INBOX) {
+    const sender = recipient(message.sender);
+    return { to: sender ? [sender] : [], cc: [] };
+  }
+  if (folderId === SENT && action !== 'reply-all') {
+    const first = Array.isArray(message.recipientList) ? recipient(message.recipientList[0]) : undefined;
+    return { to: first ? [first] : [], cc: [] };
+  }
+  if (action === 'reply-all') {
+    return { to: recipients(message.recipientList, me), cc: recipients(message.ccRecipientList, me) };
+  }
+  return { to: [], cc: [] };
+}
+
+/** A JSON true, a non-zero number or a non-empty text. */
+function isSet(value: unknown): boolean {
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value !== '';
+  return value === true;
+}
+
+/** The active team members not already in To, in the order given; repeats stay. */
+export function learningTeamCC(members: unknown, toList: readonly Recipient[]): Recipient[] {
+  if (!Array.isArray(members)) return [];
+  const inTo = new Set(toList.map((t) => String(t.id)));
+  return members
+    .filter(isRecord)
+    .filter((m) => isSet(m.active) && !inTo.has(String(m.userID)))
+    .map((m) => ({ name: text(m.name), id: m.userID }));
+}
+
+/** A course's teacher and, when there is one, its co-teacher. */
+export function teacherTokens(teachers: unknown): Recipient[] {
+  if (!isRecord(teachers)) return [];
+  const tokens: Recipient[] = [];
+  if (teachers.teacherID !== undefined && teachers.teacherID !== null) {
+    tokens.push({ name: text(teachers.teacherName), id: teachers.teacherID });
+  }
+  const co = teachers.coTeacherName;
+  if (teachers.coTeacherID !== undefined && co !== undefined && !isNull(co) && co !== '') {
+    tokens.push({ name: text(co), id: teachers.coTeacherID });
+  }
+  return tokens;
+}
+
+/**
+ * Where an attachment opens: an address with a scheme as it is, a path on the school's portal,
+ * which serves over https only.
+ */
+export function attachmentAddress(url: unknown, host: string | undefined): string {
+  const value = text(url).trim();
+  if (/^http/i.test(value)) return value;
+  return `https://${host ?? ''}${value.startsWith('/') || value === '' ? '' : '/'}${value}`;
+}
