@@ -23,12 +23,16 @@ const median = (values: number[]) => {
 
 /**
  * Notes, in the page's own clock (0 = navigation start), when the main screen is first uncovered.
- * A plain script rather than a function, so the bench's compiler adds nothing the page lacks.
+ * A plain script rather than a function, so the bench's compiler adds nothing the page lacks; it
+ * reports through the console, so that no polling takes the page's time.
  */
 const WATCH_UNCOVERED = `(() => {
   const check = () => {
     if (window.__uncoveredAt !== undefined) return;
-    if (location.hash === '#/main' && document.querySelector('.app-spinner') === null) window.__uncoveredAt = performance.now();
+    if (location.hash === '#/main' && document.querySelector('.app-spinner') === null) {
+      window.__uncoveredAt = performance.now();
+      console.debug('main uncovered ' + window.__uncoveredAt);
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   window.addEventListener('hashchange', check);
@@ -55,9 +59,9 @@ async function relaunch(browser: Browser, cpuRate: number): Promise<number> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const uncovered = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('main uncovered '), timeout: 30_000 });
     await openApp(page);
-    await page.waitForFunction(() => (window as unknown as { __uncoveredAt?: number }).__uncoveredAt !== undefined, undefined, { timeout: 30_000 });
-    return await page.evaluate(() => (window as unknown as { __uncoveredAt: number }).__uncoveredAt);
+    return Number((await uncovered).text().slice('main uncovered '.length));
   } finally {
     await context.close();
   }

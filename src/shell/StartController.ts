@@ -21,6 +21,11 @@ export interface StartServices {
   go: (path: string) => void;
 }
 
+export interface StartOptions {
+  /** Gets a screen ready ahead of going there: the main screen, during the wait before it opens. */
+  prepare?: (path: string) => void;
+}
+
 function bodyOf(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as { body?: unknown }).body : undefined;
 }
@@ -39,7 +44,10 @@ export class StartController {
   private disposed = false;
   private timer?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly services: StartServices) {}
+  constructor(
+    private readonly services: StartServices,
+    private readonly options: StartOptions = {},
+  ) {}
 
   /** One run of the decision sequence; settles once nothing but the wait before "/main" is left. */
   async run(): Promise<void> {
@@ -99,5 +107,6 @@ export class StartController {
       this.timer = undefined;
       this.services.go('/main');
     }, MAIN_DELAY_MS);
+    this.options.prepare?.('/main');
   }
 }
