@@ -1,4 +1,4 @@
-import { defineAsyncComponent, inject, shallowRef, watch, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { defineAsyncComponent, inject, onBeforeUnmount, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 
 /** One top-level screen of the route table. */
 export interface AppRoute {
@@ -34,6 +34,7 @@ export class AppRouter {
   private readonly byPath = new Map<string, AppRoute>();
   private readonly views = new Map<string, Component>();
   private readonly loads = new Map<string, Promise<{ default: Component }>>();
+  private readonly entries = new Set<{ path: string; enter: () => void }>();
 
   constructor(routes: AppRoute[], private readonly location: RouteLocation) {
     for (const route of routes) this.byPath.set(route.path, route);
@@ -54,6 +55,17 @@ export class AppRouter {
     if (next.path !== this.current.value.path) this.current.value = next;
     // The screen built ahead is now either showing or no longer wanted.
     this.prepared.value = undefined;
+    for (const entry of [...this.entries]) {
+      // One that an earlier entry's steps dropped (its screen gone) is skipped.
+      if (entry.path === next.path && this.entries.delete(entry)) entry.enter();
+    }
+  }
+
+  /** Calls `enter` once, the next time `path` is entered; the answer stops waiting for it. */
+  onEnter(path: string, enter: () => void): () => void {
+    const entry = { path: this.resolve(path).path, enter };
+    this.entries.add(entry);
+    return () => void this.entries.delete(entry);
   }
 
   /**
@@ -131,14 +143,7 @@ export function onRouteEntered(path: string, enter: () => void): void {
     enter();
     return;
   }
-  const stop = watch(
-    () => router.current.value.path,
-    (now) => {
-      if (now !== path) return;
-      stop();
-      enter();
-    },
-  );
+  onBeforeUnmount(router.onEnter(path, enter));
 }
 
 /** The current top-level route, for a screen that shows more than one route. */
