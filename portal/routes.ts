@@ -7,7 +7,7 @@ import { isControlPath, isJson, parseRule } from './control';
 import { answerPreflight, bodyOf, failOnDemand, paramsOf, placeOf, sendAnswer, setCorsHeaders, TEXT, wantsCors, type Place } from './http';
 import { isLegalPage, languageOf, legalPage, placeholderPdf, placeholderSvg, registerPage, schoolHomePage } from './pages';
 import type { PortalState } from './state';
-import { readStatic } from './staticFiles';
+import { encodeFor, readStatic } from './staticFiles';
 
 export interface RouteOptions {
   state: PortalState;
@@ -109,7 +109,10 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
     if (place.kind === 'central') {
       if (path.startsWith('/__control/')) return notFound(reply);
       const file = await readStatic(distDir, path);
-      return reply.code(file.status).type(file.type).header('cache-control', file.cacheControl).send(file.body);
+      const { body, encoding } = await encodeFor(file, request.headers['accept-encoding']);
+      reply.code(file.status).type(file.type).header('cache-control', file.cacheControl).header('vary', 'accept-encoding');
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.send(body);
     }
     if (place.kind !== 'school') return notFound(reply);
     if (path === '/') return html(reply, schoolHomePage(place.site.school.name));

@@ -1,7 +1,9 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callPortal, startTestPortal, type TestPortal } from './testClient';
 import { dayInZone } from './time';
@@ -71,6 +73,30 @@ describe('the built app', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toContain(type);
     expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['gzip, deflate, br', '/assets/index-AbC123.js', 'gzip'],
+    ['br;q=1, gzip;q=0.5', '/', 'gzip'],
+    ['gzip;q=0', '/assets/index-AbC123.js', undefined],
+    [undefined, '/assets/index-AbC123.css', undefined],
+  ])('with accept-encoding %j sends %s as %s', async (accept, path, encoding) => {
+    const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = httpsRequest(
+        { host: '127.0.0.1', servername: 'localhost', port: t.port, path, rejectUnauthorized: false, agent: false, headers: { host: t.central, ...(accept ? { 'accept-encoding': accept } : {}) } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('accept-encoding');
+    const file = await readFile(join(dist, path === '/' ? 'index.html' : path));
+    expect(encoding ? gunzipSync(answer.body) : answer.body).toEqual(file);
   });
 
   it.each([['/missing.js'], ['/../package.json'], ['/%2e%2e/package.json'], ['/assets/..%2f..%2fpackage.json'], ['/assets']])('answers 404 to %s', async (path) => {

@@ -2,6 +2,8 @@
 // the service worker are revalidated every time, so that a new build is picked up at once.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,4 +70,22 @@ export async function readStatic(distDir: string, urlPath: string): Promise<Stat
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   return { status: 200, type, cacheControl: cacheControlOf(urlPath.split('?')[0]), body: await readFile(file) };
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+const gzipAsync = promisify(gzip);
+
+function takesGzip(acceptEncoding: string | undefined): boolean {
+  return (acceptEncoding ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** Text files go gzip-compressed to a client that takes it, as a production server sends them. */
+export async function encodeFor(file: StaticFile, acceptEncoding: string | undefined): Promise<{ body: Buffer | string; encoding?: 'gzip' }> {
+  if (file.status !== 200 || !COMPRESSIBLE.test(file.type) || !takesGzip(acceptEncoding)) return { body: file.body };
+  return { body: await gzipAsync(file.body), encoding: 'gzip' };
 }

@@ -19,6 +19,8 @@ import { createServices } from './shell/services';
 import { deviceReady, VuzidaVudiRun } from './shell/startup';
 
 async function start(): Promise<void> {
+  // The start screen's code loads while the platform opens its stores.
+  VuzidaVudiRouter.find((route) => route.path === '/start')?.component().catch(() => {});
   const platform = await createWebPlatform();
   const device = await platform.ready();
   const analytics = deviceReady(platform, device);

@@ -199,8 +199,9 @@ export class MainController {
 
   private readonly scope: Scope;
   private readonly utils: Utils;
-  private readonly watch: LiveUpdateWatch;
+  private liveUpdateWatch?: LiveUpdateWatch;
   private readonly isParent: boolean;
+  private readonly exemptHost: string;
   private openTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
 
@@ -211,13 +212,7 @@ export class MainController {
   ) {
     this.scope = new Scope(services.bus);
     this.utils = new Utils(services.platform);
-    let watch = watches.get(services.bus);
-    if (!watch) {
-      watch = new LiveUpdateWatch(services, options.updateExemptHost ?? updateExemptHost);
-      watches.set(services.bus, watch);
-    }
-    this.watch = watch;
-
+    this.exemptHost = options.updateExemptHost ?? updateExemptHost;
     this.state.students = this.otherStudents();
     const user = services.StorageService.getDefaultDomain()?.user;
     this.state.isTeacher = isStaffRole(user?.role);
@@ -227,9 +222,11 @@ export class MainController {
     this.tabbar = new TabBar(this.tabs.length);
   }
 
-  /** The opening steps; the page calls this once, as it is created. */
+  /** The opening steps; the page calls this once, when its route is entered. */
   open(): void {
     const { platform, StorageService: storage } = this.services;
+    // The run's update handling starts with the first main screen that opens, not one built ahead.
+    this.liveUpdates();
     platform.statusBar.overlaysWebView(false);
     platform.statusBar.styleLightContent();
     this.utils.setStatusBar(MAIN_COLOR);
@@ -271,14 +268,26 @@ export class MainController {
     this.scope.dispose();
   }
 
+  private liveUpdates(): LiveUpdateWatch {
+    if (!this.liveUpdateWatch) {
+      let watch = watches.get(this.services.bus);
+      if (!watch) {
+        watch = new LiveUpdateWatch(this.services, this.exemptHost);
+        watches.set(this.services.bus, watch);
+      }
+      this.liveUpdateWatch = watch;
+    }
+    return this.liveUpdateWatch;
+  }
+
   /** Asks the live content update component for a newer release, unless exempt or signed out. */
   checkForUpdate(): void {
-    this.watch.checkForUpdate();
+    this.liveUpdates().checkForUpdate();
   }
 
   /** A release is ready to install: the update screen, or later once somebody is signed in. */
   updateReady(): void {
-    this.watch.updateReady();
+    this.liveUpdates().updateReady();
   }
 
   /**
@@ -286,12 +295,12 @@ export class MainController {
    * written); once the returned release has run for every such screen, the update screen opens.
    */
   holdUpdatesWhile(hasWriting: () => boolean): () => void {
-    return this.watch.holdWhile(hasWriting);
+    return this.liveUpdates().holdWhile(hasWriting);
   }
 
   /** Wait before an update-ready notice is tried again while nobody is signed in. */
   get retryInterval(): number {
-    return this.watch.retryInterval;
+    return this.liveUpdates().retryInterval;
   }
 
   navigator(name: NavigatorName): Navigator {

@@ -19,20 +19,15 @@ function setup() {
   const status = new StatusService(platform, storage, go);
   const login = vi.fn<() => Promise<{ status: number; body?: unknown }>>();
   const load = vi.fn<() => Promise<void>>(async () => {});
-  const ctrl = new StartController({
-    platform,
-    StorageService: storage,
-    LoginService: { login },
-    DataService: { load },
-    StatusService: status,
-    go,
-  });
+  const prepare = vi.fn<(path: string) => void>();
+  const services = { platform, StorageService: storage, LoginService: { login }, DataService: { load }, StatusService: status, go };
+  const ctrl = new StartController(services, { prepare });
   const signedIn = () => {
     storage.setSchool(maple);
     storage.addDomain(maple, { userName: 'pat', userID: '7', role: 'parent' }, 'hashed-cred');
     platform.logs.length = 0;
   };
-  return { platform, storage, go, login, load, ctrl, signedIn };
+  return { platform, storage, go, login, load, prepare, ctrl, signedIn };
 }
 
 describe('StartController', () => {
@@ -137,6 +132,35 @@ describe('StartController', () => {
     expect(toasts).toEqual(
       paths.length ? [] : [['Problem loading data.  Please try again later.', { duration: 'long', position: 'bottom' }]],
     );
+  });
+
+  it('gets the main screen ready while it waits, and only when the main screen follows', async () => {
+    const { go, login, load, prepare, ctrl, signedIn } = setup();
+    await ctrl.run();
+    expect(prepare).not.toHaveBeenCalled();
+
+    signedIn();
+    login.mockRejectedValueOnce({ status: 401, body: 'error 1: no' });
+    await ctrl.run();
+    load.mockRejectedValueOnce({ status: 500, body: 'boom' });
+    login.mockResolvedValue({ status: 200, body: { students: [] } });
+    await ctrl.run();
+    expect(prepare).not.toHaveBeenCalled();
+
+    go.mockClear();
+    let loaded!: () => void;
+    load.mockReturnValueOnce(new Promise((resolve) => (loaded = resolve)));
+    const running = ctrl.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prepare).not.toHaveBeenCalled();
+    loaded();
+    await running;
+    expect(prepare.mock.calls).toEqual([['/main']]);
+    // Getting ready does not shorten the wait.
+    vi.advanceTimersByTime(999);
+    expect(go).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(go.mock.calls).toEqual([['/main']]);
   });
 
   it('does nothing more once the screen is gone', async () => {

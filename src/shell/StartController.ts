@@ -21,6 +21,11 @@ export interface StartServices {
   go: (path: string) => void;
 }
 
+export interface StartOptions {
+  /** Gets a screen ready ahead of going there: the main screen, during the wait before it opens. */
+  prepare?: (path: string) => void;
+}
+
 function bodyOf(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as { body?: unknown }).body : undefined;
 }
@@ -41,7 +46,10 @@ export class StartController {
   /** The watchdog's count when this run began. */
   private expiries = 0;
 
-  constructor(private readonly services: StartServices) {}
+  constructor(
+    private readonly services: StartServices,
+    private readonly options: StartOptions = {},
+  ) {}
 
   /** One run of the decision sequence; settles once nothing but the wait before "/main" is left. */
   async run(): Promise<void> {
@@ -111,5 +119,6 @@ export class StartController {
       if (this.gone()) return;
       this.services.go('/main');
     }, MAIN_DELAY_MS);
+    this.options.prepare?.('/main');
   }
 }
