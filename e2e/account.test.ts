@@ -13,9 +13,8 @@ import {
   freshApp,
 } from './accountScreens';
 import { seriousViolations } from './axe';
-import { failAction, launchBrowser, resetPortal, waitForRoute } from './harness';
+import { failAction, IPHONE, launchBrowser, resetPortal, waitForRoute } from './harness';
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 const DISTRICT =
   'Your username and password are managed by your school district. Please follow district protocol for resetting your password. In some cases, this can be done online. Visit your district website for more information.';
 

@@ -13,14 +13,11 @@ export interface Violation {
   nodes: string[][];
 }
 
-/** Rules whose fixes change colours and sizes, which come later: counted and printed, not failed. */
-export const LEFT_FOR_LATER = ['color-contrast', 'target-size'];
-
 /**
  * The serious and critical violations on the page, one printed line each. Those of the rules in
- * `leave` are printed with their counts but not answered, so a test can expect an empty list.
+ * `leave` are printed with their counts but not answered; by default every rule counts.
  */
-export async function seriousViolations(page: Page, screen: string, leave: readonly string[] = LEFT_FOR_LATER): Promise<Violation[]> {
+export async function seriousViolations(page: Page, screen: string, leave: readonly string[] = []): Promise<Violation[]> {
   // Let an entering page's transition and its kit components settle first.
   await page.waitForTimeout(400);
   // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts.
@@ -28,7 +25,7 @@ export async function seriousViolations(page: Page, screen: string, leave: reado
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } }).axe;
     type AxeResult = { id: string; impact?: string | null; help: string; nodes: { target: (string | string[])[] }[] };
-    // Target size is off by default in axe; it is on here so that its count is known.
+    // Target size is off by default in axe.
     const { violations } = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } });
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -40,10 +37,51 @@ export async function seriousViolations(page: Page, screen: string, leave: reado
       }));
   });
   for (const v of found) {
-    const later = leave.includes(v.id) ? ' (left for later)' : '';
+    const later = leave.includes(v.id) ? ' (left out)' : '';
     console.log(`axe ${screen}: ${v.impact} ${v.id}${later}: ${v.help}; ${v.nodes.length} element(s): ${v.nodes.slice(0, 5).map((n) => n.join(' ')).join(', ')}`);
   }
   const counts = leave.map((id) => `${id} ${found.find((v) => v.id === id)?.nodes.length ?? 0}`).join(', ');
-  if (leave.length) console.log(`axe ${screen}: left for later: ${counts}`);
+  if (leave.length) console.log(`axe ${screen}: left out: ${counts}`);
   return found.filter((v) => !leave.includes(v.id));
+}
+
+/** The smallest tap target the app draws, in CSS pixels either way. */
+export const MIN_TARGET = 44;
+
+export interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every visible control on the page (through the kit's shadow roots) that is smaller than
+ * `MIN_TARGET` either way. Axe's own target-size rule asks for 24 px only.
+ */
+export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const TAPPABLE = 'button, a[href], input[type="checkbox"], input[type="radio"], select, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"]';
+    const found: { what: string; width: number; height: number }[] = [];
+    const seen = new Set<Element>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (!el.matches(TAPPABLE) || seen.has(el)) continue;
+        seen.add(el);
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (el.closest('[aria-hidden="true"], [inert]')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (Math.round(box.width) >= min && Math.round(box.height) >= min) continue;
+        // A kit component's inner button answers for its host: name the host.
+        const host = (el.getRootNode() as ShadowRoot).host as Element | undefined;
+        const named = host ?? el;
+        const label = (named.textContent ?? '').trim().slice(0, 30) || named.getAttribute('aria-label') || '';
+        const cls = [...named.classList].filter((c) => !/^(ion-|md$|ios$|hydrated|button-|in-|sc-)/.test(c)).slice(0, 3).join('.');
+        found.push({ what: `${named.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${label ? ` "${label}"` : ''}`, width: Math.round(box.width), height: Math.round(box.height) });
+      }
+    };
+    visit(document);
+    return found;
+  }, min);
 }

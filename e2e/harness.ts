@@ -41,6 +41,9 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: BROWSER_ARGS, env: { ...process.env, HOME: homeTrustingDemo() } });
 }
 
+/** A phone browser that the kit draws in its iPhone look. */
+export const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+
 export interface PhoneOptions {
   locale?: string;
   timezoneId?: string;
