@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { chooseSchool, errorLines, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
-import { CENTRAL, CENTRAL_HOST, launchBrowser, newPhone, portalCall, resetPortal, waitForRoute } from './harness';
+import { alertShown, chooseSchool, errorLines, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
+import { CENTRAL, CENTRAL_HOST, failAction, launchBrowser, MAPLE, newPhone, portalCall, resetPortal, waitForRoute } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'mail');
 const MAPLE_NAME = 'Maple Lane Elementary';
@@ -47,9 +47,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A phone 360 px wide, the narrowest the screens are made for. */
-async function phone(): Promise<Page> {
+/** A phone 360 px wide, the narrowest the screens are made for; `clock` lets a test skip time. */
+async function phone(options: { clock?: boolean } = {}): Promise<Page> {
   const context = await newPhone(browser);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 740 });
   return page;
@@ -180,6 +181,65 @@ describe('mail', () => {
     await spinnerGone(page);
     await expect.poll(() => rows(page).first().locator('.mail-subject').textContent()).toBe('Conference times');
     expect(await rows(page).first().locator('.mail-sender').textContent()).toMatch(/^To: .*Ortiz/);
+    await page.context().close();
+  });
+
+  it('keeps a message the portal failed to take in the Outbox and delivers it on a later retry once the portal is back', async () => {
+    const page = await phone({ clock: true });
+    await signIn(page, 'parent');
+    await openMail(page);
+    // The send and the first retry fail; the portal takes the second retry.
+    await failAction({ action: 'mail_messages', method: 'POST', status: 500, times: 2 });
+    await list(page).locator('.compose-button').click();
+    const compose = topPage(page, 'compose');
+    await addRecipient(compose.locator('[data-field="to"]'), 'Reyes', 'David Reyes');
+    await compose.locator('ion-input[data-field="subject"] input').fill('Bus pass renewal');
+    await compose.locator('ion-textarea[data-field="body"] textarea').fill('Is the form due this week?');
+    await compose.locator('.mail-send').click();
+
+    expect(await alertShown(page)).toEqual({
+      title: 'Failed to Deliver',
+      message: 'There was a problem sending the message.  It has been placed in your outbox and an attempt to send again will automatically occur.',
+      button: 'Close',
+    });
+    // The alert tells it all: no toast beside it, neither the service's nor the screen's.
+    expect(await page.locator('ion-toast, .app-plain-toast').count()).toBe(0);
+    await page.locator('ion-alert:not(.overlay-hidden) .alert-button').click();
+    await compose.waitFor({ state: 'detached' });
+
+    await list(page).locator('.mailbox-title').click();
+    await page.locator('.mailbox-chooser ion-item', { hasText: 'Outbox' }).click();
+    await rows(page).first().waitFor();
+    expect(await rows(page).count()).toBe(1);
+    const queued = rows(page).first();
+    expect(await queued.locator('.mail-subject').textContent()).toBe('Bus pass renewal');
+    expect(await queued.locator('.mail-sender').textContent()).toBe('To: David Reyes');
+    expect(await queued.locator('.mail-date').textContent()).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2} [AP]M$/);
+    expect(await queued.locator('.icon-remove').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    await shot(page, 'outbox');
+    expect(await violations(page, 'outbox')).toEqual([]);
+
+    const retried = () => page.waitForResponse((r) => r.url().includes('/mapi/mail_messages') && r.request().method() === 'POST', { timeout: 15_000 });
+    // The first retry comes 5 minutes after the alert closed; it fails quietly and the message stays.
+    let answer = retried();
+    await page.clock.fastForward(300_000);
+    expect((await answer).status()).toBe(500);
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    expect(await rows(page).count()).toBe(1);
+
+    // The next walk, 5 minutes on, gets through: the message leaves the Outbox.
+    answer = retried();
+    await page.clock.fastForward(300_000);
+    expect((await answer).status()).toBe(200);
+    await list(page).locator('.mail-empty', { hasText: 'All Mail Delivered' }).waitFor();
+    expect(await rows(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('outgoingMail'))).toBe('[]');
+    expect(await page.locator('ion-toast, .app-plain-toast').count()).toBe(0);
+
+    const staffAuth = { authorization: `Basic ${Buffer.from('staff:demo123').toString('base64')}` };
+    const inbox = JSON.parse((await portalCall(MAPLE, '/mapi/mail_messages?folderID=1&start=0&max=20', { headers: staffAuth })).body) as Record<string, unknown>[];
+    expect(inbox[0]).toMatchObject({ subject: 'Bus pass renewal', sender: { name: 'Maria Garcia' } });
     await page.context().close();
   });
 

@@ -184,6 +184,17 @@ describe('ZidoDidaController', () => {
     expect(ctrl.state.noMailMessage).toBe('All Mail Delivered');
   });
 
+  it('shows a message queued by a compose that closes over the Outbox', () => {
+    const { ctrl, storage, main } = opened();
+    ctrl.selectMailbox(OUTBOX);
+    ctrl.compose();
+    // What the delivery service does with a send the server refused, before the screen closes.
+    storage.addOutgoingMail({ to: [{ name: 'Bo', id: 2 }], cc: [], subject: 'Queued', body: '', date: 5 });
+    main.mainNavigator.pop();
+    expect(ctrl.state.list.map((r) => r.subject)).toEqual(['Queued']);
+    expect(ctrl.state.noMailMessage).toBe('');
+  });
+
   it('opens a row once over the list, and a reply only for a message shown in full', () => {
     const { ctrl, main, bus, replyModal } = opened();
     ctrl.showDetail(ctrl.state.list[0]);

@@ -111,6 +111,8 @@ export class ZidoDidaController {
     this.scope.add(this.main.tabbar.on('prechange', ({ index }) => index === 0 && recolour()));
     this.scope.add(this.main.tabbar.on('reactive', ({ index }) => index === mailTab && recolour()));
     this.scope.add(this.main.zidodidaNavigator.on('prepop', recolour));
+    // A compose or reply closing over the Outbox may have queued the message it sent.
+    this.scope.add(this.main.mainNavigator.on('postpop', () => this.isOutbox() && this.showOutbox()));
 
     this.scope.on('refresh.all', () => {
       this.loadZidoDida();
