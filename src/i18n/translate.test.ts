@@ -191,7 +191,7 @@ const SCREEN_TEXTS = [
   "The same in both fields",
 ];
 // Texts of the mail screens beyond the shared list.
-const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded."];
+const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded.", "The message could not be sent. Please try again."];
 
 afterEach(() => setLanguage('en'));
 

@@ -7,7 +7,7 @@ import { Transport } from '../api/transport';
 import { NotificationService } from '../push/NotificationService';
 import { LoginMemory } from '../screens/account/LoginMemory';
 import { SchoolService } from '../screens/account/SchoolService';
-import { ZidodidaService } from '../screens/mail/ZidodidaService';
+import { LazyZidodidaService } from '../screens/mail/lazyZidodidaService';
 import { StorageService } from '../store/StorageService';
 import { Utils } from '../ui/Utils';
 import { analyticsSubstitute } from './analytics';
@@ -31,7 +31,7 @@ export interface AppServices {
   SchoolService: SchoolService;
   LoginMemory: LoginMemory;
   UpdateService: UpdateService;
-  ZidodidaService: ZidodidaService;
+  ZidodidaService: LazyZidodidaService;
   NotificationService: NotificationService;
 }
 
@@ -59,7 +59,7 @@ export function createServices(roots: ServiceRoots): AppServices {
     SchoolService: (s) => new SchoolService(s.platform, s.Transport),
     LoginMemory: () => new LoginMemory(),
     UpdateService: (s) => new UpdateService(s),
-    ZidodidaService: (s) => new ZidodidaService(s),
+    ZidodidaService: (s) => new LazyZidodidaService(s),
     NotificationService: () => new NotificationService(),
   });
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { translate } from '../../i18n/translate';
-import type { StatusBarControl } from '../../platform/Platform';
+import type { Platform, StatusBarControl } from '../../platform/Platform';
 import type { DomainEntry } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import type { Person } from '../../ui/MultiSelect';
@@ -9,9 +9,10 @@ import { asRows, type Recipient } from './mailRules';
 
 export const RECIPIENT_REQUIRED = 'Must include a recipient';
 export const SUBJECT_REQUIRED = 'Subject required';
+export const NOT_SENT = 'The message could not be sent. Please try again.';
 
 export interface MailFormServices {
-  platform: { statusBar: StatusBarControl };
+  platform: { statusBar: StatusBarControl; toast: Platform['toast'] };
   Utils: { setStatusBar(color: string): void };
   DataService: {
     getContacts(query: string): Promise<unknown>;
@@ -108,7 +109,11 @@ export abstract class MailFormController {
     try {
       await this.services.ZidodidaService.send([...state.toList], [...state.ccList], state.subject, this.bodyToSend());
     } catch {
-      // The service settles every send; should it not, the screen still closes.
+      // The service settles every send once it is there; when its code cannot even be loaded, the
+      // screen stays open with everything typed, so nothing is lost.
+      state.sending = false;
+      this.services.platform.toast(translate(NOT_SENT), { duration: 'long', position: 'bottom' });
+      return;
     }
     state.sending = false;
     this.afterSend();

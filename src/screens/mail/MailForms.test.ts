@@ -64,6 +64,17 @@ describe('compose and reply', () => {
     expect(main.mainNavigator.length).toBe(1);
   });
 
+  it('stays open with everything typed, and says so, when the delivery service cannot even be loaded', async () => {
+    const { ctrl, main, pending, settle, platform } = composing();
+    Object.assign(ctrl.state, { toList: [{ name: 'Bo', id: 2 }], subject: 'Hi', body: 'Kept' });
+    void ctrl.send();
+    pending('send').answer.reject(new Error('Failed to fetch dynamically imported module'));
+    await settle();
+    expect(main.mainNavigator.length).toBe(2);
+    expect(ctrl.state).toMatchObject({ sending: false, subject: 'Hi', body: 'Kept' });
+    expect(platform.calls.filter((c) => c.name === 'toast').map((c) => c.args[0])).toEqual(['The message could not be sent. Please try again.']);
+  });
+
   it('closes nothing more when the screen was cancelled while its message was on its way', async () => {
     const { ctrl, main, pending, settle } = composing();
     Object.assign(ctrl.state, { toList: [{ name: 'Bo', id: 2 }], subject: 'Hi' });
