@@ -26,8 +26,9 @@ try {
     directorySize: sizeFrom(process.env.PORTAL_DIRECTORY_SIZE),
   });
   const port = portal.port;
-  console.log(`Demo school portal at ${portal.url}/ (schools: https://maple.localhost:${port}, https://island.localhost:${port}, https://summerhill.localhost:${port})`);
+  // The trust command first: the start script's banner follows the listening line and points up to it.
   console.log(`\n${trustBanner(process.platform, certificateFiles(join(resolve(import.meta.dirname, '..'), '.portal')).ca, port)}\n`);
+  console.log(`Demo school portal at ${portal.url}/ (schools: https://maple.localhost:${port}, https://island.localhost:${port}, https://summerhill.localhost:${port})`);
   const stop = () => {
     portal.close().finally(() => process.exit(0));
   };

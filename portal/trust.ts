@@ -34,7 +34,7 @@ export function trustCommands(platform: NodeJS.Platform, caPath: string): TrustC
   const databases = `"$HOME/.pki/nssdb" "$HOME"/.mozilla/firefox/*/ "$HOME"/snap/firefox/common/.mozilla/firefox/*/`;
   return {
     scope: 'Chrome, Chromium and Firefox on Linux, in your NSS databases',
-    needs: 'certutil (Debian and Ubuntu: libnss3-tools; Fedora: nss-tools)',
+    needs: 'certutil, from libnss3-tools on Debian and Ubuntu or nss-tools on Fedora',
     trust:
       `mkdir -p "$HOME/.pki/nssdb" && { [ -f "$HOME/.pki/nssdb/cert9.db" ] || certutil -d "sql:$HOME/.pki/nssdb" -N --empty-password; } && ` +
       `for d in ${databases}; do [ -f "$d/cert9.db" ] && certutil -d "sql:$d" -A -t C,, -n ${sh(CA_NAME)} -i ${sh(caPath)}; done; true`,
