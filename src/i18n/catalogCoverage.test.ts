@@ -3,6 +3,8 @@ import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_ANSWER, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
 import { NO_MATCH } from '../screens/account/SchoolSearchController';
+import * as addStudent from '../screens/account/AddStudentController';
+import * as changeSchool from '../screens/account/ChangeSchoolController';
 import { NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
 import { MAILBOXES } from '../screens/mail/mailRules';
 import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
@@ -116,7 +118,22 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/LoginController.ts: SIGN_IN_PROBLEM': () => [SIGN_IN_PROBLEM],
   'screens/account/LoginController.ts: STORE_PROBLEM': () => [STORE_PROBLEM],
   'screens/account/LoginController.ts: NO_ANSWER': () => [NO_ANSWER],
-  'screens/account/SchoolSearchPage.vue: NO_MATCH': () => [NO_MATCH],
+  'screens/account/SchoolSearchBox.vue: NO_MATCH': () => [NO_MATCH],
+  // The add-student and change-school screens.
+  'screens/account/AddStudentController.ts: ADDED_ONE': () => [addStudent.ADDED_ONE],
+  'screens/account/AddStudentController.ts: ADDED_TWO': () => [addStudent.ADDED_TWO],
+  'screens/account/AddStudentController.ts: ADDED_MANY': () => [addStudent.ADDED_MANY],
+  'screens/account/AddStudentController.ts: ID_REQUIRED': () => [addStudent.ID_REQUIRED],
+  'screens/account/AddStudentController.ts: FIRST_REQUIRED': () => [addStudent.FIRST_REQUIRED],
+  'screens/account/AddStudentController.ts: LAST_REQUIRED': () => [addStudent.LAST_REQUIRED],
+  'screens/account/AddStudentController.ts: STUDENT_NOT_FOUND': () => [addStudent.STUDENT_NOT_FOUND],
+  'screens/account/AddStudentController.ts: NOT_STORED': () => [addStudent.NOT_STORED],
+  'screens/account/AddStudentController.ts: status === -1 ? NO_ANSWER : STUDENT_NOT_FOUND': () => [NO_ANSWER, addStudent.STUDENT_NOT_FOUND],
+  'screens/account/ChangeSchoolController.ts: SIGN_IN_PROBLEM': () => [SIGN_IN_PROBLEM],
+  'screens/account/ChangeSchoolController.ts: PARENT_UNVERIFIED': () => [changeSchool.PARENT_UNVERIFIED],
+  'screens/account/ChangeSchoolController.ts: NEEDS_VERIFICATION': () => [changeSchool.NEEDS_VERIFICATION],
+  'screens/account/ChangeSchoolController.ts: INVALID_LOGIN': () => [changeSchool.INVALID_LOGIN],
+  'screens/account/ChangeSchoolController.ts: NO_ANSWER': () => [NO_ANSWER],
   'screens/mail/ZidoDidaController.ts: LOAD_FAILED': () => [LOAD_FAILED],
   'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
   'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],

@@ -191,6 +191,7 @@ const SCREEN_TEXTS = [
   "The same in both fields",
 ];
 // Texts of the mail screens beyond the shared list.
+const ADD_STUDENT_TEXTS = ['Add a student from:', 'The students could not be saved on this device.'];
 const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded.", "The message could not be sent. Please try again."];
 
 afterEach(() => setLanguage('en'));
@@ -200,7 +201,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');
@@ -246,7 +247,7 @@ describe('translate', () => {
     ['es', '{name} has been added', { name: 'Ana' }, 'Ana se ha añadido'],
     ['zh', '{name} has been added', { name: 'Ana' }, '已加入Ana'],
     ['es', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, 'Ana y 3 otros se han añadido'],
-    ['zh', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, '已加入Ana和3'],
+    ['zh', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, '已加入Ana和其他3位學生'],
     ['zh', '{name1} and {name2} have been added', { name1: 'Ana', name2: 'Ben' }, '已加入Ana和Ben'],
     ['es', 'Switching to {}', { '': 'Ana' }, 'Cambiando a Ana'],
     ['zh', 'Switching to {}', { '': 'Ana' }, '正在切換至Ana'],

@@ -167,7 +167,7 @@ const catalog: Catalog = {
   "Zero": "零分",
   "Zeros": "零分",
   "{name1} and {name2} have been added": "已加入{name1}和{name2}",
-  "{name} and {number} others have been added": "已加入{name}和{number}",
+  "{name} and {number} others have been added": "已加入{name}和其他{number}位學生",
   "{name} has been added": "已加入{name}",
   "Show:": "顯示：",
   // Names of the icon-only controls, read out by screen readers.
@@ -187,6 +187,9 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
+  // The add-student and change-school screens.
+  "Add a student from:": "從下列學校加入學生：",
+  "The students could not be saved on this device.": "無法在此裝置上儲存這些學生。",
 };
 
 export default catalog;

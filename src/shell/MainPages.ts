@@ -9,7 +9,8 @@ const placeholder = defineAsyncComponent(() => import('./MainPlaceholderPage.vue
  */
 export const mainPages: Record<string, Component> = {
   'main-splitter': MainSplitter,
-  'add-student': placeholder,
+  'add-student': defineAsyncComponent(() => import('../screens/account/AddStudentPage.vue')),
+  'change-school': defineAsyncComponent(() => import('../screens/account/ChangeSchoolPage.vue')),
   help: placeholder,
   compose: defineAsyncComponent(() => import('../screens/mail/ComposePage.vue')),
   reply: defineAsyncComponent(() => import('../screens/mail/ReplyPage.vue')),

@@ -31,34 +31,39 @@ export interface SchoolSearchState {
   noMatch: boolean;
 }
 
-const hasHost = (school: unknown): school is School =>
+export const hasHost = (school: unknown): school is School =>
   typeof school === 'object' && school !== null && typeof (school as School).domainName === 'string' && (school as School).domainName !== '';
 
 /**
  * The school search screen: filters the directory on every edit and hands the chosen school
- * back to whoever pushed the screen.
+ * back to whoever pushed the screen. Screens that search the same way but do more with the
+ * choice extend it (`S` adds their own fields to the state).
  */
-export class SchoolSearchController {
+export class SchoolSearchController<S extends SchoolSearchState = SchoolSearchState> {
   // Shallow: the rows are the directory's own records, handed back as they are.
-  readonly state: SchoolSearchState = shallowReactive({
-    searchParam: '',
-    selectedSchool: undefined,
-    disabled: false,
-    expanded: false,
-    itemsPerPage: ITEMS_PER_PAGE,
-    displaySet: [],
-    noMatch: false,
-  });
+  readonly state: S;
   /** The directory; empty until it arrives, so that until then no search finds anything. */
   schoolList: readonly School[] = [];
   private timer?: ReturnType<typeof setTimeout>;
-  private disposed = false;
+  protected disposed = false;
 
   constructor(
-    private readonly services: SchoolSearchServices,
-    private readonly nav: { pop(): unknown },
+    protected readonly services: SchoolSearchServices,
+    protected readonly nav: { pop(): unknown },
     private readonly data: SchoolSearchData = {},
-  ) {}
+    extra?: Omit<S, keyof SchoolSearchState>,
+  ) {
+    this.state = shallowReactive({
+      searchParam: '',
+      selectedSchool: undefined,
+      disabled: false,
+      expanded: false,
+      itemsPerPage: ITEMS_PER_PAGE,
+      displaySet: [],
+      noMatch: false,
+      ...extra,
+    } as SchoolSearchState as S);
+  }
 
   /** Asks for the directory; a failure leaves it empty and says nothing. */
   open(): void {
@@ -75,27 +80,41 @@ export class SchoolSearchController {
 
   /** One edit of the search text: filters at once, no delay. */
   setSearchParam(text: string): void {
-    if (this.state.selectedSchool) return;
+    if (!this.takesInput()) return;
     const searchParam = String(text ?? '');
     this.state.searchParam = searchParam;
     this.state.expanded = searchParam !== '';
     this.state.displaySet = matchSchools(this.schoolList, searchParam);
     this.state.noMatch = this.state.expanded && this.state.displaySet.length === 0;
     if (this.state.displaySet.length === 1) this.choose(this.state.displaySet[0]);
+    else if (this.state.displaySet.length === 0) this.foundNone();
   }
 
   /** A tapped row, or the single result. Only a record with a host counts. */
   choose(school: School | undefined): void {
-    if (this.state.selectedSchool || !hasHost(school)) return;
+    if (!this.takesInput() || !hasHost(school)) return;
     this.state.selectedSchool = school;
     this.state.searchParam = typeof school.name === 'string' ? school.name : '';
     this.state.expanded = false;
     this.state.disabled = true;
+    this.chosen(school);
+  }
+
+  /** Once a school is chosen this screen only waits to be closed. */
+  protected takesInput(): boolean {
+    return !this.state.selectedSchool;
+  }
+
+  /** What follows a choice: here, the opener gets the school after a moment. */
+  protected chosen(school: School): void {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.data.searchCallback?.(school);
     }, HAND_BACK_MS);
   }
+
+  /** A search text that finds no school; nothing to do here. */
+  protected foundNone(): void {}
 
   /** The close icon: back to the opener without a choice. */
   close(): void {
