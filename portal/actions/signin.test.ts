@@ -67,7 +67,12 @@ describe('login', () => {
   it('lets a parent sign in at Island View with the family account there', async () => {
     const user = (await t.login(t.island, 'parent')).json<User>();
     expect(user.userID).not.toBe((await t.login(t.maple, 'parent')).json<User>().userID);
-    expect(user.students).toEqual([{ studentID: '200311', name: 'Lucas Garcia', school: expect.objectContaining({ domainName: t.island, name: 'Island View Middle' }) }]);
+    const atIsland = expect.objectContaining({ domainName: t.island, name: 'Island View Middle' });
+    // Noah is followed from Maple Lane too, under the same id; Lucas only here.
+    expect(user.students).toEqual([
+      { studentID: '200311', name: 'Lucas Garcia', school: atIsland },
+      { studentID: '100212', name: 'Noah Garcia', school: atIsland },
+    ]);
   });
 });
 
