@@ -1,0 +1,178 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations, smallTargets } from './axe';
+import { chooseSchool, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
+import { CENTRAL, consoleLines, IPHONE, launchBrowser, newPhone, resetPortal, waitForRoute } from './harness';
+
+const SHOTS = join(import.meta.dirname, '..', 'test-results', 'add-student');
+const MAPLE_NAME = 'Maple Lane Elementary';
+const ISLAND_NAME = 'Island View Middle';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await mkdir(SHOTS, { recursive: true });
+});
+beforeEach(() => resetPortal());
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone 360 px wide, in the Android look unless told otherwise. */
+async function phone(userAgent?: string): Promise<{ page: Page; logs: string[] }> {
+  const context = await newPhone(browser, { userAgent });
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 740 });
+  return { page, logs: consoleLines(page) };
+}
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
+
+async function signInParent(page: Page): Promise<void> {
+  await page.goto(`${CENTRAL}/`);
+  await waitForRoute(page, '/login', 20_000);
+  await loginFormShown(page);
+  await chooseSchool(page, 'Maple', MAPLE_NAME);
+  await typeCredentials(page, 'parent', 'demo123');
+  await tapLogin(page);
+  await waitForRoute(page, '/main', 20_000);
+  await spinnerGone(page);
+}
+
+async function spinnerGone(page: Page): Promise<void> {
+  await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+const topPage = (page: Page, name: string) => page.locator(`.nav-page[data-page="${name}"]:not(.nav-page-hidden)`);
+const header = (page: Page) => page.locator('.main-tab:visible .student-header');
+const field = (page: Page, name: string) => topPage(page, 'add-student').locator(`ion-input[data-field="${name}"] input`);
+
+async function openAddStudent(page: Page): Promise<void> {
+  await page.locator('.main-tab:visible .main-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu .menu-add-student').click();
+  await topPage(page, 'add-student').locator('.add-from-school').waitFor();
+}
+
+async function menuStudents(page: Page): Promise<string[]> {
+  await page.locator('.main-tab:visible .main-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  // Back during the opening slide would not find the menu open yet.
+  await page.waitForTimeout(400);
+  const names = await page.locator('ion-menu .menu-student h2').allTextContents();
+  const selected = await page.locator('ion-menu .menu-student-selected h2').textContent();
+  // A tap beside the menu closes it.
+  const { width } = page.viewportSize()!;
+  await page.mouse.click(width - 8, 300);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
+  return [...names.map((n) => n.trim()), `selected: ${selected?.trim()}`];
+}
+
+describe('add student', () => {
+  it('adds Ava Martinez by id and initials, and she becomes the selected student', async () => {
+    const { page } = await phone();
+    await signInParent(page);
+    await openAddStudent(page);
+    const screen = topPage(page, 'add-student');
+    expect(await screen.locator('.add-from-school').textContent()).toBe(MAPLE_NAME);
+
+    // Nothing typed: each field says what it needs, and nothing is sent.
+    await screen.locator('.add-submit').click();
+    expect(await screen.locator('.field-error').allTextContents()).toEqual([
+      'Student Id Required!',
+      'First Letter of First Name Required!',
+      'First Letter of Last Name Required!',
+    ]);
+    await shot(page, 'add-student-errors');
+    expect(await seriousViolations(page, 'add student')).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+
+    await field(page, 'studentId').fill('100234');
+    await field(page, 'initialFirst').fill('A');
+    await field(page, 'initialLast').fill('M');
+    await shot(page, 'add-student-typed');
+    await field(page, 'initialLast').press('Enter');
+    expect(await toastText(page)).toBe('Ava Martinez has been added');
+    await screen.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await header(page).textContent())?.trim(), { timeout: 10_000 }).toBe('Ava Martinez');
+    await shot(page, 'add-student-added');
+    expect(await menuStudents(page)).toEqual(['Noah Garcia', 'Emma Garcia', 'Ava Martinez', 'selected: Ava Martinez']);
+    await page.context().close();
+  });
+
+  it('refuses initials that do not match with the school text and an emptied form', async () => {
+    const { page } = await phone();
+    await signInParent(page);
+    await openAddStudent(page);
+    await field(page, 'studentId').fill('100234');
+    await field(page, 'initialFirst').fill('A');
+    await field(page, 'initialLast').fill('B');
+    await topPage(page, 'add-student').locator('.add-submit').click();
+    expect(await toastText(page)).toBe('Student not found.');
+    await spinnerGone(page);
+    expect(await topPage(page, 'add-student').locator('.field-error').allTextContents()).toEqual(['Student not found']);
+    expect(await field(page, 'studentId').inputValue()).toBe('');
+    await page.context().close();
+  });
+
+  it.each([
+    ['Android', undefined],
+    ['iPhone', IPHONE],
+  ])('%s look: changes school to Island View, signs in there, and Lucas is added beside the Maple children', async (look, userAgent) => {
+    const { page, logs } = await phone(userAgent);
+    await signInParent(page);
+    await openAddStudent(page);
+    await topPage(page, 'add-student').locator('.add-change').click();
+    const change = topPage(page, 'change-school');
+    const search = change.locator('.school-search-input input');
+    await search.waitFor({ state: 'visible' });
+    await search.pressSequentially('island v', { delay: 20 });
+    await change.locator('ion-input[data-field="password"]').waitFor();
+    expect(await search.inputValue()).toBe(ISLAND_NAME);
+    expect(await change.locator('ion-input[data-field="username"] input').inputValue()).toBe('parent');
+
+    // A wrong password first: the school's refusal, and the password is gone.
+    const password = change.locator('ion-input[data-field="password"] input');
+    await password.fill('wrong-9');
+    await change.locator('.change-school-login-button').click();
+    await expect.poll(() => change.locator('.change-school-error').textContent()).toBe('Invalid Login');
+    expect(await password.inputValue()).toBe('');
+    await shot(page, `change-school-refused-${look}`);
+    expect(await seriousViolations(page, `change school ${look}`)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+
+    await password.fill('demo123');
+    await password.press('Enter');
+    await change.waitFor({ state: 'detached' });
+    const screen = topPage(page, 'add-student');
+    expect(await screen.locator('.add-from-school').textContent()).toBe(ISLAND_NAME);
+    // Noah is followed already: only Lucas is offered.
+    expect(await screen.locator('.add-offer-student').allTextContents()).toEqual(['Lucas Garcia']);
+    await shot(page, `add-student-offer-${look}`);
+    expect(await seriousViolations(page, `add student offer ${look}`)).toEqual([]);
+
+    await screen.locator('.add-submit').click();
+    expect(await toastText(page)).toBe('Lucas Garcia has been added');
+    await screen.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await header(page).textContent())?.trim(), { timeout: 10_000 }).toBe('Lucas Garcia');
+    expect(await menuStudents(page)).toEqual(['Noah Garcia', 'Emma Garcia', 'Lucas Garcia', 'selected: Lucas Garcia']);
+    // Lucas's own school answers his data, through the account stored for it.
+    expect(logs.some((line) => line.includes(`island.localhost`) && line.includes('/mapi/assignments') && line.includes('200311'))).toBe(true);
+    await page.locator('ion-tab-button[data-tab="zidodida"]').click();
+    await expect.poll(async () => (await header(page).textContent())?.trim()).toBe(ISLAND_NAME);
+    await page.locator('.main-tab:visible .zidodida-list .mail-row').first().waitFor({ timeout: 10_000 });
+
+    // The other school's password is nowhere in plain storage or the log; its credential is encrypted.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).toContain(ISLAND_NAME);
+    expect(stored).not.toContain('hashedPassword');
+    expect(stored).not.toContain('demo123');
+    expect(logs.join('\n')).not.toContain('demo123');
+    await page.context().close();
+  });
+});
