@@ -4,8 +4,7 @@ import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import { serverMessage } from '../../ui/serverMessage';
-import type { ChangeSchoolData } from './ChangeSchoolController';
-import { NO_ANSWER } from './LoginController';
+import { NO_ANSWER, type ChangeSchoolData } from './ChangeSchoolController';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
 export const CHANGE_SCHOOL_PAGE = 'change-school';

@@ -17,7 +17,9 @@ async function setup() {
   const pop = vi.fn();
   const searchCallback = vi.fn<SchoolCallback>();
   const focusPassword = vi.fn();
+  const setupAuthHeaders = vi.fn();
   const services = {
+    DataService: { setupAuthHeaders },
     platform,
     Utils: new Utils(platform),
     SchoolService: { list: async () => [maple, cedar, island] },
@@ -27,7 +29,7 @@ async function setup() {
   const ctrl = new ChangeSchoolController(services, { pop }, { searchCallback }, { focusPassword });
   ctrl.open();
   await vi.advanceTimersByTimeAsync(0);
-  return { ctrl, platform, login, pop, searchCallback, focusPassword };
+  return { ctrl, platform, login, pop, searchCallback, focusPassword, setupAuthHeaders };
 }
 
 /** Chooses Island View and types the password. */
@@ -64,10 +66,12 @@ describe('ChangeSchoolController', () => {
   });
 
   it('signs in as typed, closes, and hands over the school, the account and its credential', async () => {
-    const { ctrl, login, pop, searchCallback, platform } = await chosen();
+    const { ctrl, login, pop, searchCallback, platform, setupAuthHeaders } = await chosen();
     login.mockResolvedValue({ body: islandUser });
     await ctrl.login();
     expect(login).toHaveBeenCalledWith(island.domainName, 'parent', PASSWORD);
+    // The headers kept for that school no longer carry what was typed.
+    expect(setupAuthHeaders).toHaveBeenCalledWith(undefined, undefined, false, island.domainName);
     expect(pop).toHaveBeenCalledTimes(1);
     expect(searchCallback).toHaveBeenCalledWith(island, islandUser, 'island-cred');
     expect(ctrl.state.password).toBe('');
@@ -92,9 +96,10 @@ describe('ChangeSchoolController', () => {
     ['another refusal', { status: 400, body: 'error 6: Account access will not be available until the first day of school.' }, 'error 6: Account access will not be available until the first day of school.', false],
     ['an error page', { status: 502, body: '<html>Bad gateway</html>' }, 'Unable to sign in. Please try again later.', false],
   ])('%s: the line under the search, the password emptied, the sign-in kept open', async (_case, failure, line, authFailed) => {
-    const { ctrl, login, pop, searchCallback, platform } = await chosen();
+    const { ctrl, login, pop, searchCallback, platform, setupAuthHeaders } = await chosen();
     login.mockRejectedValue(failure);
     await ctrl.login();
+    expect(setupAuthHeaders).toHaveBeenCalledWith(undefined, undefined, false, island.domainName);
     expect(ctrl.state).toMatchObject({ needsLogin: true, disabled: false, password: '', authFailed, error: { school: line } });
     expect(pop).not.toHaveBeenCalled();
     expect(searchCallback).not.toHaveBeenCalled();

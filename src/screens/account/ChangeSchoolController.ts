@@ -2,7 +2,6 @@ import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, School, User } from '../../store/types';
 import { serverMessage } from '../../ui/serverMessage';
-import { NO_ANSWER, SIGN_IN_PROBLEM } from './LoginController';
 import { hasHost, SchoolSearchController, type SchoolSearchServices, type SchoolSearchState } from './SchoolSearchController';
 
 /** The wait before the password field takes the focus once a school is chosen. */
@@ -10,6 +9,9 @@ export const PASSWORD_FOCUS_MS = 100;
 export const INVALID_LOGIN = 'Invalid Login';
 export const NEEDS_VERIFICATION = 'User needs verification';
 export const PARENT_UNVERIFIED = 'Parent needs to be verified';
+// The login screen's words for the same outcomes; kept here so this screen does not pull that one in.
+export const SIGN_IN_PROBLEM = 'Unable to sign in. Please try again later.';
+export const NO_ANSWER = "The school's server could not be reached. Please try again later.";
 
 /** Handed over by the add-student screen: the other school, its account and the credential. */
 export type SchoolCallback = (school: School, user: User, credential: string) => void;
@@ -22,6 +24,7 @@ export interface ChangeSchoolServices extends SchoolSearchServices {
   platform: SchoolSearchServices['platform'] & Pick<Platform, 'log'>;
   StorageService: { getDefaultDomain(): DomainEntry | undefined };
   LoginService: { login(url?: string, userName?: string, password?: string): Promise<{ body?: unknown }> };
+  DataService: { setupAuthHeaders(userName: string | undefined, password: string | undefined, hashed: boolean, host?: string): void };
 }
 
 export interface ChangeSchoolErrors {
@@ -108,9 +111,11 @@ export class ChangeSchoolController extends SchoolSearchController<ChangeSchoolS
     try {
       answer = await this.services.LoginService.login(school.domainName, username, password);
     } catch (failure) {
+      this.forgetTypedPassword(school);
       if (!this.closed()) this.refused(failure);
       return;
     }
+    this.forgetTypedPassword(school);
     // Closed while waiting, or popped by an earlier answer: this one has no screen left.
     if (this.closed()) return;
     this.state.disabled = false;
@@ -130,6 +135,14 @@ export class ChangeSchoolController extends SchoolSearchController<ChangeSchoolS
     this.handedBack = true;
     this.nav.pop();
     this.searchCallback?.(school, user as User, user.hashedPassword);
+  }
+
+  /**
+   * The sign-in left the typed password in the headers kept for that school. Once it has
+   * answered they go: later calls there authenticate with the stored credential.
+   */
+  private forgetTypedPassword(school: School): void {
+    this.services.DataService.setupAuthHeaders(undefined, undefined, false, school.domainName);
   }
 
   private closed(): boolean {
