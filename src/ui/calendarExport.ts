@@ -1,13 +1,8 @@
 // Turns assignments and calendar events into an iCalendar file for the device's own calendar.
 // Loaded only when the user asks for an export: the generator stays out of the screens' code.
 import ical from 'ical-generator';
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
-import timezone from 'dayjs/plugin/timezone';
+import { dayjs, isKnownZone } from './dates';
 import { vtimezone } from './vtimezone';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
 
 export interface ExportItem {
   /** Stable across exports of the same item, so a second import updates rather than duplicates. */
@@ -47,13 +42,7 @@ export function plainText(html: string): string {
 }
 
 function knownZone(zone: string | undefined): string | null {
-  if (!zone || zone === 'UTC') return null;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return zone;
-  } catch {
-    return null;
-  }
+  return zone && zone !== 'UTC' && isKnownZone(zone) ? zone : null;
 }
 
 /** A UID for an item of a school: kind and id are the portal's, the host keeps schools apart. */
