@@ -66,6 +66,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: {
+        // The kit's Vue wrappers are made by defineComponent calls its module does not always mark
+        // pure; unmarked, an unused one (the tab bar) stays in the first file with its element.
+        manualPureFunctions: ['defineComponent'],
         moduleSideEffects: (id: string) => !ionicComponent.test(id) && !kitWrapper.test(id),
       },
     },
