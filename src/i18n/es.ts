@@ -187,6 +187,11 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
   "The message could not be sent. Please try again.": "No se pudo enviar el mensaje. Inténtelo de nuevo.",
   "The message could not be loaded.": "No se pudo cargar el mensaje.",
+  // The news screens and the tab badges.
+  "New": "Nuevo",
+  "News could not be loaded. Pull down to try again.": "No se pudieron cargar las noticias. Deslice hacia abajo para intentarlo de nuevo.",
+  "This news item could not be shown.": "No se pudo mostrar esta noticia.",
+  "{count} unread": "{count} sin leer",
 };
 
 export default catalog;

@@ -187,6 +187,11 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
+  // The news screens and the tab badges.
+  "New": "新",
+  "News could not be loaded. Pull down to try again.": "無法載入消息。請向下拉以再試一次。",
+  "This news item could not be shown.": "無法顯示這則消息。",
+  "{count} unread": "{count} 則未讀",
 };
 
 export default catalog;

@@ -10,7 +10,7 @@ const placeholder = defineAsyncComponent(() => import('./MainPlaceholderPage.vue
 export const mainPages: Record<string, Component> = {
   'main-splitter': MainSplitter,
   'add-student': placeholder,
-  help: placeholder,
+  help: defineAsyncComponent(() => import('../screens/help/HelpPage.vue')),
   compose: defineAsyncComponent(() => import('../screens/mail/ComposePage.vue')),
   reply: defineAsyncComponent(() => import('../screens/mail/ReplyPage.vue')),
   // A mail notification opens its message over the tabs.
