@@ -82,7 +82,7 @@ export function register(call: SignedInCall): Answer {
 }
 
 /** Typed text on one line: a line break or control character typed into a field cannot fake a log line. */
-const oneLine = (text: string) => text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim();
+const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').trim();
 
 /** A filed ticket for the operator's log: a heading line, then the details indented below it. */
 export function helpLogLines(ticket: number, host: string, userName: string, fields: Record<string, string>): string {

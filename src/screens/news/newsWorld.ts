@@ -7,6 +7,7 @@ import { TabBar } from '../../core/TabBar';
 import { FakePlatform } from '../../platform/fake';
 import type { NavigatorName } from '../../shell/MainController';
 import { StorageService } from '../../store/StorageService';
+import type { NewsItem as StoredNewsItem } from '../../store/types';
 import type { NewsMain } from './newsRules';
 import { deferred, type Deferred } from '../mail/mailWorld';
 
@@ -70,13 +71,13 @@ export function newsWorld(options: { staff?: boolean; platform?: FakePlatform } 
 }
 
 /** News items as a portal sends them, newest first; `flags` gives each one's `isNew`. */
-export function newsItems(...flags: unknown[]): Record<string, unknown>[] {
+export function newsItems(...flags: unknown[]): StoredNewsItem[] {
   return flags.map((isNew, i) => ({
     iD: 500 - i,
     title: `Item ${500 - i}`,
     createdDate: 1_700_000_000_000 - i * 86_400_000,
     description: `<p>Body ${500 - i}</p>`,
     authorName: 'Office',
-    isNew,
+    isNew: isNew as StoredNewsItem['isNew'],
   }));
 }
