@@ -68,7 +68,11 @@ describe('news', () => {
     await openNews(page);
     const before = Number(await badge(page).textContent());
     expect(before).toBeGreaterThan(1);
+    // Both badges say what their figure means; the figure itself is not read out twice.
     expect(await page.locator('ion-tab-button[data-tab="news"] .counter-spoken').textContent()).toBe(`${before} unread`);
+    const mail = page.locator('ion-tab-button[data-tab="zidodida"]');
+    expect(await mail.locator('.counter-spoken').textContent()).toBe(`${await mail.locator('.counter').textContent()} unread`);
+    expect(await mail.locator('.counter').getAttribute('aria-hidden')).toBe('true');
     expect(await list(page).locator('.news-new').count()).toBe(before);
     await shot(page, 'list');
     expect(await seriousViolations(page, 'news list')).toEqual([]);
