@@ -24,6 +24,7 @@ try {
     testMode: process.env.PORTAL_TEST_MODE === '1',
     minVersion: process.env.PORTAL_MIN_VERSION || '3.0',
     directorySize: sizeFrom(process.env.PORTAL_DIRECTORY_SIZE),
+    log: (line) => console.log(line),
   });
   const port = portal.port;
   // The trust command first: the start script's banner follows the listening line and points up to it.

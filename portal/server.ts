@@ -25,6 +25,8 @@ export interface PortalOptions {
   timeZone?: string;
   /** Where the certificate is kept; <repo>/.portal unless given. */
   certDir?: string;
+  /** The operator's log, e.g. of help tickets filed; silent unless given. */
+  log?: (line: string) => void;
 }
 
 export interface RunningPortal {
@@ -55,7 +57,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
 
   const listener = await listen(app.server, options.port ?? 8443, options.host ?? '127.0.0.1');
   try {
-    const state = new PortalState({ port: listener.port, minVersion: options.minVersion ?? '3.0', zone, today, directorySize: options.directorySize ?? 0 });
+    const state = new PortalState({ port: listener.port, minVersion: options.minVersion ?? '3.0', zone, today, directorySize: options.directorySize ?? 0, log: options.log });
     registerRoutes(app, { state, distDir: options.distDir ?? join(ROOT, 'dist'), testMode: options.testMode ?? false });
     await app.ready();
   } catch (error) {

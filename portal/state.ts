@@ -12,6 +12,8 @@ export interface StateOptions {
   /** Pins the run's start time; the demo clock then runs on from there. */
   today?: number;
   directorySize: number;
+  /** Where the portal tells its operator what it received, such as a help ticket; silent unless given. */
+  log?: (line: string) => void;
 }
 
 export interface RecordedCall {
@@ -55,6 +57,10 @@ export class PortalState {
 
   constructor(readonly options: StateOptions) {
     this.build();
+  }
+
+  log(line: string): void {
+    this.options.log?.(line);
   }
 
   /** The run's clock: real time, or real time elapsed since the pinned start. */

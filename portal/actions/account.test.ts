@@ -3,8 +3,10 @@ import { basic, startTestPortal, type TestPortal } from '../testClient';
 import { passwordProblem } from './account';
 
 let t: TestPortal;
+/** The portal's operator log. */
+const logged: string[] = [];
 beforeAll(async () => {
-  t = await startTestPortal();
+  t = await startTestPortal({ log: (line) => logged.push(line) });
 });
 afterAll(() => t.close());
 beforeEach(() => t.call(t.central, '/__control/reset', { method: 'POST', body: {} }));
@@ -117,6 +119,19 @@ describe('register, help and accept_agreement', () => {
     expect(all.register).toEqual([expect.objectContaining({ host: t.maple, userName: 'student', appId: 'app', devToken: 'tok-1', uuid: 'u-1', devOS: 'Android' })]);
     expect(all.help).toEqual([expect.objectContaining({ userName: 'student', ...ticket })]);
     expect(all.acceptAgreement).toEqual([expect.objectContaining({ userName: 'student' })]);
+  });
+
+  it('shows a filed ticket in the operator log, typed line breaks unable to fake a line of their own', async () => {
+    logged.length = 0;
+    const ticket = { devOS: 'Android', version: '3.2.4', name: 'Maria Garcia', subject: 'Bus\nHelp ticket #9 forged', details: 'Line one\r\n\nLine two', email: 'maria@example.org', cc: 'dad@example.org' };
+    await t.call(t.maple, '/mapi/help', { method: 'POST', headers: basic('parent', 'demo123'), body: ticket });
+    await t.call(t.maple, '/mapi/help', { method: 'POST', headers: basic('parent', 'demo123'), body: { subject: 'Help' } });
+    expect(logged).toHaveLength(1);
+    expect(logged[0].split('\n')).toEqual([
+      `Help ticket #1 at ${t.maple} from Maria Garcia <maria@example.org> (cc dad@example.org) [Android 3.2.4]: Bus Help ticket #9 forged`,
+      '  | Line one',
+      '  | Line two',
+    ]);
   });
 
   it('a help ticket needs an e-mail address and a subject', async () => {

@@ -81,10 +81,23 @@ export function register(call: SignedInCall): Answer {
   return SUCCESS;
 }
 
+/** Typed text on one line: a line break or control character typed into a field cannot fake a log line. */
+const oneLine = (text: string) => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').trim();
+
+/** A filed ticket for the operator's log: a heading line, then the details indented below it. */
+export function helpLogLines(ticket: number, host: string, userName: string, fields: Record<string, string>): string {
+  const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, oneLine(v)]));
+  const copy = f.cc ? ` (cc ${f.cc})` : '';
+  const heading = `Help ticket #${ticket} at ${host} from ${f.name || userName} <${f.email}>${copy} [${f.devOS} ${f.version}]: ${f.subject}`;
+  const details = fields.details.split(/\r\n|[\n\r\u2028\u2029]/).map(oneLine).filter((line) => line !== '');
+  return [heading, ...details.map((line) => `  | ${line}`)].join('\n');
+}
+
 export function help(call: SignedInCall): Answer {
   const fields = Object.fromEntries(['devOS', 'version', 'name', 'subject', 'details', 'email', 'cc'].map((name) => [name, textField(call.body, name) ?? '']));
   if (!fields.email || !fields.subject) return answer(400, 'ERROR: email and subject are required');
   record(call, 'help', fields);
+  call.portal.log(helpLogLines(call.portal.recorded.all().help.length, call.host, call.account.userName, fields));
   return SUCCESS;
 }
 

@@ -175,4 +175,18 @@ describe('news', () => {
     expect(month.every((n) => !('alert' in n))).toBe(true);
     expect(month.some((n) => Array.isArray(n.links))).toBe(true);
   });
+
+  it('has posts either side of midnight UTC, one new, and attachments given as a full address and as a path', async () => {
+    const month = await list(since(28, true));
+    const minutesFromMidnight = (n: Rec) => {
+      const m = (Number(n.createdDate) / 60_000) % 1440;
+      return m > 720 ? m - 1440 : m;
+    };
+    const near = month.filter((n) => Math.abs(minutesFromMidnight(n)) <= 30);
+    expect(near.map(minutesFromMidnight).sort((a, b) => a - b)).toEqual([-15, 20]);
+    expect(near.map((n) => n.isNew).sort()).toEqual(['false', 'true']);
+    const urls = month.flatMap((n) => (Array.isArray(n.links) ? (n.links as Rec[]).map((l) => String(l.URL)) : []));
+    expect(urls.some((u) => u.startsWith('https://'))).toBe(true);
+    expect(urls.some((u) => !/^https?:/.test(u))).toBe(true);
+  });
 });

@@ -1,7 +1,7 @@
 // School news: the last six weeks of posts, the newest few flagged new, plus urgent alerts that
 // only come with `alerts`.
 import { Random } from '../random';
-import { DAY, HOUR, zonedTime } from '../time';
+import { DAY, HOUR, MINUTE, zonedTime } from '../time';
 
 export interface NewsItem extends Record<string, unknown> {
   iD: number;
@@ -81,7 +81,30 @@ export function schoolNews(siteKey: string, schoolName: string, authors: string[
       alert: true,
     });
   });
+  items.push(...nearMidnight(base, schoolName, today));
   return items.sort((a, b) => b.createdDate - a.createdDate);
+}
+
+/**
+ * Two posts a few minutes either side of midnight UTC yesterday: on a device away from UTC one of
+ * them falls on another day by the device's clock than by UTC.
+ */
+function nearMidnight(base: number, schoolName: string, today: number): NewsItem[] {
+  const midnight = (today - 1) * DAY;
+  const post = (iD: number, title: string, createdDate: number, description: string, isNew: string): NewsItem => ({
+    iD,
+    title,
+    createdDate,
+    description,
+    authorName: `${schoolName} Office`,
+    isNew,
+    alert: false,
+    links: [{ Title: 'Late Bus Schedule.pdf', URL: 'files/late-bus.pdf' }],
+  });
+  return [
+    post(base + 30, 'Late bus schedule posted', midnight - 15 * MINUTE, '<p>The <b>late bus</b> now leaves at 4:15. See the <a href="files/late-bus.pdf">schedule</a>.</p>', 'true'),
+    post(base + 31, 'Gym closed for floor repairs', midnight + 20 * MINUTE, '<p>PE classes meet in the cafeteria this week.</p>', 'false'),
+  ];
 }
 
 /** What the app gets: posts since `lastRequest`, alerts when asked for, without the flag. */

@@ -9,6 +9,8 @@ import { NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/
 import { MAILBOXES } from '../screens/mail/mailRules';
 import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
 import { MESSAGE_FAILED } from '../screens/mail/ZidoDidaDetailController';
+import { LOAD_FAILED as NEWS_LOAD_FAILED } from '../screens/news/NewsController';
+import { EMAIL_REQUIRED, FAILED_TOAST, SENT_TOAST as HELP_SENT, SUBJECT_REQUIRED as HELP_SUBJECT_REQUIRED } from '../screens/help/HelpController';
 import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
@@ -148,6 +150,11 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidodidaService.ts: QUEUED_MESSAGE': () => [QUEUED_MESSAGE],
   'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],
   'screens/mail/ZidodidaService.ts: QUEUED_BUTTON': () => [QUEUED_BUTTON],
+  'screens/news/NewsController.ts: LOAD_FAILED': () => [NEWS_LOAD_FAILED],
+  "screens/news/NewsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
+  'screens/help/HelpController.ts: EMAIL_REQUIRED': () => [EMAIL_REQUIRED],
+  'screens/help/HelpController.ts: SUBJECT_REQUIRED': () => [HELP_SUBJECT_REQUIRED],
+  'screens/help/HelpController.ts: toast': () => [HELP_SENT, FAILED_TOAST],
   'screens/account/ForgotController.ts: message': () => [DISTRICT_MESSAGE, ...valuesAfterColon(declared('screens/account/ForgotController.ts', 'const message ='))],
   'screens/account/ForgotController.ts: SENT_MESSAGE': () => literals(declared('screens/account/ForgotController.ts', 'const SENT_MESSAGE')),
   // Otherwise the server's own words, looked up in case the catalog knows them.

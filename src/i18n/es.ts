@@ -190,6 +190,11 @@ const catalog: Catalog = {
   // The add-student and change-school screens.
   "Add a student from:": "Añadir un estudiante de:",
   "The students could not be saved on this device.": "No se pudieron guardar los estudiantes en este dispositivo.",
+  // The news screens and the tab badges.
+  "New": "Nuevo",
+  "News could not be loaded. Pull down to try again.": "No se pudieron cargar las noticias. Deslice hacia abajo para intentarlo de nuevo.",
+  "This news item could not be shown.": "No se pudo mostrar esta noticia.",
+  "{count} unread": "{count} sin leer",
 };
 
 export default catalog;

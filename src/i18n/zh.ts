@@ -190,6 +190,11 @@ const catalog: Catalog = {
   // The add-student and change-school screens.
   "Add a student from:": "從下列學校加入學生：",
   "The students could not be saved on this device.": "無法在此裝置上儲存這些學生。",
+  // The news screens and the tab badges.
+  "New": "新",
+  "News could not be loaded. Pull down to try again.": "無法載入消息。請向下拉以再試一次。",
+  "This news item could not be shown.": "無法顯示這則消息。",
+  "{count} unread": "{count} 則未讀",
 };
 
 export default catalog;

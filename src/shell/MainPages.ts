@@ -1,8 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import MainSplitter from './MainSplitter.vue';
 
-const placeholder = defineAsyncComponent(() => import('./MainPlaceholderPage.vue'));
-
 /**
  * The pages of `mainNavigator`: the first holds the menu and the tabs; the others are full-screen
  * pages pushed over the tabs by name.
@@ -11,7 +9,7 @@ export const mainPages: Record<string, Component> = {
   'main-splitter': MainSplitter,
   'add-student': defineAsyncComponent(() => import('../screens/account/AddStudentPage.vue')),
   'change-school': defineAsyncComponent(() => import('../screens/account/ChangeSchoolPage.vue')),
-  help: placeholder,
+  help: defineAsyncComponent(() => import('../screens/help/HelpPage.vue')),
   compose: defineAsyncComponent(() => import('../screens/mail/ComposePage.vue')),
   reply: defineAsyncComponent(() => import('../screens/mail/ReplyPage.vue')),
   // A mail notification opens its message over the tabs.

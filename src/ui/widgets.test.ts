@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus, Scope } from '../core/events';
+import { setLanguage } from '../i18n/translate';
 import { CounterModel } from './Counter';
 import { AutoFocus, EnterAction, type KeyEventLike } from './keyWidgets';
 
@@ -133,5 +134,18 @@ describe('counter', () => {
     }, new Scope(bus));
     expect(counter.state.count).toBe(0);
     expect(new CounterModel(() => 'many', new Scope(bus)).visible).toBe(false);
+  });
+
+  it('reads out what the figure means, in the current language, and nothing for no badge', async () => {
+    const bus = createEventBus();
+    let unread = 5;
+    const counter = new CounterModel(() => unread, new Scope(bus));
+    expect(counter.spoken()).toBe('5 unread');
+    await setLanguage('es');
+    expect(counter.spoken()).toBe('5 sin leer');
+    await setLanguage('en');
+    unread = 0;
+    bus.emit('update.counter');
+    expect(counter.spoken()).toBe('');
   });
 });

@@ -3,6 +3,8 @@ import TabListPage from './TabListPage.vue';
 
 const mailList = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaListPage.vue'));
 const mailDetail = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaDetailPage.vue'));
+const newsList = defineAsyncComponent(() => import('../../screens/news/NewsListPage.vue'));
+const newsDetail = defineAsyncComponent(() => import('../../screens/news/NewsDetailPage.vue'));
 
 /**
  * The pages of the tab stacks by name: each tab's list page first, then the detail pages pushed
@@ -13,6 +15,7 @@ export const tabPages: Record<string, Component> = {
   courses: TabListPage,
   zidodida: mailList,
   'zidodida-detail': mailDetail,
-  news: TabListPage,
+  news: newsList,
+  'news-detail': newsDetail,
   calendar: TabListPage,
 };

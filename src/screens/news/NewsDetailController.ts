@@ -1,0 +1,124 @@
+import { reactive } from 'vue';
+import { Scope, type EventBus } from '../../core/events';
+import type { NavPage } from '../../core/Navigator';
+import type { Platform } from '../../platform/Platform';
+import { browse } from '../../shell/browse';
+import type { NewsItem as StoredNewsItem, School } from '../../store/types';
+import { attachmentAddress } from '../mail/mailRules';
+import { isRecord, itemDate, newsBody, newsLinks, newsTabIndex, text, type NewsItem, type NewsLink, type NewsMain } from './newsRules';
+
+export interface NewsDetailServices {
+  bus: EventBus;
+  platform: Pick<Platform, 'openExternal'>;
+  StorageService: {
+    getSelectedSchool(): School | undefined;
+    setVisited(item: StoredNewsItem): void;
+    setBackButtonExit(flag: boolean): void;
+    getBackButtonExit(): boolean;
+  };
+}
+
+export interface NewsDetailState {
+  /** No item came with the page: a line says so instead of an empty view. */
+  missing: boolean;
+  title: string;
+  date: string;
+  /** The body prepared for the rich-text view. */
+  body: string;
+  author: string;
+  links: NewsLink[];
+}
+
+/** One news item in full. Opening it marks it read; while it is in front it owns the back button. */
+export class NewsDetailController {
+  readonly state: NewsDetailState;
+  private readonly scope: Scope;
+  private readonly item: NewsItem | undefined;
+
+  constructor(
+    private readonly services: NewsDetailServices,
+    private readonly main: NewsMain,
+    private readonly page: NavPage | undefined,
+    data: Record<string, unknown>,
+  ) {
+    this.scope = new Scope(services.bus);
+    this.item = isRecord(data.news) ? data.news : undefined;
+    const item = this.item ?? {};
+    this.state = reactive({
+      missing: this.item === undefined,
+      title: text(item.title),
+      date: itemDate(item),
+      body: newsBody(item, this.host()),
+      author: text(item.authorName),
+      links: newsLinks(item),
+    }) as NewsDetailState;
+  }
+
+  open(): void {
+    const { StorageService: storage, bus } = this.services;
+    if (this.item) {
+      // Through its reactive proxy, so that a list showing the item redraws it.
+      const item = reactive(this.item);
+      const id = item.iD;
+      // A mark needs an id; an item without one still stops counting as new for this run.
+      if (typeof id === 'string' || typeof id === 'number') storage.setVisited(item as StoredNewsItem);
+      else item.isNew = false;
+      bus.emit('update.counter');
+    }
+    storage.setBackButtonExit(false);
+    this.scope.on('hardware.backbutton', () => this.onBack());
+    this.scope.add(this.main.tabbar.on('prechange', ({ index }) => this.onTabChange(index)));
+  }
+
+  dispose(): void {
+    this.scope.dispose();
+  }
+
+  /** The toolbar's back button. */
+  back(): void {
+    const nav = this.main.newsNavigator;
+    if (this.page && nav.top === this.page) nav.pop();
+  }
+
+  openURL(link: NewsLink): void {
+    browse(this.services.platform as Platform, attachmentAddress(link.url, this.host()));
+  }
+
+  /** The system browser for the links of the body. */
+  openLink(url: string): void {
+    browse(this.services.platform as Platform, url);
+  }
+
+  private host(): string | undefined {
+    const host = this.services.StorageService.getSelectedSchool()?.domainName;
+    return typeof host === 'string' && host !== '' ? host : undefined;
+  }
+
+  /** In front: the news tab shows and this view is its top page. */
+  private inFront(): boolean {
+    const { tabbar, newsNavigator } = this.main;
+    return tabbar.getActiveTabIndex() === newsTabIndex(this.main) && this.page !== undefined && newsNavigator.top === this.page;
+  }
+
+  private onBack(): void {
+    // With the flag on the main screen handles the key; acting too would take two steps at once.
+    if (this.services.StorageService.getBackButtonExit() || !this.inFront()) return;
+    const { mainNavigator, newsNavigator } = this.main;
+    if (mainNavigator.length > 1) mainNavigator.pop();
+    else if (newsNavigator.length > 1) newsNavigator.pop();
+  }
+
+  /**
+   * The view stays open while another tab shows. On a tab whose list is on top nothing else
+   * handles the key, so the main screen takes it; back on the news tab, this view takes it again.
+   */
+  private onTabChange(index: number): void {
+    const { StorageService: storage } = this.services;
+    if (index === newsTabIndex(this.main)) {
+      if (this.page !== undefined && this.main.newsNavigator.top === this.page) storage.setBackButtonExit(false);
+      return;
+    }
+    const tab = this.main.tabs[index];
+    if (tab && this.main.navigator(tab.navigator).length <= 1) storage.setBackButtonExit(true);
+  }
+}
