@@ -187,6 +187,9 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
+  // The assignment screens.
+  "Assignments could not be loaded. Pull down to try again.": "無法載入作業。請下拉重試。",
+  "This assignment could not be shown.": "無法顯示這項作業。",
 };
 
 export default catalog;
