@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataType } from '../../api/DataType';
 import { asgnWorld } from './asgnWorld';
 import { derivePeriod } from './assignmentRules';
-import { AssignmentsController, NOTIFY_EVENTS, PULL_DELAY } from './AssignmentsController';
+import { AssignmentsController, NOTIFY_EVENTS, PULL_DELAY, RENDER_STEP } from './AssignmentsController';
 
 // Wednesday 12 March 2025, 12:00 UTC: 02:00 on Wednesday in Honolulu, 20:00 on Wednesday in Taipei.
 const NOW = Date.parse('2025-03-12T12:00:00Z');
@@ -27,7 +27,7 @@ function opened(assignments: unknown = [work({})]) {
   return { ...w, ctrl };
 }
 
-const headings = (ctrl: AssignmentsController) => ctrl.state.groups.map((g) => g.heading);
+const headings = (ctrl: AssignmentsController) => ctrl.state.groups.map((g) => ctrl.heading(g));
 const titles = (ctrl: AssignmentsController) => ctrl.state.groups.map((g) => g.list.map((r) => r.title));
 
 describe('AssignmentsController', () => {
@@ -85,6 +85,22 @@ describe('AssignmentsController', () => {
     expect([record.courseName, record.periodNumber]).toEqual([name, period]);
     const { ctrl } = opened([{ ...work({}), courseName, periodNumber }]);
     expect(ctrl.courseColor(ctrl.state.groups[0].list[0])).toBe(style);
+  });
+
+  it('draws a long term a few screens at a time, in whole groups, and from the top again after a refresh', async () => {
+    const term = Array.from({ length: 300 }, (_, i) => work({ dueDate: WED_2359_HONOLULU + Math.floor(i / 5) * 86_400_000 }));
+    const { ctrl, lastRefresh, settle } = opened(term);
+    const drawn = () => ctrl.visibleGroups().reduce((rows, g) => rows + g.list.length, 0);
+    expect(drawn()).toBe(RENDER_STEP);
+    while (!ctrl.allShown()) ctrl.showMoreRows();
+    expect(ctrl.visibleGroups()).toHaveLength(60);
+    expect(drawn()).toBe(300);
+    ctrl.load();
+    await vi.advanceTimersByTimeAsync(PULL_DELAY);
+    lastRefresh().resolve(Array.from({ length: 70 }, (_, i) => work({ dueDate: WED_2359_HONOLULU + Math.floor(i / 7) * 86_400_000 })));
+    await settle();
+    // Groups of seven: the fifth group is drawn whole.
+    expect(drawn()).toBe(35);
   });
 
   it('changes the record the cache holds, so the detail shows the shortened name', () => {

@@ -10,6 +10,8 @@ import { asAssignments, groupAssignments, isRecord, listTimeZone, type Assignmen
 
 /** The wait before a pull-to-refresh asks the server. */
 export const PULL_DELAY = 1000;
+/** Rows drawn at first and added each time the user scrolls near the end, in whole groups. */
+export const RENDER_STEP = 30;
 
 export const NO_ASSIGNMENTS = 'No Assignments Currently';
 export const LOAD_FAILED = 'Assignments could not be loaded. Pull down to try again.';
@@ -40,17 +42,14 @@ export interface AssignmentListServices {
   };
 }
 
-/** A date group with its heading worked out once, when the list is grouped. */
-export interface ShownGroup extends DateGroup {
-  heading: string;
-}
-
 export interface AssignmentListState {
-  groups: ShownGroup[];
+  groups: DateGroup[];
   /** The zone of every heading: the first record's. */
   timeZone: string | undefined;
   /** The cached list was no list: this text instead of the rows. */
   failure: string;
+  /** Rows drawn so far; more are drawn as the user scrolls. */
+  shown: number;
 }
 
 /**
@@ -58,11 +57,13 @@ export interface AssignmentListState {
  * the assignment and test notifications, and the way into one assignment.
  */
 export class AssignmentsController {
-  readonly state: AssignmentListState = reactive({ groups: [], timeZone: undefined, failure: '' }) as AssignmentListState;
+  readonly state: AssignmentListState = reactive({ groups: [], timeZone: undefined, failure: '', shown: RENDER_STEP }) as AssignmentListState;
   private readonly scope: Scope;
   /** Counts student switches: an answer asked for before the last one belongs to another student. */
   private generation = 0;
   private disposed = false;
+  /** The headings of the groups drawn so far, by due date: working one out takes the zone database a while. */
+  private headings = new Map<string, string>();
 
   constructor(
     private readonly services: AssignmentListServices,
@@ -114,6 +115,34 @@ export class AssignmentsController {
   }
 
   /** The style that paints a row's mark in its course's colour; empty for a course without period. */
+  /** The heading of a group in the list's zone. */
+  heading(group: DateGroup): string {
+    let heading = this.headings.get(group.date);
+    if (heading === undefined) {
+      heading = this.getDate(group.date, this.state.timeZone);
+      this.headings.set(group.date, heading);
+    }
+    return heading;
+  }
+
+  /** The groups drawn now: whole groups, until they hold the rows allowed so far. */
+  visibleGroups(): DateGroup[] {
+    const { groups, shown } = this.state;
+    let rows = 0;
+    let count = 0;
+    while (count < groups.length && rows < shown) rows += groups[count++].list.length;
+    return count === groups.length ? groups : groups.slice(0, count);
+  }
+
+  allShown(): boolean {
+    return this.visibleGroups().length === this.state.groups.length;
+  }
+
+  /** The user scrolled near the end of the drawn rows. */
+  showMoreRows(): void {
+    if (!this.allShown()) this.state.shown += RENDER_STEP;
+  }
+
   courseColor(record: Assignment): string {
     return courseStyle(record.periodNumber);
   }
@@ -166,14 +195,15 @@ export class AssignmentsController {
   }
 
   private show(records: Assignment[]): void {
-    const timeZone = listTimeZone(records, this.state.timeZone);
-    const groups = groupAssignments(records).map((group) => ({ ...group, heading: this.getDate(group.date, timeZone) }));
-    this.state.timeZone = timeZone;
-    this.state.groups = groups;
+    this.headings = new Map();
+    this.state.timeZone = listTimeZone(records, this.state.timeZone);
+    this.state.groups = groupAssignments(records);
+    this.state.shown = RENDER_STEP;
     this.state.failure = '';
   }
 
   private showFailure(): void {
+    this.headings = new Map();
     this.state.groups = [];
     this.state.failure = translate(LOAD_FAILED);
   }
