@@ -55,6 +55,25 @@ describe('assignments', () => {
     expect((await get('/mapi/assignments?periodID=999')).status).toBe(404);
   });
 
+  it('brings tests, both kinds of attachment and images on the school host among the work due', async () => {
+    for (const studentID of ['100212', '100218']) {
+      const work = await list(`/mapi/assignments?studentID=${studentID}`);
+      expect(work.filter((w) => /Tests$/.test(String(w.categoryName))).length).toBeGreaterThanOrEqual(2);
+      const urls = work.flatMap((w) => ((w.links as Rec[] | undefined) ?? []).map((l) => String(l.URL)));
+      expect(urls.some((u) => u.startsWith('/files/')) && urls.some((u) => u.startsWith('https://'))).toBe(true);
+      const sources = work.flatMap((w) => [...String(w.description).matchAll(/src="([^"]*)"/g)].map((m) => m[1]));
+      expect(sources.length).toBeGreaterThan(0);
+      expect(sources.every((s) => s.startsWith(`https://${t.maple}/img/`))).toBe(true);
+    }
+  });
+
+  it('has nothing due for a student who just joined', async () => {
+    const headers = basic('parent', 'demo123');
+    expect((await t.call(t.maple, `/mapi/add_student?studentID=100234&firstLetter=A&lastLetter=M&url=${t.maple}`, { headers })).status).toBe(200);
+    expect((await get('/mapi/assignments?studentID=100234')).text).toBe('SUCCESS');
+    expect((await list('/mapi/report_card?studentID=100234')).length).toBe(7);
+  });
+
   it('answers staff, who follow no student, with SUCCESS', async () => {
     expect((await get('/mapi/assignments', 'staff')).text).toBe('SUCCESS');
   });

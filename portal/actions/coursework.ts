@@ -1,6 +1,6 @@
 // Assignments, courses, progress reports, the calendar and news.
 import { eventsBetween } from '../data/calendar';
-import { assignmentRecord, courseByPeriodId, type Coursework } from '../data/coursework';
+import { assignmentRecord, courseByPeriodId, upcomingRecord, type Coursework } from '../data/coursework';
 import { newsSince } from '../data/news';
 import { isStaffRole } from '../data/people';
 import { progressReport, reportCard } from '../data/progress';
@@ -43,7 +43,8 @@ export function assignments(call: SignedInCall): Answer {
     if (!course) return answer(404, 'Course not found.');
     return listAnswer(cw.work.filter((w) => w.course === course).map((w) => assignmentRecord(w, zone)));
   }
-  return listAnswer(cw.work.filter((w) => w.dueDay >= cw.today).map((w) => assignmentRecord(w, zone)));
+  const host = call.site.school.domainName;
+  return listAnswer(cw.work.filter((w) => w.dueDay >= cw.today).map((w) => upcomingRecord(w, zone, host)));
 }
 
 export function reportCardAction(call: SignedInCall): Answer {

@@ -62,6 +62,13 @@ export interface Coursework {
 // Days from today on which the upcoming work falls: a few today and tomorrow, the rest spread
 // over the coming weeks.
 const UPCOMING_OFFSETS = [0, 0, 0, 1, 1, 2, 2, 3, 4, 5, 6, 8, 9, 11, 13];
+/** Which of the upcoming pieces are tests: one tomorrow, one next week. */
+const UPCOMING_TESTS = [4, 10];
+/** Students with nothing due: they joined the school this week. */
+const NOTHING_DUE = ['100234'];
+
+const hasTests = (course: Course) => course.categories.some((c) => /Tests/.test(c.name));
+const rotate = <T>(list: T[], from: number): T[] => list.map((_, i) => list[(from + i) % list.length]);
 
 function description(rng: Random, work: Pick<Work, 'iD' | 'title' | 'categoryName' | 'course'>): { description: string | null; links?: Link[] } {
   const roll = rng.next();
@@ -99,9 +106,11 @@ class WorkFactory {
     private readonly cw: Pick<Coursework, 'student' | 'zone'>,
   ) {}
 
-  make(course: Course, dueDay: number): Work {
+  make(course: Course, dueDay: number, test = false): Work {
     const rng = this.rng;
-    const category = pickCategory(rng, course.categories);
+    const picked = pickCategory(rng, course.categories);
+    // Drawn either way, so asking for a test leaves the rest of the term as it was.
+    const category = (test && course.categories.find((c) => /Tests/.test(c.name))) || picked;
     const key = `${course.fixture.periodID}/${category.name}`;
     const count = (this.perCategory.get(key) ?? 0) + 1;
     this.perCategory.set(key, count);
@@ -161,7 +170,14 @@ export function buildCoursework(student: StudentFixture, courses: Course[], toda
   const order = rng.shuffle(courses);
   UPCOMING_OFFSETS.forEach((offset, i) => {
     const day = offset < 2 ? today + offset : schoolDayFrom(today + offset);
-    cw.work.push(factory.make(order[i % order.length], day));
+    const test = UPCOMING_TESTS.includes(i);
+    // A test goes to the next course in turn that sets tests.
+    const course = test ? rotate(order, i).find(hasTests) ?? order[i % order.length] : order[i % order.length];
+    const work = factory.make(course, day, test);
+    if (NOTHING_DUE.includes(student.userID)) return;
+    // The first piece of work due today carries both kinds of attachment.
+    if (i === 0) work.links = [{ Title: `Worksheet ${work.iD}.pdf`, URL: `/files/worksheet-${work.iD}.pdf` }, { Title: 'Reading guide', URL: 'https://example.org/reading-guide' }];
+    cw.work.push(work);
   });
 
   cw.work.sort((a, b) => a.dueMs - b.dueMs || a.course.fixture.period - b.course.fixture.period);
@@ -198,5 +214,15 @@ export function assignmentRecord(work: Work, zone: string): Record<string, unkno
     record.coTeacherName = 'null';
     record.coTeacherID = 'null';
   }
+  return record;
+}
+
+/**
+ * An upcoming assignment as the assignments list sends it: this portal writes the images of that
+ * list's descriptions as full addresses on the school's host.
+ */
+export function upcomingRecord(work: Work, zone: string, host: string): Record<string, unknown> {
+  const record = assignmentRecord(work, zone);
+  if (typeof record.description === 'string') record.description = record.description.replace(/src="\//g, `src="https://${host}/`);
   return record;
 }

@@ -12,6 +12,8 @@ import { MESSAGE_FAILED } from '../screens/mail/ZidoDidaDetailController';
 import { LOAD_FAILED as NEWS_LOAD_FAILED } from '../screens/news/NewsController';
 import { EMAIL_REQUIRED, FAILED_TOAST, SENT_TOAST as HELP_SENT, SUBJECT_REQUIRED as HELP_SUBJECT_REQUIRED } from '../screens/help/HelpController';
 import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
+import { NOT_SHOWN } from '../screens/coursework/AssignmentDetailController';
+import { LOAD_FAILED as ASSIGNMENTS_FAILED, NO_ASSIGNMENTS } from '../screens/coursework/AssignmentsController';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
 import { PASSWORD_CODES, PASSWORD_RULES } from '../screens/account/ResetController';
@@ -165,6 +167,11 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/ResetController.ts: DEFAULT_BUTTON': () => literals(declared('screens/account/ResetController.ts', 'const DEFAULT_BUTTON')),
   'screens/account/AccountStatusPage.vue: status.heading': () => Object.values(STATUS_MESSAGES).flatMap((s) => (s.heading ? [s.heading] : [])),
   'screens/account/AccountStatusPage.vue: status.message': () => Object.values(STATUS_MESSAGES).map((s) => s.message),
+  // The assignment screens.
+  'screens/coursework/AssignmentsController.ts: NO_ASSIGNMENTS': () => [NO_ASSIGNMENTS],
+  'screens/coursework/AssignmentsController.ts: LOAD_FAILED': () => [ASSIGNMENTS_FAILED],
+  "screens/coursework/AssignmentsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
+  'screens/coursework/AssignmentDetailPage.vue: NOT_SHOWN': () => [NOT_SHOWN],
   'screens/account/CloseHeader.vue: title': () =>
     [...sources.values()].flatMap((text) => [...text.matchAll(/<CloseHeader\s+title="([^"]*)"/g)].map((m) => m[1])),
 };

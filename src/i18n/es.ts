@@ -195,6 +195,9 @@ const catalog: Catalog = {
   "News could not be loaded. Pull down to try again.": "No se pudieron cargar las noticias. Deslice hacia abajo para intentarlo de nuevo.",
   "This news item could not be shown.": "No se pudo mostrar esta noticia.",
   "{count} unread": "{count} sin leer",
+  // The assignment screens.
+  "Assignments could not be loaded. Pull down to try again.": "No se pudieron cargar las tareas. Deslice hacia abajo para intentarlo de nuevo.",
+  "This assignment could not be shown.": "No se pudo mostrar esta tarea.",
 };
 
 export default catalog;

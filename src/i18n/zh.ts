@@ -195,6 +195,9 @@ const catalog: Catalog = {
   "News could not be loaded. Pull down to try again.": "無法載入消息。請向下拉以再試一次。",
   "This news item could not be shown.": "無法顯示這則消息。",
   "{count} unread": "{count} 則未讀",
+  // The assignment screens.
+  "Assignments could not be loaded. Pull down to try again.": "無法載入作業。請下拉重試。",
+  "This assignment could not be shown.": "無法顯示這項作業。",
 };
 
 export default catalog;

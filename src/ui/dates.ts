@@ -15,14 +15,22 @@ export function epochMillis(value: unknown): number | undefined {
   return undefined;
 }
 
+// The zone database does not change during a run, and asking it builds a formatter each time.
+const knownZones = new Map<string, boolean>();
+
 /** Whether the time-zone database knows the zone name. */
 export function isKnownZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
+  let known = knownZones.get(zone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(zone, known);
   }
+  return known;
 }
 
 /**

@@ -2,6 +2,8 @@ import { defineAsyncComponent, type Component } from 'vue';
 import TabListPage from './TabListPage.vue';
 
 const mailList = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaListPage.vue'));
+const assignmentList = defineAsyncComponent(() => import('../../screens/coursework/AssignmentsListPage.vue'));
+const assignmentDetail = defineAsyncComponent(() => import('../../screens/coursework/AssignmentDetailPage.vue'));
 const mailDetail = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaDetailPage.vue'));
 const newsList = defineAsyncComponent(() => import('../../screens/news/NewsListPage.vue'));
 const newsDetail = defineAsyncComponent(() => import('../../screens/news/NewsDetailPage.vue'));
@@ -11,7 +13,8 @@ const newsDetail = defineAsyncComponent(() => import('../../screens/news/NewsDet
  * inside the tabs. The list pages not built yet stand in with the shared toolbar.
  */
 export const tabPages: Record<string, Component> = {
-  assignments: TabListPage,
+  assignments: assignmentList,
+  'assignment-detail': assignmentDetail,
   courses: TabListPage,
   zidodida: mailList,
   'zidodida-detail': mailDetail,

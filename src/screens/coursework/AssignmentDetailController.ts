@@ -1,0 +1,178 @@
+import { Scope, type EventBus } from '../../core/events';
+import type { NavPage } from '../../core/Navigator';
+import type { Analytics, Platform } from '../../platform/Platform';
+import { browse } from '../../shell/browse';
+import type { School } from '../../store/types';
+import { courseColor, courseStyle } from '../../ui/CourseColors';
+import { replaceUrlFilter, zonedDate } from '../../ui/filters';
+import { isNull } from '../../ui/Utils';
+import { attachmentAddress, teacherTokens } from '../mail/mailRules';
+import { asgnTabIndex, COMPOSE_PAGE, type AsgnMain } from './asgnContext';
+import { isRecord, text, type Assignment } from './assignmentRules';
+
+export const NOT_SHOWN = 'This assignment could not be shown.';
+
+export interface AssignmentDetailServices {
+  bus: EventBus;
+  platform: Pick<Platform, 'openExternal'>;
+  analytics: Pick<Analytics, 'trackView'>;
+  StorageService: {
+    getSelectedSchool(): School | undefined;
+    setBackButtonExit(flag: boolean): void;
+    getBackButtonExit(): boolean;
+  };
+  Utils: { setStatusBar(color: string | undefined): void };
+}
+
+export interface Attachment {
+  title: string;
+  url: unknown;
+}
+
+/**
+ * One assignment in full: its course and points, the description, the attachments and the
+ * teachers, to whom the user can write. While it is open it owns the back button.
+ */
+export class AssignmentDetailController {
+  /** The record as the list holds it; absent when the page was given none. */
+  readonly record: Assignment | undefined;
+  /** The toolbar's title, taken once when the page opens. */
+  readonly title: string;
+  readonly attachments: Attachment[];
+  private readonly scope: Scope;
+  private closed = false;
+
+  constructor(
+    private readonly services: AssignmentDetailServices,
+    private readonly main: AsgnMain,
+    private readonly page: NavPage | undefined,
+    data: Record<string, unknown>,
+  ) {
+    this.scope = new Scope(services.bus);
+    this.record = isRecord(data.assignment) ? data.assignment : undefined;
+    this.title = text(this.record?.categoryName);
+    const links = this.record?.links;
+    this.attachments = Array.isArray(links)
+      ? links.filter(isRecord).filter((link) => typeof link.URL === 'string' && link.URL.trim() !== '').map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }))
+      : [];
+  }
+
+  open(): void {
+    const { StorageService: storage, analytics } = this.services;
+    analytics.trackView('Assignment Detail');
+    // The device back button closes this page rather than leaving the tab.
+    storage.setBackButtonExit(false);
+    this.scope.on('hardware.backbutton', () => this.onBack());
+    const { asgnNavigator, mainNavigator, tabbar } = this.main;
+    this.scope.add(
+      asgnNavigator.on('prepop', (page) => {
+        if (page === this.page) this.closed = true;
+      }),
+    );
+    // The compose screen over this page is closing: the course colour comes back.
+    this.scope.add(
+      mainNavigator.on('prepop', () => {
+        if (mainNavigator.length === 2 && this.isShown()) this.services.Utils.setStatusBar(this.color());
+      }),
+    );
+    // On another tab the main screen's tab history has the back button; coming back to this tab
+    // closes the page.
+    this.scope.add(
+      tabbar.on('prechange', ({ from, index }) => {
+        const tab = asgnTabIndex(this.main);
+        if (!this.closed && from === tab && index !== tab) storage.setBackButtonExit(true);
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.closed = true;
+    this.scope.dispose();
+  }
+
+  // --- what the page shows
+
+  /** The toolbar's style in the course colour; empty (the main colour) without a period. */
+  courseColor(): string {
+    return courseStyle(this.record?.periodNumber);
+  }
+
+  field(name: string): string {
+    return text(this.record?.[name]);
+  }
+
+  /** The description prepared for the rich-text view; empty when there is none. */
+  getDescription(): string {
+    const description = this.record?.description;
+    if (typeof description !== 'string' || isNull(description)) return '';
+    return replaceUrlFilter(description, this.host()) as string;
+  }
+
+  hasCoTeacher(): boolean {
+    const name = this.record?.coTeacherName;
+    return name !== undefined && !isNull(name) && text(name) !== '';
+  }
+
+  teachers(): string {
+    const teacher = this.field('teacherName');
+    return this.hasCoTeacher() ? `${teacher} - ${this.field('coTeacherName')}` : teacher;
+  }
+
+  /** Whether there is anybody to write to. */
+  canCompose(): boolean {
+    return teacherTokens(this.record).length > 0;
+  }
+
+  assignedDate(): string {
+    const zone = this.record?.timeZone;
+    return zonedDate(this.record?.assignedDate, 'MMM D, YYYY', typeof zone === 'string' ? zone : undefined);
+  }
+
+  // --- actions
+
+  /** The toolbar's back button. */
+  back(): void {
+    const nav = this.main.asgnNavigator;
+    if (this.page && nav.top === this.page) nav.pop();
+  }
+
+  openURL(link: Attachment): void {
+    browse(this.services.platform as Platform, attachmentAddress(link.url, this.host()));
+  }
+
+  /** A link of the description, in the system browser. */
+  openLink(url: string): void {
+    browse(this.services.platform as Platform, url);
+  }
+
+  /** A new message to the teacher and co-teacher, with the learning team on offer for CC. */
+  compose(): void {
+    const nav = this.main.mainNavigator;
+    if (!this.record || !this.canCompose() || nav.top?.name === COMPOSE_PAGE) return;
+    nav.push(COMPOSE_PAGE, { hasLearningTeam: true, teachers: this.record });
+  }
+
+  // --- helpers
+
+  private host(): string | undefined {
+    const host = this.services.StorageService.getSelectedSchool()?.domainName;
+    return typeof host === 'string' && host !== '' ? host : undefined;
+  }
+
+  private color(): string | undefined {
+    return courseColor(this.record?.periodNumber);
+  }
+
+  /** This page is the one the user sees under whatever the main screen shows over the tabs. */
+  private isShown(): boolean {
+    return !this.closed && this.main.asgnNavigator.top === this.page && this.main.tabbar.getActiveTabIndex() === asgnTabIndex(this.main);
+  }
+
+  private onBack(): void {
+    // With the flag set the main screen handles the button.
+    if (!this.isShown() || this.services.StorageService.getBackButtonExit()) return;
+    const { mainNavigator, asgnNavigator } = this.main;
+    if (mainNavigator.length > 1) mainNavigator.pop();
+    else if (asgnNavigator.length > 1) asgnNavigator.pop();
+  }
+}

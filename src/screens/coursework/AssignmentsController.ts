@@ -1,0 +1,241 @@
+import { reactive, toRaw } from 'vue';
+import { DataType } from '../../api/DataType';
+import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
+import { translate } from '../../i18n/translate';
+import type { Analytics } from '../../platform/Platform';
+import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
+import { isTrue, type PageStack } from '../../ui/Utils';
+import { asgnTabIndex, DETAIL_PAGE, type AsgnMain } from './asgnContext';
+import { asAssignments, groupAssignments, isRecord, listTimeZone, type Assignment, type DateGroup } from './assignmentRules';
+
+/** The wait before a pull-to-refresh asks the server. */
+export const PULL_DELAY = 1000;
+/** Rows drawn at first and added each time the user scrolls near the end, in whole groups. */
+export const RENDER_STEP = 30;
+
+export const NO_ASSIGNMENTS = 'No Assignments Currently';
+export const LOAD_FAILED = 'Assignments could not be loaded. Pull down to try again.';
+
+/** The push notifications about assignments and tests that this list answers. */
+export const NOTIFY_EVENTS = [
+  'notify.assignment assigned',
+  'notify.assignment tomorrow',
+  'notify.assignment due',
+  'notify.test assigned',
+  'notify.test tomorrow',
+  'notify.test due',
+] as const;
+
+export interface AssignmentListServices {
+  bus: EventBus;
+  analytics: Pick<Analytics, 'trackView'>;
+  go: (path: string) => void;
+  DataService: {
+    list(type: DataType): unknown;
+    refresh(type: DataType): Promise<unknown>;
+  };
+  StorageService: { setBackButtonExit(flag: boolean): void };
+  Utils: {
+    setStatusBar(color: string | undefined): void;
+    getDisplayDate(time: unknown, timeZone?: string): string;
+    resetTab(navigator: PageStack): void;
+  };
+}
+
+export interface AssignmentListState {
+  groups: DateGroup[];
+  /** The zone of every heading: the first record's. */
+  timeZone: string | undefined;
+  /** The cached list was no list: this text instead of the rows. */
+  failure: string;
+  /** Rows drawn so far; more are drawn as the user scrolls. */
+  shown: number;
+}
+
+/**
+ * The Assignments tab's list: the student's upcoming work grouped by due date, pull-to-refresh,
+ * the assignment and test notifications, and the way into one assignment.
+ */
+export class AssignmentsController {
+  readonly state: AssignmentListState = reactive({ groups: [], timeZone: undefined, failure: '', shown: RENDER_STEP }) as AssignmentListState;
+  private readonly scope: Scope;
+  /** Counts student switches: an answer asked for before the last one belongs to another student. */
+  private generation = 0;
+  private disposed = false;
+  /** The headings of the groups drawn so far, by due date: working one out takes the zone database a while. */
+  private headings = new Map<string, string>();
+
+  constructor(
+    private readonly services: AssignmentListServices,
+    private readonly main: AsgnMain,
+  ) {
+    this.scope = new Scope(services.bus);
+  }
+
+  /** The creation steps; the page calls this once. */
+  open(): void {
+    const { analytics, StorageService: storage } = this.services;
+    analytics.trackView('Assignments');
+    this.loadCached();
+
+    const tab = asgnTabIndex(this.main);
+    const backToList = () => {
+      this.resetTab();
+      this.setStatusBar(MAIN_COLOR);
+    };
+    this.scope.add(
+      this.main.asgnNavigator.on('prepop', () => {
+        this.setStatusBar(MAIN_COLOR);
+        storage.setBackButtonExit(true);
+      }),
+    );
+    this.scope.add(this.main.tabbar.on('prechange', ({ index }) => index === tab && backToList()));
+    this.scope.add(this.main.tabbar.on('reactive', ({ index }) => index === tab && backToList()));
+    this.setStatusBar(MAIN_COLOR);
+
+    this.scope.on('refresh.all', () => {
+      this.generation++;
+      // An assignment of the student before stays open no longer: its teacher is not this one's.
+      this.resetTab();
+      this.loadCached();
+    });
+    for (const name of NOTIFY_EVENTS) this.scope.on(name, (event) => this.onNotification(event));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.scope.dispose();
+  }
+
+  // --- what the page shows
+
+  /** The heading of a group: "Today", "Tomorrow", the weekday or the full date, in the zone given. */
+  getDate(date: unknown, timeZone?: string): string {
+    return this.services.Utils.getDisplayDate(date, timeZone);
+  }
+
+  /** The style that paints a row's mark in its course's colour; empty for a course without period. */
+  /** The heading of a group in the list's zone. */
+  heading(group: DateGroup): string {
+    let heading = this.headings.get(group.date);
+    if (heading === undefined) {
+      heading = this.getDate(group.date, this.state.timeZone);
+      this.headings.set(group.date, heading);
+    }
+    return heading;
+  }
+
+  /** The groups drawn now: whole groups, until they hold the rows allowed so far. */
+  visibleGroups(): DateGroup[] {
+    const { groups, shown } = this.state;
+    let rows = 0;
+    let count = 0;
+    while (count < groups.length && rows < shown) rows += groups[count++].list.length;
+    return count === groups.length ? groups : groups.slice(0, count);
+  }
+
+  allShown(): boolean {
+    return this.visibleGroups().length === this.state.groups.length;
+  }
+
+  /** The user scrolled near the end of the drawn rows. */
+  showMoreRows(): void {
+    if (!this.allShown()) this.state.shown += RENDER_STEP;
+  }
+
+  courseColor(record: Assignment): string {
+    return courseStyle(record.periodNumber);
+  }
+
+  isEmpty(): boolean {
+    return this.state.groups.length === 0 && this.state.failure === '';
+  }
+
+  emptyText(): string {
+    return translate(NO_ASSIGNMENTS);
+  }
+
+  showAssignmentDetail(record: Assignment): void {
+    const nav = this.main.asgnNavigator;
+    // A second tap while the first assignment opens opens nothing more.
+    if (nav.top?.name === DETAIL_PAGE) return;
+    nav.push(DETAIL_PAGE, { assignment: toRaw(record) });
+    this.setStatusBar(courseColor(record.periodNumber));
+  }
+
+  /** Pull-to-refresh; `done` ends the pull control's loading state whatever happens. */
+  load(done: () => void = () => {}): void {
+    const generation = this.generation;
+    setTimeout(() => {
+      this.services.DataService.refresh(DataType.ASSIGNMENT)
+        .then((answer) => {
+          if (!this.isCurrent(generation)) return;
+          const records = asAssignments(answer);
+          // A failed or garbled answer leaves the list as it was.
+          if (records) this.show(records);
+        })
+        .catch(() => {})
+        .finally(done);
+    }, PULL_DELAY);
+  }
+
+  // --- helpers
+
+  /** The cached list, grouped; with no complete cache, the start screen signs in again and reloads. */
+  private loadCached(): void {
+    const cached = this.services.DataService.list(DataType.ASSIGNMENT);
+    if (cached === undefined) {
+      this.services.go('/start');
+      this.show([]);
+      return;
+    }
+    const records = asAssignments(cached);
+    if (records) this.show(records);
+    else this.showFailure();
+  }
+
+  private show(records: Assignment[]): void {
+    this.headings = new Map();
+    this.state.timeZone = listTimeZone(records, this.state.timeZone);
+    this.state.groups = groupAssignments(records);
+    this.state.shown = RENDER_STEP;
+    this.state.failure = '';
+  }
+
+  private showFailure(): void {
+    this.headings = new Map();
+    this.state.groups = [];
+    this.state.failure = translate(LOAD_FAILED);
+  }
+
+  private onNotification(event: NotifyEvent | undefined): void {
+    if (!isTrue(event?.view)) return;
+    const generation = this.generation;
+    const wanted = isRecord(event?.payload) ? event.payload.assignmentid : undefined;
+    this.services.DataService.refresh(DataType.ASSIGNMENT).then(
+      (answer) => {
+        if (!this.isCurrent(generation)) return;
+        const records = asAssignments(answer);
+        if (!records) return;
+        this.main.tabbar.setActiveTab(asgnTabIndex(this.main));
+        this.show(records);
+        // Ids come as numbers or texts, and a push payload carries texts only.
+        const found = wanted === undefined || wanted === null ? undefined : records.find((r) => r.iD !== undefined && r.iD !== null && String(r.iD) === String(wanted));
+        if (found) this.showAssignmentDetail(found);
+      },
+      () => {},
+    );
+  }
+
+  private resetTab(): void {
+    this.services.Utils.resetTab(this.main.asgnNavigator);
+  }
+
+  private setStatusBar(color: string | undefined): void {
+    this.services.Utils.setStatusBar(color);
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
+  }
+}
