@@ -187,6 +187,11 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
   "The message could not be sent. Please try again.": "No se pudo enviar el mensaje. Inténtelo de nuevo.",
   "The message could not be loaded.": "No se pudo cargar el mensaje.",
+  // The course screens.
+  "Courses could not be loaded. Pull down to try again.": "No se pudieron cargar los cursos. Deslice hacia abajo para intentarlo de nuevo.",
+  "The progress report could not be loaded.": "No se pudo cargar el informe de progreso.",
+  "Grade Trend": "Tendencia de calificaciones",
+  "Comment": "Comentario",
 };
 
 export default catalog;

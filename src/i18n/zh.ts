@@ -187,6 +187,11 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
+  // The course screens.
+  "Courses could not be loaded. Pull down to try again.": "無法載入課程。請向下拉以重試。",
+  "The progress report could not be loaded.": "無法載入進度報告。",
+  "Grade Trend": "成績趨勢",
+  "Comment": "評語",
 };
 
 export default catalog;

@@ -177,3 +177,18 @@ export function gradeScaleRows(report: Rec): ScaleRow[] {
   const mid = Math.ceil(cutoffs.length / 2);
   return Array.from({ length: mid }, (_, i): ScaleRow => [cell(cutoffs[i]), cutoffs[mid + i] ? cell(cutoffs[mid + i]) : undefined]);
 }
+
+function luminance(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
+}
+
+/** Whether text on a course colour is white (it reads at 4.5:1 there) or black. */
+export function whiteTextOn(color: string | undefined): boolean {
+  if (!color || !/^#[0-9a-f]{6}$/i.test(color)) return true;
+  return 1.05 / (luminance(color) + 0.05) >= 4.5;
+}

@@ -57,7 +57,7 @@ function dayTicks(min: number, max: number, step: number): number[] {
 
 function monthTicks(min: number, max: number, step: number): number[] {
   const first = new Date(min);
-  let year = first.getUTCFullYear();
+  const year = first.getUTCFullYear();
   let month = first.getUTCMonth();
   if (Date.UTC(year, month, 1) < min) month++;
   const ticks: number[] = [];

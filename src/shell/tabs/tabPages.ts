@@ -3,6 +3,9 @@ import TabListPage from './TabListPage.vue';
 
 const mailList = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaListPage.vue'));
 const mailDetail = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaDetailPage.vue'));
+const courseList = defineAsyncComponent(() => import('../../screens/coursework/CoursesListPage.vue'));
+const courseDetail = defineAsyncComponent(() => import('../../screens/coursework/CourseDetailPage.vue'));
+const courseInfo = defineAsyncComponent(() => import('../../screens/coursework/CourseInfoPage.vue'));
 
 /**
  * The pages of the tab stacks by name: each tab's list page first, then the detail pages pushed
@@ -10,7 +13,9 @@ const mailDetail = defineAsyncComponent(() => import('../../screens/mail/ZidoDid
  */
 export const tabPages: Record<string, Component> = {
   assignments: TabListPage,
-  courses: TabListPage,
+  courses: courseList,
+  'course-detail': courseDetail,
+  'course-info': courseInfo,
   zidodida: mailList,
   'zidodida-detail': mailDetail,
   news: TabListPage,
