@@ -3,6 +3,7 @@ import { hashPassword, type PasswordHash } from './auth';
 import { groupsOf, schoolCalendar, staffCalendar, studentCalendar, type CalendarEvent, type SchoolCalendar } from './data/calendar';
 import { buildCoursework, type Course, type Coursework } from './data/coursework';
 import { directoryOf } from './data/directory';
+import { addDailyWork } from './data/dailyWork';
 import { MailStore } from './data/mail';
 import { schoolNews, type NewsItem } from './data/news';
 import { isStaffRole, peopleOf, type Person } from './data/people';
@@ -109,7 +110,9 @@ export class SchoolSite {
     if (!cw) {
       const student = this.studentFixture(studentID);
       if (!student) return undefined;
-      cw = buildCoursework(student, this.courses, this.today, this.zone);
+      const courses = this.courses.filter((course) => !course.fixture.students || course.fixture.students.includes(studentID));
+      cw = buildCoursework(student, courses, this.today, this.zone);
+      addDailyWork(cw);
       this.coursework.set(studentID, cw);
     }
     return cw;

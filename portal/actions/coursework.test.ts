@@ -124,7 +124,9 @@ describe('report card and progress reports', () => {
 
     for (const report of reports) {
       const trend = report.trendScores as { dayID: number; score: number }[];
-      expect(trend.at(-1)!.dayID - trend[0].dayID).toBeGreaterThan(70 * 86_400_000);
+      // Art's trend started today; every other course's runs over the term.
+      if (report.courseName === 'Art') expect(trend).toHaveLength(1);
+      else expect(trend.at(-1)!.dayID - trend[0].dayID).toBeGreaterThan(70 * 86_400_000);
       expect((report.GradingScale as { Cutoffs: Rec[] }).Cutoffs.length).toBeGreaterThan(2);
       expect((report.gradeDefinitions as Rec[]).length).toBeGreaterThan(0);
       expect(Number.isInteger(report.precision)).toBe(true);
@@ -135,6 +137,35 @@ describe('report card and progress reports', () => {
     const scaled = reports.find((r) => r.useOstraneScaledScoreSystem === 'true')!;
     expect(scaled.ostraneScaledScore).toMatch(/^\d\.\d$/);
     expect(reports.find((r) => r.grade === 'hidden')).toBeDefined();
+  });
+
+  it('has the entry forms the course screens must cope with', async () => {
+    const report = async (periodID: string, userName = 'parent', student = '') =>
+      (await list(`/mapi/progress_report?periodID=${periodID}&trim=true${student}`, userName))[0];
+    const math = await report('110101');
+    expect(math.grades as Rec[]).toHaveLength(150);
+    const art = (await report('110106')).grades as Rec[];
+    expect(art.some((e) => e.grade === '-' && typeof e.score === 'string')).toBe(true);
+    const social = await report('110104');
+    const entries = social.grades as Rec[];
+    expect(entries.some((e) => !('score' in e) && e.graded === true)).toBe(true);
+    const listed = new Set((await list('/mapi/assignments?periodID=110104')).map((w) => w.iD));
+    const dropped = entries.filter((e) => !listed.has((e.assignment as Rec).systemID));
+    expect(dropped).toHaveLength(1);
+    expect(typeof (dropped[0].assignment as Rec).dueDate).toBe('string');
+  });
+
+  it("gives only Emma the reading log, with 2,000 entries nearly all due before this month", async () => {
+    const noah = await list('/mapi/report_card?studentID=100212');
+    const emma = await list('/mapi/report_card?studentID=100218');
+    expect(noah.map((c) => c.periodID)).not.toContain('110108');
+    expect(emma.at(-1)).toMatchObject({ periodID: '110108', courseName: 'Reading Log' });
+    const log = (await list('/mapi/progress_report?periodID=110108&studentID=100218'))[0];
+    expect(log.grades as Rec[]).toHaveLength(2000);
+    const monthStarts = Date.UTC(new Date(NOW).getUTCFullYear(), new Date(NOW).getUTCMonth(), 1);
+    // Only the term's usual few fall in the calendar's months.
+    expect((log.grades as Rec[]).filter((e) => Number((e.assignment as Rec).dueDate) >= monthStarts).length).toBeLessThan(20);
+    expect((await get('/mapi/progress_report?periodID=110108&studentID=100212')).status).toBe(404);
   });
 
   it.each([

@@ -125,7 +125,7 @@ function gradeEntry(cw: Coursework, course: Course, work: Work): Record<string, 
   const result = work.result!;
   const fraction = work.maxPoints ? result.earned / work.maxPoints : 0;
   const scaledCourse = course.fixture.grading === 'scaled';
-  return {
+  const entry: Record<string, unknown> = {
     assignment: {
       title: work.title,
       categoryName: work.categoryName,
@@ -141,6 +141,42 @@ function gradeEntry(cw: Coursework, course: Course, work: Work): Record<string, 
     graded: result.graded,
     comment: result.comment ?? 'null',
   };
+  return withVariety(course, work, entry);
+}
+
+/** The entry forms some portals send: no letter for sketchbook work, excused work without a score. */
+function withVariety(course: Course, work: Work, entry: Record<string, unknown>): Record<string, unknown> {
+  const variety = course.fixture.report;
+  const scored = work.result!.graded && !work.result!.zero;
+  if (variety?.dashGrades && scored && work.categoryName === 'Sketchbook') entry.grade = '-';
+  if (variety?.bareScores && (!work.result!.graded || (scored && Number(work.iD) % 3 === 0))) {
+    delete entry.score;
+    if (work.result!.graded) {
+      entry.percentScore = null;
+      entry.grade = 'EX';
+    }
+  }
+  return entry;
+}
+
+/** An entry of work the teacher has since taken off the course's list: the report still has it. */
+function droppedEntry(cw: Coursework, course: Course): Record<string, unknown> {
+  const dueMs = zonedTime(cw.zone, cw.termStartDay + 3, 23, 59);
+  return {
+    assignment: {
+      title: 'Map Skills Warm-Up (removed)',
+      categoryName: course.categories[0].name,
+      dueDate: course.fixture.textDueDates ? offsetDateTime(cw.zone, dueMs) : dueMs,
+      systemID: `${cw.student.userID}000`,
+      maxPoints: 10,
+    },
+    score: '8',
+    percentScore: '80.00%',
+    grade: letter(course, 0.8),
+    zero: false,
+    graded: true,
+    comment: 'This assignment was taken off the course list.',
+  };
 }
 
 /** The overall score after each day on which scored work fell due, up to today. */
@@ -152,7 +188,8 @@ function trend(cw: Coursework, course: Course): { dayID: number; score: number }
     const { overall } = standing(course, scoredWork(cw, course, day));
     if (overall !== null) points.push({ dayID: utcMidnight(day), score: Number(overall.toFixed(4)) });
   }
-  return points;
+  // A course whose trend started only now: a single point, today's.
+  return course.fixture.report?.singleTrend ? points.slice(-1) : points;
 }
 
 /** The progress report of one course, as the one element of the answer list. */
@@ -161,6 +198,7 @@ export function progressReport(cw: Coursework, course: Course): Record<string, u
   const { overall, categories } = standing(course, scoredWork(cw, course));
   const scaledCourse = fixture.grading === 'scaled';
   const entries = cw.work.filter((w) => w.course === course && w.result).map((w) => gradeEntry(cw, course, w));
+  if (fixture.report?.droppedEntry) entries.splice(2, 0, droppedEntry(cw, course));
   const report: Record<string, unknown> = {
     periodID: fixture.periodID,
     courseName: fixture.courseName,

@@ -11,6 +11,8 @@ import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaCon
 import { MESSAGE_FAILED } from '../screens/mail/ZidoDidaDetailController';
 import { LOAD_FAILED as NEWS_LOAD_FAILED } from '../screens/news/NewsController';
 import { EMAIL_REQUIRED, FAILED_TOAST, SENT_TOAST as HELP_SENT, SUBJECT_REQUIRED as HELP_SUBJECT_REQUIRED } from '../screens/help/HelpController';
+import { COURSES_FAILED } from '../screens/coursework/CoursesController';
+import { REPORT_FAILED } from '../screens/coursework/CourseDetailController';
 import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
 import { NOT_SHOWN } from '../screens/coursework/AssignmentDetailController';
 import { LOAD_FAILED as ASSIGNMENTS_FAILED, NO_ASSIGNMENTS } from '../screens/coursework/AssignmentsController';
@@ -148,6 +150,10 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidoDidaListPage.vue: box.label': () => MAILBOXES.map((box) => box.label),
   "screens/mail/ZidoDidaListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaDetailController.ts: MESSAGE_FAILED': () => [MESSAGE_FAILED],
+  'screens/coursework/CoursesController.ts: COURSES_FAILED': () => [COURSES_FAILED],
+  'screens/coursework/CourseDetailController.ts: REPORT_FAILED': () => [REPORT_FAILED],
+  'screens/coursework/CourseDetailController.ts: this.state.zeroCount === 1 ? \'Zero\' : \'Zeros\'': () => ['Zero', 'Zeros'],
+  "screens/coursework/CoursesListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidodidaService.ts: text': () => [SENT_TOAST, BLOCKED_TOAST],
   'screens/mail/ZidodidaService.ts: QUEUED_MESSAGE': () => [QUEUED_MESSAGE],
   'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],

@@ -198,6 +198,11 @@ const catalog: Catalog = {
   // The assignment screens.
   "Assignments could not be loaded. Pull down to try again.": "No se pudieron cargar las tareas. Deslice hacia abajo para intentarlo de nuevo.",
   "This assignment could not be shown.": "No se pudo mostrar esta tarea.",
+  // The course screens.
+  "Courses could not be loaded. Pull down to try again.": "No se pudieron cargar los cursos. Deslice hacia abajo para intentarlo de nuevo.",
+  "The progress report could not be loaded.": "No se pudo cargar el informe de progreso.",
+  "Grade Trend": "Tendencia de calificaciones",
+  "Comment": "Comentario",
 };
 
 export default catalog;

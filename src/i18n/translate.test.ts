@@ -197,6 +197,9 @@ const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not
 const NEWS_TEXTS = ["New", "News could not be loaded. Pull down to try again.", "This news item could not be shown.", "{count} unread"];
 const ASSIGNMENT_TEXTS = ["Assignments could not be loaded. Pull down to try again.", "This assignment could not be shown."];
 
+// Texts of the course screens beyond the shared list.
+const COURSE_TEXTS = ["Courses could not be loaded. Pull down to try again.", "The progress report could not be loaded.", "Grade Trend", "Comment"];
+
 afterEach(() => setLanguage('en'));
 
 describe('catalogs', () => {
@@ -204,7 +207,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');

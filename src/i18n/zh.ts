@@ -198,6 +198,11 @@ const catalog: Catalog = {
   // The assignment screens.
   "Assignments could not be loaded. Pull down to try again.": "無法載入作業。請下拉重試。",
   "This assignment could not be shown.": "無法顯示這項作業。",
+  // The course screens.
+  "Courses could not be loaded. Pull down to try again.": "無法載入課程。請向下拉以重試。",
+  "The progress report could not be loaded.": "無法載入進度報告。",
+  "Grade Trend": "成績趨勢",
+  "Comment": "評語",
 };
 
 export default catalog;

@@ -7,6 +7,9 @@ const assignmentDetail = defineAsyncComponent(() => import('../../screens/course
 const mailDetail = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaDetailPage.vue'));
 const newsList = defineAsyncComponent(() => import('../../screens/news/NewsListPage.vue'));
 const newsDetail = defineAsyncComponent(() => import('../../screens/news/NewsDetailPage.vue'));
+const courseList = defineAsyncComponent(() => import('../../screens/coursework/CoursesListPage.vue'));
+const courseDetail = defineAsyncComponent(() => import('../../screens/coursework/CourseDetailPage.vue'));
+const courseInfo = defineAsyncComponent(() => import('../../screens/coursework/CourseInfoPage.vue'));
 
 /**
  * The pages of the tab stacks by name: each tab's list page first, then the detail pages pushed
@@ -15,7 +18,9 @@ const newsDetail = defineAsyncComponent(() => import('../../screens/news/NewsDet
 export const tabPages: Record<string, Component> = {
   assignments: assignmentList,
   'assignment-detail': assignmentDetail,
-  courses: TabListPage,
+  courses: courseList,
+  'course-detail': courseDetail,
+  'course-info': courseInfo,
   zidodida: mailList,
   'zidodida-detail': mailDetail,
   news: newsList,

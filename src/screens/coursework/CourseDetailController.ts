@@ -1,0 +1,340 @@
+import { reactive } from 'vue';
+import { Scope, type EventBus } from '../../core/events';
+import type { NavPage } from '../../core/Navigator';
+import { translate } from '../../i18n/translate';
+import { courseColor, courseStyle } from '../../ui/CourseColors';
+import { platformDate } from '../../ui/filters';
+import { ASSIGNMENT_DETAIL_PAGE, ASSIGNMENTS_PAGE, COMPOSE_PAGE, coursesTabIndex, DETAIL_PAGE, INFO_PAGE, type CourseMain } from './courseContext';
+import {
+  assignmentOf,
+  categoryScore,
+  countZeros,
+  gradeScaleRows,
+  hasCoTeacher,
+  hasComment,
+  isRecord,
+  isZero,
+  overallScore,
+  records,
+  reportHasGrade,
+  reportHasScore,
+  sortLatestFirst,
+  teacherLine,
+  text,
+  usesScaledScores,
+  type Rec,
+  type ScaleRow,
+} from './progressRules';
+
+/** The spinner stays this long after the report arrived. */
+export const HIDE_DELAY = 500;
+/** The chart is drawn this long after the report was processed. */
+export const CHART_DELAY = 100;
+/** Grade entries the detail page lists; the rest are on the course's assignment list. */
+export const ROW_LIMIT = 100;
+
+export const REPORT_FAILED = 'The progress report could not be loaded.';
+
+export interface CourseDetailServices {
+  bus: EventBus;
+  DataService: { getProgressReport(periodID: string | number): Promise<unknown> };
+  StatusService: { showLoading(): void; hideWait(delay: number): void; hideNoWait(): void };
+  StorageService: { setBackButtonExit(flag: boolean): void };
+  Utils: { setStatusBar(color: string | undefined): void };
+}
+
+/** What the right of a grade row shows. */
+export type RowResult = { zero: true; score?: string } | { zero: false; grade: string } | { zero: false; percent: string; score: string };
+
+export interface CourseDetailState {
+  /** The information page starts ready: it gets its report from the detail page. */
+  status: 'loading' | 'ready' | 'failed';
+  course: Rec;
+  report: Rec;
+  zeroCount: number;
+  limit: number;
+  scaleRows: ScaleRow[];
+  definitions: Rec[];
+  /** The trend to draw; set a moment after the report was processed. */
+  chart: { trendScores: unknown; now: number } | undefined;
+  failure: string;
+}
+
+/**
+ * A course's detail page (the latest progress report: overall grade and score, zeros, trend,
+ * the latest graded work) and its information page (categories, grade scale and grade codes).
+ * While either is open it owns the back button.
+ */
+export class CourseDetailController {
+  readonly state: CourseDetailState;
+  readonly isInfo: boolean;
+  private readonly scope: Scope;
+  private chartTimer?: ReturnType<typeof setTimeout>;
+  private disposed = false;
+
+  constructor(
+    private readonly services: CourseDetailServices,
+    private readonly main: CourseMain,
+    private readonly page: NavPage | undefined,
+    data: Record<string, unknown>,
+  ) {
+    this.scope = new Scope(services.bus);
+    const course = isRecord(data.course) ? data.course : {};
+    this.isInfo = isRecord(data.progress);
+    this.state = reactive({
+      status: this.isInfo ? 'ready' : 'loading',
+      course,
+      report: {},
+      zeroCount: 0,
+      limit: ROW_LIMIT,
+      scaleRows: [],
+      definitions: [],
+      chart: undefined,
+      failure: '',
+    }) as CourseDetailState;
+    // The information page works on its own list of the entries: the detail page below keeps its order.
+    if (isRecord(data.progress)) this.state.report = { ...data.progress };
+  }
+
+  /** The opening steps; the page calls this once. */
+  open(): void {
+    const { StorageService: storage, Utils } = this.services;
+    Utils.setStatusBar(courseColor(this.state.course.period));
+    if (this.isInfo) {
+      this.processProgressReport();
+      this.processCourseInfo();
+    } else {
+      this.loadProgressReport(this.state.course.periodID);
+    }
+    storage.setBackButtonExit(false);
+    this.scope.on('hardware.backbutton', () => this.onBack());
+    this.scope.add(
+      this.main.mainNavigator.on('prepop', () => {
+        // The compose screen over the tabs is closing onto this page.
+        if (this.main.mainNavigator.length === 2 && this.isShowing()) Utils.setStatusBar(courseColor(this.state.course.period));
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.chartTimer !== undefined) clearTimeout(this.chartTimer);
+    this.chartTimer = undefined;
+    this.scope.dispose();
+  }
+
+  loadProgressReport(periodID: unknown): void {
+    const { DataService: data, StatusService: status } = this.services;
+    status.showLoading();
+    const request =
+      (typeof periodID === 'string' && periodID !== '') || typeof periodID === 'number'
+        ? data.getProgressReport(periodID)
+        : Promise.reject({ status: -1, body: '' });
+    request.then(
+      (answer) => {
+        status.hideWait(HIDE_DELAY);
+        if (this.disposed) return;
+        const report = Array.isArray(answer) ? answer[0] : undefined;
+        if (!isRecord(report)) {
+          this.fail();
+          return;
+        }
+        this.state.report = report;
+        this.processProgressReport();
+        this.state.status = 'ready';
+        this.chartTimer = setTimeout(() => {
+          this.chartTimer = undefined;
+          this.buildChart();
+        }, CHART_DELAY);
+      },
+      () => {
+        status.hideNoWait();
+        if (!this.disposed) this.fail();
+      },
+    );
+  }
+
+  /** Latest due date first, then the zero count (which turns date texts into epoch ms). */
+  processProgressReport(): void {
+    const report = this.state.report;
+    report.grades = sortLatestFirst(records(report.grades) ?? []);
+    this.state.zeroCount = countZeros(report);
+  }
+
+  processCourseInfo(): void {
+    const report = this.state.report;
+    this.state.scaleRows = gradeScaleRows(report);
+    this.state.definitions = records(report.gradeDefinitions) ?? [];
+  }
+
+  // --- what the pages show
+
+  grades(): Rec[] {
+    return (records(this.state.report.grades) ?? []) as Rec[];
+  }
+
+  /** The rows of the detail page: the latest entries, up to the limit. */
+  visibleGrades(): Rec[] {
+    const grades = this.grades();
+    return grades.length <= this.state.limit ? grades : grades.slice(0, this.state.limit);
+  }
+
+  hasGrades(): boolean {
+    return this.grades().length > 0;
+  }
+
+  hasScore(): boolean {
+    return reportHasScore(this.state.report);
+  }
+
+  hasGrade(): boolean {
+    return reportHasGrade(this.state.report);
+  }
+
+  /** Rows show the entry's grade: the school grades on scaled scores and the report has a grade. */
+  hasAsgnGrade(): boolean {
+    return this.hasGrade() && usesScaledScores(this.state.report);
+  }
+
+  gradeHidden(): boolean {
+    return this.state.report.grade === 'hidden';
+  }
+
+  getScore(): string {
+    return overallScore(this.state.report);
+  }
+
+  getCatScore(category: Rec): string {
+    return categoryScore(this.state.report, category);
+  }
+
+  getGrade(): string {
+    return text(this.state.report.grade);
+  }
+
+  isZero(entry: Rec): boolean {
+    return isZero(entry);
+  }
+
+  courseColor(): string {
+    return courseStyle(this.state.course.period);
+  }
+
+  hasCoTeacher(record: Rec): boolean {
+    return hasCoTeacher(record);
+  }
+
+  hasComment(entry: Rec): boolean {
+    return hasComment(entry);
+  }
+
+  teacherLine(): string {
+    return teacherLine(this.state.course);
+  }
+
+  /** The information page names the teachers as the report does. */
+  reportTeacherLine(): string {
+    const { teacher, coTeacher } = this.state.report;
+    const name = isRecord(teacher) ? text(teacher.name) : '';
+    const co = isRecord(coTeacher) ? text(coTeacher.name) : '';
+    if (!name && !co) return this.teacherLine();
+    return co ? `${name} - ${co}` : name;
+  }
+
+  reportDate(): string {
+    return platformDate(this.state.report.date, 'MMM d, y hh:mm a', 'UTC');
+  }
+
+  dueDate(entry: Rec): string {
+    return platformDate(assignmentOf(entry).dueDate, 'MMM d, y', 'UTC');
+  }
+
+  rowResult(entry: Rec): RowResult {
+    const scaled = this.hasAsgnGrade();
+    if (isZero(entry)) return scaled ? { zero: true } : { zero: true, score: text(entry.score) };
+    if (scaled) return { zero: false, grade: text(entry.grade) };
+    return { zero: false, percent: text(entry.percentScore), score: text(entry.score) };
+  }
+
+  zeroLabel(): string {
+    return translate(this.state.zeroCount === 1 ? 'Zero' : 'Zeros');
+  }
+
+  categories(): Rec[] {
+    return records(this.state.report.categories) ?? [];
+  }
+
+  useWeighting(): boolean {
+    return this.state.report.useWeighting === 'true';
+  }
+
+  // --- actions
+
+  compose(): void {
+    const nav = this.main.mainNavigator;
+    if (nav.top?.name === COMPOSE_PAGE) return;
+    nav.push(COMPOSE_PAGE, { hasLearningTeam: true, teachers: this.state.course }, { animated: false });
+  }
+
+  /** The grade box. */
+  openInfo(): void {
+    this.pushOver(INFO_PAGE, { course: this.state.course, progress: this.state.report });
+  }
+
+  /** The zero box. */
+  openZeros(): void {
+    this.pushOver(ASSIGNMENTS_PAGE, { course: this.state.course, progress: this.state.report, filter: 'zeros' });
+  }
+
+  openAllAssignments(): void {
+    this.pushOver(ASSIGNMENTS_PAGE, { course: this.state.course, progress: this.state.report });
+  }
+
+  openGrade(entry: Rec): void {
+    this.pushOver(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.state.course });
+  }
+
+  /** The toolbar's back button. */
+  back(): void {
+    const nav = this.main.courseNavigator;
+    if (this.page && nav.top === this.page) nav.pop();
+  }
+
+  // --- helpers
+
+  private fail(): void {
+    this.state.status = 'failed';
+    this.state.failure = translate(REPORT_FAILED);
+  }
+
+  private buildChart(): void {
+    const scores = this.state.report.trendScores;
+    if (Array.isArray(scores) && scores.length > 0) this.state.chart = { trendScores: scores, now: Date.now() };
+  }
+
+  /** Only from this page while it is on top: a second tap while a page opens opens nothing more. */
+  private pushOver(name: string, data: Record<string, unknown>): void {
+    const nav = this.main.courseNavigator;
+    if (this.page && nav.top !== this.page) return;
+    nav.push(name, data, { animated: false });
+  }
+
+  /** This page is the one the Courses tab shows. */
+  private isShowing(): boolean {
+    const { courseNavigator, tabbar } = this.main;
+    return courseNavigator.top === this.page && tabbar.getActiveTabIndex() === coursesTabIndex(this.main);
+  }
+
+  private onBack(): void {
+    const { mainNavigator, courseNavigator } = this.main;
+    // Of the course pages, only the one on top of the tab answers.
+    if (courseNavigator.top !== this.page) {
+      const mine = this.page ? courseNavigator.pages.indexOf(this.page) : -1;
+      const above = courseNavigator.pages.slice(mine + 1);
+      // Pages above without back handling of their own (the assignment lists) leave it to this one.
+      if (mine < 0 || above.some((p) => p.name === INFO_PAGE || p.name === DETAIL_PAGE)) return;
+    }
+    if (mainNavigator.length > 1) mainNavigator.pop();
+    else if (courseNavigator.length > 1) courseNavigator.pop();
+  }
+}

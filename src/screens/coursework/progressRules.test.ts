@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../i18n/translate';
+import { countZeros, gradeScaleRows, overallScore, roundWithPrecision, sortLatestFirst, type Rec } from './progressRules';
+
+const entry = (name: string, dueDate: unknown): Rec => ({ name, assignment: { dueDate } });
+const names = (entries: Rec[]) => entries.map((e) => e.name);
+
+describe('overall score', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['a fraction with 2 decimals', { score: '0.9346', precision: 2 }, '93.46%'],
+    ['the same with none', { score: '0.9346', precision: 0 }, '93%'],
+    ['more than 10 decimals, as 10', { score: '0.123456789012345', precision: 12 }, '12.3456789012%'],
+    ['no trailing zeros', { score: '0.9', precision: 2 }, '90%'],
+    ['a half, upward', { score: '0.9345', precision: 1 }, '93.5%'],
+    ['negative decimals, as none', { score: '0.9346', precision: -3 }, '93%'],
+    ['a score as a number', { score: 0.5, precision: 2 }, '50%'],
+    ['the text "null"', { score: 'null', precision: 2 }, 'Info'],
+    ["JSON's null", { score: null }, 'Info'],
+    ['no score at all', {}, 'Info'],
+    ['a score that is no number', { score: 'n/a', precision: 2 }, 'Info'],
+    ['scaled scores: the server text', { score: '0.81', useOstraneScaledScoreSystem: 'true', ostraneScaledScore: '3.4' }, '3.4'],
+    ['scaled scores but no score', { score: 'null', useOstraneScaledScoreSystem: 'true', ostraneScaledScore: '3.4' }, 'Info'],
+    ['a precision given as text', { score: '0.9346', precision: '1' }, '93.5%'],
+  ])('%s', (_case, report, shown) => {
+    expect(overallScore(report)).toBe(shown);
+  });
+
+  it('says "Info" in the app language', async () => {
+    await setLanguage('es');
+    expect(overallScore({ score: 'null' })).not.toBe('Info');
+  });
+
+  it('rounds halves towards plus infinity', () => {
+    expect(roundWithPrecision(-2.5, 0)).toBe(-2);
+    expect(roundWithPrecision(2.5, 0)).toBe(3);
+    expect(roundWithPrecision(1.23456, 20)).toBe(1.23456);
+  });
+});
+
+describe('latest first', () => {
+  it('reverses the server order among equal due dates and puts entries without one first', () => {
+    const sorted = sortLatestFirst([entry('a', 5), entry('none', undefined), entry('b', 9), entry('c', 5), { name: 'bare' }, entry('d', '7')]);
+    expect(names(sorted)).toEqual(['bare', 'none', 'b', 'd', 'c', 'a']);
+  });
+
+  it('sorts date texts as texts, and countZeros then turns them into epoch ms', () => {
+    // By text, "2025-03-09" comes after "2025-03-10" is false, but "9 Mar" sorts after "10 Mar".
+    const report = {
+      grades: [
+        entry('tenth', '2025-03-10T23:59:00-05:00'),
+        entry('ninth', '2025-03-09T23:59:00-05:00'),
+        { ...entry('zero', 'March 3, 2025 10:00 UTC'), zero: 'true' },
+        { ...entry('zero too', 1741000000000), zero: true },
+        { ...entry('not zero', 'soon'), zero: 'True' },
+      ],
+    };
+    report.grades = sortLatestFirst(report.grades);
+    expect(names(report.grades)).toEqual(['not zero', 'zero', 'tenth', 'ninth', 'zero too']);
+    expect(countZeros(report)).toBe(2);
+    const due = report.grades.map((e) => (e.assignment as Rec).dueDate);
+    expect(due).toEqual(['soon', Date.parse('2025-03-03T10:00:00Z'), Date.parse('2025-03-11T04:59:00Z'), Date.parse('2025-03-10T04:59:00Z'), 1741000000000]);
+  });
+
+  it.each([
+    ['no report', undefined],
+    ['no grades', {}],
+    ['grades that are no list', { grades: 'x' }],
+  ])('counts no zeros for %s', (_case, report) => {
+    expect(countZeros(report)).toBe(0);
+  });
+});
+
+describe('grade scale', () => {
+  const cutoffs = ['A', 'B', 'C', 'D', 'F'].map((Name, i) => ({ Name, Start: 90 - 10 * i, description: `level ${i}` }));
+
+  it('runs the first half down the left column and the rest down the right', () => {
+    const rows = gradeScaleRows({ GradingScale: { Cutoffs: cutoffs } });
+    expect(rows.map(([left, right]) => [left.name, right?.name])).toEqual([
+      ['A', 'D'],
+      ['B', 'F'],
+      ['C', undefined],
+    ]);
+    expect(rows[0][0].start).toBe('90%');
+  });
+
+  it('shows the descriptions with scaled scores', () => {
+    const rows = gradeScaleRows({ useOstraneScaledScoreSystem: 'true', GradingScale: { Cutoffs: cutoffs.slice(0, 2) } });
+    expect(rows).toEqual([[{ name: 'A', start: 'level 0' }, { name: 'B', start: 'level 1' }]]);
+  });
+
+  it.each([{}, { GradingScale: {} }, { GradingScale: { Cutoffs: 'x' } }, { GradingScale: { Cutoffs: [null, 3] } }])('has no rows for %j', (report) => {
+    expect(gradeScaleRows(report)).toEqual([]);
+  });
+});

@@ -1,0 +1,194 @@
+// The rules of courses and progress reports that more than one course screen follows.
+import { translate } from '../../i18n/translate';
+import { percent } from '../../ui/filters';
+import { isNull, isTrue } from '../../ui/Utils';
+
+export type Rec = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A server value as display text: numbers written out, anything else but text as nothing. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The records of a server list; anything that is no list has none. */
+export function records(value: unknown): Rec[] | undefined {
+  return Array.isArray(value) ? value.filter(isRecord) : undefined;
+}
+
+/** Ids are compared as the server sends them, a number and its digits counting as the same id. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const id = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v : undefined);
+  const left = id(a);
+  return left !== undefined && left !== '' && left === id(b);
+}
+
+// --- the Course record
+
+/** A grade or score the list shows: withheld ("hidden") and empty values are not shown. */
+function shownValue(value: unknown): boolean {
+  return value !== undefined && !isNull(value) && value !== 'hidden' && text(value) !== '';
+}
+
+export const courseHasGrade = (course: Rec): boolean => shownValue(course.grade);
+export const courseHasScore = (course: Rec): boolean => shownValue(course.score);
+/** The school withholds both: the row says "Progress Report" instead. */
+export const showProgressLabel = (course: Rec): boolean => course.grade === 'hidden' && course.score === 'hidden';
+
+export function hasCoTeacher(record: Rec): boolean {
+  return record.coTeacherName !== undefined && !isNull(record.coTeacherName) && text(record.coTeacherName) !== '';
+}
+
+/** The teacher, and the co-teacher after " - " when there is one. */
+export function teacherLine(record: Rec): string {
+  const teacher = text(record.teacherName);
+  return hasCoTeacher(record) ? `${teacher} - ${text(record.coTeacherName)}` : teacher;
+}
+
+// --- Grade entries
+
+export function assignmentOf(entry: Rec): Rec {
+  return isRecord(entry.assignment) ? entry.assignment : {};
+}
+
+export const isZero = (entry: Rec): boolean => isTrue(entry.zero);
+
+export function hasComment(entry: Rec): boolean {
+  const comment = entry.comment;
+  return comment !== undefined && comment !== null && comment !== 'null' && text(comment).trim() !== '';
+}
+
+type DueKey = { kind: 0; value: number } | { kind: 1; value: string } | undefined;
+
+/** Due dates in epoch ms sort as numbers, date texts as texts (after the numbers); none is no key. */
+function dueKey(entry: Rec): DueKey {
+  const due = assignmentOf(entry).dueDate;
+  if (typeof due === 'number') return Number.isFinite(due) ? { kind: 0, value: due } : undefined;
+  if (typeof due !== 'string' || due.trim() === '' || isNull(due)) return undefined;
+  return /^\d+$/.test(due.trim()) ? { kind: 0, value: Number(due) } : { kind: 1, value: due };
+}
+
+function compareDue(a: DueKey, b: DueKey): number {
+  if (!a || !b) return a ? -1 : b ? 1 : 0;
+  if (a.kind !== b.kind) return a.kind - b.kind;
+  if (a.value === b.value) return 0;
+  return a.value < b.value ? -1 : 1;
+}
+
+/**
+ * Latest due date first: a stable sort by due date, entries without one last, and then the whole
+ * list reversed, so among equal dates the entry the server listed later comes first.
+ */
+export function sortLatestFirst<T extends Rec>(entries: readonly T[]): T[] {
+  const keyed = entries.map((entry) => ({ entry, key: dueKey(entry) }));
+  keyed.sort((a, b) => compareDue(a.key, b.key));
+  return keyed.map((k) => k.entry).reverse();
+}
+
+/** A date text read the way the device's date parser reads it; unreadable texts stay as they are. */
+function parsedDate(value: string): number | undefined {
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/**
+ * The zero count of a report. On the way it leaves every due date given as a text in epoch
+ * milliseconds, so later sorts and the date display read numbers.
+ */
+export function countZeros(report: unknown): number {
+  if (!isRecord(report) || !Array.isArray(report.grades)) return 0;
+  let zeros = 0;
+  for (const entry of report.grades) {
+    if (!isRecord(entry)) continue;
+    if (isZero(entry)) zeros++;
+    const assignment = entry.assignment;
+    if (isRecord(assignment) && typeof assignment.dueDate === 'string') {
+      const ms = /^\d+$/.test(assignment.dueDate.trim()) ? Number(assignment.dueDate) : parsedDate(assignment.dueDate);
+      if (ms !== undefined) assignment.dueDate = ms;
+    }
+  }
+  return zeros;
+}
+
+// --- the Progress report
+
+export function roundWithPrecision(value: number, places: number): number {
+  const p = Math.min(10, Math.max(0, places));
+  const factor = 10 ** p;
+  return Math.round(value * factor) / factor;
+}
+
+/** The report's decimals; a report that names none usable gets two. */
+function precisionOf(report: Rec): number {
+  const n = typeof report.precision === 'string' && report.precision.trim() !== '' ? Number(report.precision) : report.precision;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 2;
+}
+
+export const usesScaledScores = (report: Rec): boolean => report.useOstraneScaledScoreSystem === 'true';
+
+export function reportHasScore(report: Rec): boolean {
+  const score = report.score;
+  if (typeof score === 'number') return Number.isFinite(score);
+  return typeof score === 'string' && !isNull(score) && score.trim() !== '';
+}
+
+export function reportHasGrade(report: Rec): boolean {
+  const grade = report.grade;
+  return typeof grade === 'string' && !isNull(grade) && grade.trim() !== '';
+}
+
+/**
+ * The overall score: "Info" when there is none, the server's text on scaled scores, otherwise
+ * the percentage with the report's decimals and no trailing zeros.
+ */
+export function overallScore(report: Rec): string {
+  const score = report.score;
+  if (score === undefined || isNull(score)) return translate('Info');
+  if (usesScaledScores(report)) return text(report.ostraneScaledScore);
+  const fraction = typeof score === 'number' ? score : typeof score === 'string' && score.trim() !== '' ? Number(score) : NaN;
+  if (!Number.isFinite(fraction)) return translate('Info');
+  return `${roundWithPrecision(fraction * 100, precisionOf(report))}%`;
+}
+
+export function categoryScore(report: Rec, category: Rec): string {
+  return usesScaledScores(report) ? text(category.ostraneScaledScore) : percent(category.score, 2);
+}
+
+export interface ScaleCell {
+  name: string;
+  start: string;
+}
+
+export type ScaleRow = [ScaleCell, ScaleCell | undefined];
+
+/** The grade scale in two columns: its first half down the left, the rest down the right. */
+export function gradeScaleRows(report: Rec): ScaleRow[] {
+  const scale = isRecord(report.GradingScale) ? report.GradingScale : undefined;
+  const cutoffs = records(scale?.Cutoffs) ?? [];
+  const scaled = usesScaledScores(report);
+  const cell = (cutoff: Rec): ScaleCell => ({
+    name: text(cutoff.Name),
+    start: scaled ? text(cutoff.description) : text(cutoff.Start) === '' ? '' : `${text(cutoff.Start)}%`,
+  });
+  const mid = Math.ceil(cutoffs.length / 2);
+  return Array.from({ length: mid }, (_, i): ScaleRow => [cell(cutoffs[i]), cutoffs[mid + i] ? cell(cutoffs[mid + i]) : undefined]);
+}
+
+function luminance(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
+}
+
+/** Whether text on a course colour is white (it reads at 4.5:1 there) or black. */
+export function whiteTextOn(color: string | undefined): boolean {
+  if (!color || !/^#[0-9a-f]{6}$/i.test(color)) return true;
+  return 1.05 / (luminance(color) + 0.05) >= 4.5;
+}
