@@ -9,7 +9,14 @@ const settings = {
   senderId: process.env.APP_SENDER_ID ?? '000000000000',
   updateExemptHost: process.env.APP_UPDATE_EXEMPT_HOST ?? '',
   changeListBase: process.env.APP_CHANGE_LIST_BASE ?? 'https://localhost:8443/releases',
+  // The VAPID public key of the browser's push service; without one the browser build has no push.
+  pushKey: process.env.APP_PUSH_KEY ?? '',
 };
+
+// A build for the demo portal (its central service on this machine) takes notifications from the
+// portal's own channel, as the portal cannot reach a browser push service. Any other build leaves
+// that code out.
+const demoPush = (process.env.APP_DEMO_PUSH ?? (new URL(settings.api).hostname === 'localhost' ? '1' : '0')) === '1';
 
 // Ionic's component modules are not marked free of side effects, so a plain build keeps all of them.
 // Each one registers its custom element when its define function runs, which only happens for the
@@ -43,6 +50,8 @@ const pwa = VitePWA({
     navigateFallback: null,
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
+    // The push handlers of the browser build (public/push-sw.js).
+    importScripts: ['push-sw.js'],
     // The first worker takes charge of the page it installs from, so that page's later loads come
     // from the precache too (offline included); a newer one still waits until the app asks.
     clientsClaim: true,
@@ -55,6 +64,7 @@ export default defineConfig({
   plugins: [vue(), pwa],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
+    __DEMO_PUSH__: JSON.stringify(demoPush),
     // Every component is written with setup(); the options API and production devtools stay out.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

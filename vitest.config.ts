@@ -10,7 +10,9 @@ export default defineConfig({
       senderId: '1234',
       updateExemptHost: '',
       changeListBase: 'https://localhost:8443/releases',
+      pushKey: '',
     }),
+    __DEMO_PUSH__: 'false',
   },
   test: {
     environment: 'node',

@@ -6,6 +6,7 @@ import { CHANGE_LISTS } from './changeLists';
 import { isControlPath, isJson, parseRule } from './control';
 import { answerPreflight, bodyOf, failOnDemand, paramsOf, placeOf, sendAnswer, setCorsHeaders, TEXT, wantsCors, type Place } from './http';
 import { isLegalPage, languageOf, legalPage, placeholderPdf, placeholderSvg, registerPage, schoolHomePage } from './pages';
+import { CHANNEL_PATH, noticeFor, parsePushRequest } from './push';
 import type { PortalState } from './state';
 import { encodeFor, readStatic } from './staticFiles';
 
@@ -96,6 +97,30 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
       if (placeFor(request).kind !== 'central') return notFound(reply);
       state.reset();
       return reply.send({ ok: true });
+    });
+    // Sends a notification of the given type to every device the account registered.
+    app.post('/__control/push', { preHandler: refuseNonJson }, async (request, reply) => {
+      if (placeFor(request).kind !== 'central') return notFound(reply);
+      const wanted = parsePushRequest(request.body);
+      if (typeof wanted === 'string') return reply.code(400).type(TEXT).send(wanted);
+      const site = state.siteOfHost(wanted.host.toLowerCase().replace(/:\d+$/, ''));
+      const account = site?.account(wanted.userName);
+      if (!site || !account) return reply.code(404).type(TEXT).send('no such account at that host');
+      const tokens = state.push.tokensOf(site.key, account.userName);
+      if (tokens.length === 0) return reply.code(409).type(TEXT).send('that account has registered no device');
+      const notice = noticeFor(site, account, wanted);
+      const delivered = tokens.reduce((sum, token) => sum + state.push.deliver(token, notice), 0);
+      return reply.send({ ok: true, delivered, notice });
+    });
+    // A page of the app listens here for what the route above sends to its token.
+    app.get(`${CHANNEL_PATH}:id`, async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      if (placeFor(request).kind !== 'central') return notFound(reply);
+      reply.hijack();
+      const stream = reply.raw;
+      stream.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
+      stream.write(': open\n\n');
+      const stop = state.push.listen(request.params.id, (notice) => stream.write(`data: ${JSON.stringify(notice)}\n\n`));
+      request.raw.on('close', stop);
     });
     app.get('/__control/recorded', async (request, reply) => {
       if (placeFor(request).kind !== 'central') return notFound(reply);

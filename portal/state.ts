@@ -1,6 +1,7 @@
 // Everything the portal holds for one run, built afresh at start and on a test reset.
 import { CredentialStore } from './auth';
 import { FailureRules } from './control';
+import { PushRegistry } from './push';
 import { directory, SITE_KEYS, type SiteKey } from './fixtures/schools';
 import { SchoolSite } from './school';
 import { dayInZone } from './time';
@@ -51,6 +52,7 @@ export class PortalState {
   readonly credentials = new CredentialStore();
   readonly recorded = new Recorder();
   readonly failures = new FailureRules();
+  readonly push = new PushRegistry();
   sites = new Map<SiteKey, SchoolSite>();
   private readonly startedAt = Date.now();
   private directoryText?: string;
@@ -90,6 +92,7 @@ export class PortalState {
     this.credentials.clear();
     this.recorded.clear();
     this.failures.clear();
+    this.push.clearTokens();
     this.build();
   }
 }

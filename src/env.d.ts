@@ -13,4 +13,9 @@ declare const __APP_SETTINGS__: {
   senderId: string;
   updateExemptHost: string;
   changeListBase: string;
+  /** VAPID public key for the browser's push service; empty when the build has none. */
+  pushKey: string;
 };
+
+/** The build is made for the demo portal, whose own channel delivers its notifications. */
+declare const __DEMO_PUSH__: boolean;

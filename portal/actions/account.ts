@@ -78,6 +78,8 @@ export function reset(call: SignedInCall): Answer {
 export function register(call: SignedInCall): Answer {
   const { appId, version, devToken, uuid, devOS } = call.params;
   record(call, 'register', { appId, version, devToken, uuid: uuid ?? deviceIdOf(call), devOS });
+  // Kept per account, so that the demo can send this account's notifications to the device.
+  if (devToken) call.portal.push.register(call.site.key, call.account.userName, devToken);
   return SUCCESS;
 }
 

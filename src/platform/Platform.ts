@@ -86,24 +86,47 @@ export interface StatusBarControl {
   show(): void;
 }
 
+/** Options of the push service, per device platform; a platform takes its own record. */
 export interface PushOptions {
   android?: Record<string, unknown>;
   ios?: Record<string, unknown>;
   windows?: Record<string, unknown>;
 }
 
+/** A notification as the push service delivers it. */
 export interface PushNotification {
+  /** The text shown to the user. */
   message: string;
+  /**
+   * The school server's payload with the push service's own flags; `foreground` is true when
+   * the app was in front as it arrived, false when the user opened it from the tray.
+   */
   additionalData: Record<string, unknown>;
 }
 
+export interface PushEvents {
+  /** The device's push token, once the push service has issued it (again at every `init`). */
+  registration: { registrationId: string };
+  notification: PushNotification;
+  error: unknown;
+}
+
+export type PushEventName = keyof PushEvents;
+
+/**
+ * The device's push notification service. `init` asks for permission and a token, which comes
+ * back as a "registration" event; notifications, in front or tapped in the tray, come as
+ * "notification" events.
+ */
 export interface PushService {
   init(options: PushOptions): void;
-  onRegistration(listener: (token: string) => void): void;
-  onNotification(listener: (notification: PushNotification) => void): void;
-  onError(listener: (error: unknown) => void): void;
+  on<E extends PushEventName>(event: E, listener: (data: PushEvents[E]) => void): void;
+  off<E extends PushEventName>(event: E, listener: (data: PushEvents[E]) => void): void;
+  /** The number on the app's icon. */
   setBadge(count: number): Promise<void>;
+  /** Takes every notification of the app out of the tray. */
   clearAll(): Promise<void>;
+  /** Stops notifications to this device. */
   unregister(): Promise<void>;
 }
 
@@ -149,7 +172,7 @@ export interface Platform {
   analytics?: Analytics;
   /** Absent when the device cannot tell its preferred language. */
   preferredLanguage?: () => Promise<string>;
-  /** Absent where there is no push service (the browser). */
+  /** Absent where there is no push service (a browser build without a push key, an insecure page). */
   push?: PushService;
   liveUpdate: LiveUpdate;
 

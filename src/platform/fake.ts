@@ -6,10 +6,12 @@ import type {
   LiveUpdateEvent,
   LiveUpdateReport,
   Platform,
-  PushNotification,
+  PushEventName,
+  PushEvents,
   PushOptions,
   PushService,
 } from './Platform';
+import { PushListeners } from './pushListeners';
 
 /** One recorded platform call: its name and arguments. */
 export interface FakeCall {
@@ -65,31 +67,43 @@ export class MemoryCredentials {
   }
 }
 
-class FakePush implements PushService {
-  registration: ((token: string) => void)[] = [];
-  notification: ((n: PushNotification) => void)[] = [];
-  error: ((e: unknown) => void)[] = [];
+/** A push service for tests: records its calls; `deliver` and friends fire its events. */
+export class FakePush implements PushService {
+  readonly listeners = new PushListeners();
+  /** Results of `setBadge`, `clearAll` and `unregister`: an error makes the call fail. */
+  failures: { setBadge?: Error; clearAll?: Error; unregister?: Error } = {};
   constructor(private readonly record: (name: string, ...args: unknown[]) => void) {}
   init(options: PushOptions): void {
     this.record('push.init', options);
   }
-  onRegistration(listener: (token: string) => void): void {
-    this.registration.push(listener);
+  on<E extends PushEventName>(event: E, listener: (data: PushEvents[E]) => void): void {
+    this.listeners.on(event, listener);
   }
-  onNotification(listener: (n: PushNotification) => void): void {
-    this.notification.push(listener);
-  }
-  onError(listener: (e: unknown) => void): void {
-    this.error.push(listener);
+  off<E extends PushEventName>(event: E, listener: (data: PushEvents[E]) => void): void {
+    this.listeners.off(event, listener);
   }
   async setBadge(count: number): Promise<void> {
     this.record('push.setBadge', count);
+    if (this.failures.setBadge) throw this.failures.setBadge;
   }
   async clearAll(): Promise<void> {
     this.record('push.clearAll');
+    if (this.failures.clearAll) throw this.failures.clearAll;
   }
   async unregister(): Promise<void> {
     this.record('push.unregister');
+    if (this.failures.unregister) throw this.failures.unregister;
+  }
+  /** The push service issues a token. */
+  token(registrationId: string): void {
+    this.listeners.emit('registration', { registrationId });
+  }
+  /** A notification arrives: `foreground` false is one the user tapped in the tray. */
+  deliver(message: string, data: Record<string, unknown>, foreground = false): void {
+    this.listeners.emit('notification', { message, additionalData: { ...data, foreground } });
+  }
+  fail(error: unknown): void {
+    this.listeners.emit('error', error);
   }
 }
 

@@ -10,6 +10,8 @@ import { translate } from '../i18n/translate';
 import { mapHistoryBackToBackButton } from './webHistory';
 import { createWebLiveUpdate } from './webLiveUpdate';
 import { keptDeviceId, plainStorage } from './webStorage';
+import { lazyPush } from './lazyPush';
+import { config, pushKey } from '../shell/config';
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
   try {
@@ -118,6 +120,16 @@ function showClosedPage(): void {
   button.focus();
 }
 
+/**
+ * The browser's push port: the demo portal's own channel in a build made for it, else the Push
+ * API when the build has a key and the page may use it. Without either there is no push at all.
+ */
+function pushPort(log: (line: string) => void): Platform['push'] {
+  if (__DEMO_PUSH__) return lazyPush(() => import('./demoPush').then((m) => m.createDemoPush(config.api, log)), log);
+  if (pushKey === '' || !window.isSecureContext || !('serviceWorker' in navigator) || !('PushManager' in window)) return undefined;
+  return lazyPush(() => import('./webPush').then((m) => m.createWebPush(pushKey)), log);
+}
+
 function isChromeEngine(): boolean {
   return /Chrome\/|Chromium\//.test(navigator.userAgent);
 }
@@ -208,6 +220,7 @@ export async function createWebPlatform(): Promise<Platform> {
       }) as typeof window.open;
     },
     preferredLanguage: async () => navigator.language,
+    push: pushPort(log),
     liveUpdate: createWebLiveUpdate(log),
     // A web page cannot close itself: it goes back to what came before the app.
     exitApp: () => backButton.exit(),

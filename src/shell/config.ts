@@ -29,3 +29,6 @@ export const changeListBase: string = __APP_SETTINGS__.changeListBase;
 export function versionWord(cfg: Pick<AppConfig, 'version'> = config): string {
   return cfg.version.split(' ')[0];
 }
+
+/** VAPID public key of the browser's push service; empty when this build has no browser push. */
+export const pushKey: string = __APP_SETTINGS__.pushKey;

@@ -4,7 +4,7 @@ import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
 import { DataService } from '../api/DataService';
 import { LoginService } from '../api/LoginService';
 import { Transport } from '../api/transport';
-import { NotificationService } from '../push/NotificationService';
+import { LazyNotificationService } from '../push/lazyNotificationService';
 import { LoginMemory } from '../screens/account/LoginMemory';
 import { SchoolService } from '../screens/account/SchoolService';
 import { LazyZidodidaService } from '../screens/mail/lazyZidodidaService';
@@ -32,7 +32,7 @@ export interface AppServices {
   LoginMemory: LoginMemory;
   UpdateService: UpdateService;
   ZidodidaService: LazyZidodidaService;
-  NotificationService: NotificationService;
+  NotificationService: LazyNotificationService;
 }
 
 export interface ServiceRoots {
@@ -60,6 +60,6 @@ export function createServices(roots: ServiceRoots): AppServices {
     LoginMemory: () => new LoginMemory(),
     UpdateService: (s) => new UpdateService(s),
     ZidodidaService: (s) => new LazyZidodidaService(s),
-    NotificationService: () => new NotificationService(),
+    NotificationService: (s) => new LazyNotificationService(s),
   });
 }
