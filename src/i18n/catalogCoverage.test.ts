@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_ANSWER, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
 import { NO_MATCH } from '../screens/account/SchoolSearchController';
+import { LOAD_FAILED as CALENDAR_FAILED } from '../screens/coursework/CalendarController';
 import { NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
 import { MAILBOXES } from '../screens/mail/mailRules';
 import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
@@ -118,6 +119,8 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/LoginController.ts: NO_ANSWER': () => [NO_ANSWER],
   'screens/account/SchoolSearchPage.vue: NO_MATCH': () => [NO_MATCH],
   'screens/mail/ZidoDidaController.ts: LOAD_FAILED': () => [LOAD_FAILED],
+  'screens/coursework/CalendarController.ts: LOAD_FAILED': () => [CALENDAR_FAILED],
+  "screens/coursework/CalendarListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
   'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],
   'screens/mail/MailFormController.ts: SUBJECT_REQUIRED': () => [SUBJECT_REQUIRED],

@@ -187,6 +187,9 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
   "The message could not be sent. Please try again.": "No se pudo enviar el mensaje. Inténtelo de nuevo.",
   "The message could not be loaded.": "No se pudo cargar el mensaje.",
+  // The calendar screens.
+  "Choose a day": "Elegir un día",
+  "Events could not be loaded. Pull down to try again.": "No se pudieron cargar los eventos. Deslice hacia abajo para intentarlo de nuevo.",
 };
 
 export default catalog;

@@ -191,6 +191,7 @@ const SCREEN_TEXTS = [
   "The same in both fields",
 ];
 // Texts of the mail screens beyond the shared list.
+const CALENDAR_TEXTS = ["Choose a day", "Events could not be loaded. Pull down to try again."];
 const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded.", "The message could not be sent. Please try again."];
 
 afterEach(() => setLanguage('en'));
@@ -200,7 +201,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...CALENDAR_TEXTS, ...MAIL_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');

@@ -187,6 +187,9 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
+  // The calendar screens.
+  "Choose a day": "選擇日期",
+  "Events could not be loaded. Pull down to try again.": "無法載入活動。請下拉重試。",
 };
 
 export default catalog;

@@ -3,6 +3,8 @@ import TabListPage from './TabListPage.vue';
 
 const mailList = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaListPage.vue'));
 const mailDetail = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaDetailPage.vue'));
+const calendarList = defineAsyncComponent(() => import('../../screens/coursework/CalendarListPage.vue'));
+const calendarDetail = defineAsyncComponent(() => import('../../screens/coursework/CalendarDetailPage.vue'));
 
 /**
  * The pages of the tab stacks by name: each tab's list page first, then the detail pages pushed
@@ -14,5 +16,6 @@ export const tabPages: Record<string, Component> = {
   zidodida: mailList,
   'zidodida-detail': mailDetail,
   news: TabListPage,
-  calendar: TabListPage,
+  calendar: calendarList,
+  'calendar-detail': calendarDetail,
 };
