@@ -27,3 +27,29 @@ it.each([
   expect(arrows.map(name)).toEqual(names);
   for (const arrow of arrows) expect(arrow.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
 });
+
+it('draws each day as a button named by its full date, with the selected day and today marked and one tab stop', async () => {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const picked: Date[] = [];
+  const today = new Date();
+  const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 10 ? 11 : 10);
+  app = createApp({ render: () => h(MonthCalendar, { selected: other, set: (d: Date) => picked.push(d) }) });
+  app.mount(root);
+  await nextTick();
+  const days = [...root.querySelectorAll<HTMLButtonElement>('tbody button.day')];
+  expect(days.length).toBeGreaterThanOrEqual(28);
+  const selected = days.filter((b) => b.getAttribute('aria-pressed') === 'true');
+  expect(selected.map((b) => b.textContent?.trim())).toEqual([String(other.getDate())]);
+  expect(selected[0].getAttribute('aria-label')).toContain(String(other.getFullYear()));
+  expect(days.filter((b) => b.getAttribute('aria-current') === 'date').map((b) => b.textContent?.trim())).toEqual([String(today.getDate())]);
+  expect(days.filter((b) => b.tabIndex === 0)).toEqual(selected);
+  // The selected day is spoken, and the arrow keys move the tab stop.
+  expect(root.querySelector('[aria-live="polite"][aria-atomic="true"]')?.textContent).toBe(selected[0].getAttribute('aria-label'));
+  selected[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+  await nextTick();
+  const next = days[days.indexOf(selected[0]) + 1];
+  expect(next.tabIndex).toBe(0);
+  next.click();
+  expect(picked).toHaveLength(1);
+});
