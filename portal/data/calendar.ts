@@ -162,7 +162,7 @@ function partnerCalls(id: () => string, first: number, last: number, zone: strin
 
 /** How many months on the summer programme lies. */
 export const BUSY_MONTH_OFFSET = 6;
-const PROGRAMMES = ['Robotics', 'Swimming', 'Art Studio', 'Coding', 'Drama', 'Soccer', 'Chess', 'Reading Buddies', 'Science Lab', 'Music', 'Dance', 'Math Games', 'Gardening', 'Film Club', 'Yoga', 'Debate', 'Cooking'];
+const PROGRAMMES = ['Robotics', 'Swimming', 'Art Studio', 'Coding', 'Drama', 'Soccer', 'Chess', 'Reading Buddies', 'Science Lab', 'Music', 'Dance', 'Math Games', 'Gardening', 'Film Club', 'Yoga', 'Debate', 'Cooking', 'Photography', 'Tennis'];
 
 /** The summer programme: every session of every programme, every day of the month. */
 function summerProgramme(id: () => string, first: number, poster: string, posted: number): CalendarEvent[] {
@@ -200,7 +200,8 @@ function workEvent(work: Work, kind: 'assigned' | 'due', zone: string): Calendar
     iD: `${work.iD}-${kind}`,
     eventType: kind,
     title: work.title,
-    startDay: isoDay(kind === 'due' ? work.dueDay : work.assignedDay),
+    // Work lasts from the day it was assigned to the day it is due, seen from either end.
+    startDay: isoDay(work.assignedDay),
     endDay: isoDay(work.dueDay),
     startTimeString: time,
     endTimeString: time,

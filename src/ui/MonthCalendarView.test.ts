@@ -5,6 +5,14 @@ import { setLanguage } from '../i18n/translate';
 import MonthCalendar from './MonthCalendar.vue';
 
 let app: App | undefined;
+/** The widget mounted into the page with the given inputs. */
+function mountCalendar(props: { selected: Date; set: (date: Date) => void }): HTMLElement {
+  const root = document.createElement('div');
+  document.body.append(root);
+  app = createApp({ render: () => h(MonthCalendar, props) });
+  app.mount(root);
+  return root;
+}
 afterEach(async () => {
   app?.unmount();
   document.body.innerHTML = '';
@@ -16,10 +24,7 @@ it.each([
   ['zh', ['上個月', '下個月']],
 ] as const)('names the paging arrows in %s and hides their icons from screen readers', async (code, names) => {
   await setLanguage(code);
-  const root = document.createElement('div');
-  document.body.append(root);
-  app = createApp({ render: () => h(MonthCalendar, { selected: new Date(2024, 5, 12), set: () => {} }) });
-  app.mount(root);
+  const root = mountCalendar({ selected: new Date(2024, 5, 12), set: () => {} });
   await nextTick();
   const arrows = [...root.querySelectorAll('.header ion-button')];
   // The kit's button hands its name on to the native button inside it.
@@ -29,13 +34,10 @@ it.each([
 });
 
 it('draws each day as a button named by its full date, with the selected day and today marked and one tab stop', async () => {
-  const root = document.createElement('div');
-  document.body.append(root);
   const picked: Date[] = [];
   const today = new Date();
   const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 10 ? 11 : 10);
-  app = createApp({ render: () => h(MonthCalendar, { selected: other, set: (d: Date) => picked.push(d) }) });
-  app.mount(root);
+  const root = mountCalendar({ selected: other, set: (d: Date) => void picked.push(d) });
   await nextTick();
   const days = [...root.querySelectorAll<HTMLButtonElement>('tbody button.day')];
   expect(days.length).toBeGreaterThanOrEqual(28);

@@ -282,6 +282,25 @@ describe('refreshing and the tab', () => {
     expect(storage.getBackButtonExit()).toBe(true);
   });
 
+  it('draws a busy month a few whole days at a time as the user scrolls', () => {
+    const busy = Array.from({ length: 28 * 19 }, (_, i) => calEvent('school', `2027-02-${String(1 + Math.floor(i / 19)).padStart(2, '0')}`));
+    const { ctrl, bus, cache, calFilter } = opened();
+    const drawn = () => ctrl.visibleGroups().reduce((n, g) => n + g.list.length, 0);
+    cache[DataType.CALENDAR] = busy;
+    vi.setSystemTime(new Date(2027, 1, 1));
+    ctrl.state.selected = new Date(2027, 1, 1);
+    bus.emit('refresh.all');
+    expect([drawn(), ctrl.allShown()]).toEqual([57, false]);
+    ctrl.showMoreRows();
+    expect(drawn()).toBe(95);
+    while (!ctrl.allShown()) ctrl.showMoreRows();
+    expect(drawn()).toBe(busy.length);
+    // A new grouping starts drawing from the top again.
+    bus.emit('filter.action', { action: { ...calFilter } });
+    vi.advanceTimersByTime(FILTER_DELAY);
+    expect(drawn()).toBe(57);
+  });
+
   it('pushes one detail page for a double tap', () => {
     const { ctrl, main } = opened();
     ctrl.showDetail(MONTH[0]);

@@ -23,6 +23,8 @@ import {
 export const PULL_DELAY = 1000;
 /** The wait after "Filter" before the list is grouped again. */
 export const FILTER_DELAY = 300;
+/** Events drawn at first and added each time the user scrolls near the end. */
+export const RENDER_STEP = 40;
 
 export const LOAD_FAILED = 'Events could not be loaded. Pull down to try again.';
 
@@ -52,6 +54,8 @@ export interface CalendarState {
   failure: string;
   /** Grows each time the list should scroll back to its top. */
   scrollTop: number;
+  /** Events drawn so far; more are drawn as the user scrolls. */
+  shown: number;
 }
 
 /**
@@ -78,6 +82,7 @@ export class CalendarController {
       groups: [],
       failure: '',
       scrollTop: 0,
+      shown: RENDER_STEP,
     }) as CalendarState;
     this.scope = new Scope(services.bus);
   }
@@ -145,6 +150,25 @@ export class CalendarController {
 
   displayDate(event: CalendarEvent): string {
     return displayDate(event);
+  }
+
+  /** The days drawn now: whole days until `shown` events are drawn; a busy month comes in steps. */
+  visibleGroups(): DayGroup[] {
+    const { groups, shown } = this.state;
+    let events = 0;
+    let days = 0;
+    while (days < groups.length && events < shown) events += Math.max(1, groups[days++].list.length);
+    return days === groups.length ? groups : groups.slice(0, days);
+  }
+
+  /** Every day is drawn: "Next..." may follow. */
+  allShown(): boolean {
+    return this.visibleGroups().length === this.state.groups.length;
+  }
+
+  /** The user scrolled near the end of the drawn days. */
+  showMoreRows(): void {
+    if (!this.allShown()) this.state.shown += RENDER_STEP;
   }
 
   /** Nothing to show yet: the first grouping has not happened. */
@@ -248,6 +272,7 @@ export class CalendarController {
 
   private show(events: readonly unknown[]): void {
     this.state.groups = groupEvents(events, this.main.state.calFilter, this.state.selected);
+    this.state.shown = RENDER_STEP;
     this.state.loaded = true;
     this.state.failure = '';
   }
