@@ -205,7 +205,7 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('calendar on a device in %
     expect(await detail.locator('.detail-line', { hasText: 'Assigned:' }).textContent()).toMatch(/^Assigned: [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
     await shot(page, 'work-detail');
     expect(await seriousViolations(page, 'work detail')).toEqual([]);
-    const teacher = (await detail.locator('.detail-teacher span').textContent())?.split(' - ')[0].trim() ?? '';
+    const teacher = (await detail.locator('.detail-teachers').textContent())?.split(' - ')[0].trim() ?? '';
     expect(teacher).not.toBe('');
     await detail.locator('.detail-teacher').click();
     const compose = topPage(page, 'compose');
