@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest';
-import { createApp, h, nextTick, type App } from 'vue';
+import { createApp, h, nextTick, reactive, type App } from 'vue';
 import { setLanguage } from '../i18n/translate';
 import MonthCalendar from './MonthCalendar.vue';
 
 let app: App | undefined;
-/** The widget mounted into the page with the given inputs. */
-function mountCalendar(props: { selected: Date; set: (date: Date) => void }): HTMLElement {
+type Inputs = { selected: Date; set: (date: Date) => void };
+/** The widget mounted into the page; changing `inputs` is the host changing them. */
+function mountCalendar(props: Inputs): HTMLElement & { inputs: Inputs } {
   const root = document.createElement('div');
   document.body.append(root);
-  app = createApp({ render: () => h(MonthCalendar, props) });
+  const inputs = reactive(props);
+  app = createApp({ render: () => h(MonthCalendar, { ...inputs }) });
   app.mount(root);
-  return root;
+  return Object.assign(root, { inputs });
 }
 afterEach(async () => {
   app?.unmount();
@@ -54,4 +56,16 @@ it('draws each day as a button named by its full date, with the selected day and
   expect(next.tabIndex).toBe(0);
   next.click();
   expect(picked).toHaveLength(1);
+});
+
+it('shows the month of a day the host selects, after the user paged away', async () => {
+  const root = mountCalendar({ selected: new Date(2024, 5, 12), set: () => {} });
+  const title = () => root.querySelector('.month')?.textContent;
+  root.querySelectorAll<HTMLElement>('.header ion-button')[1].click();
+  await nextTick();
+  expect(title()).toBe('July, 2024');
+  root.inputs.selected = new Date(2025, 0, 3);
+  await nextTick();
+  expect(title()).toBe('January, 2025');
+  expect(root.querySelector('button[aria-pressed="true"]')?.textContent?.trim()).toBe('3');
 });

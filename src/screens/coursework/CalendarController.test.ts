@@ -199,11 +199,11 @@ describe('"Next..."', () => {
     expect(data.getEvents).toHaveBeenLastCalledWith(first);
     const day = (d: number) => `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-0${d}`;
     pending('getEvents').answer.resolve([calEvent('school', day(2), { title: 'Fair' })]);
-    const scrolled = ctrl.state.scrollTop;
+    ctrl.scrollToTop = vi.fn();
     await settle();
     expect(days(ctrl.state.groups)).toEqual([`${day(1)}: -`, `${day(2)}: Fair`]);
     expect(ctrl.state.loading).toBe(false);
-    expect(ctrl.state.scrollTop).toBe(scrolled + 1);
+    expect(ctrl.scrollToTop).toHaveBeenCalledOnce();
   });
 
   it('clears its spinner on failure, the heading already on the next month', async () => {

@@ -52,8 +52,6 @@ export interface CalendarState {
   groups: DayGroup[];
   /** The last request for the events failed: this line shows above the list. */
   failure: string;
-  /** Grows each time the list should scroll back to its top. */
-  scrollTop: number;
   /** Events drawn so far; more are drawn as the user scrolls. */
   shown: number;
 }
@@ -64,6 +62,8 @@ export interface CalendarState {
  */
 export class CalendarController {
   readonly state: CalendarState;
+  /** Set by the page: takes the list back to its top. */
+  scrollToTop: () => void = () => {};
   private readonly scope: Scope;
   /** Counts the windows asked for: an answer for an earlier window is dropped. */
   private window = 0;
@@ -81,7 +81,6 @@ export class CalendarController {
       loading: false,
       groups: [],
       failure: '',
-      scrollTop: 0,
       shown: RENDER_STEP,
     }) as CalendarState;
     this.scope = new Scope(services.bus);
@@ -246,7 +245,7 @@ export class CalendarController {
         }
         this.answered = { window, events: answer };
         this.show(events);
-        this.state.scrollTop++;
+        this.scrollToTop();
       },
       () => {
         if (window !== this.window) return;
