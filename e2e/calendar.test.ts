@@ -48,11 +48,11 @@ async function seriousViolations(page: Page, screen: string) {
 }
 
 /** A returning parent on a 360 px phone in the zone, and every calendar answer the app receives. */
-async function calendarPhone(timezoneId: string, userAgent?: string) {
-  const context = await newPhone(browser, { timezoneId, userAgent });
+async function calendarPhone(timezoneId: string, options: { userAgent?: string; locale?: string; width?: number } = {}) {
+  const context = await newPhone(browser, { timezoneId, userAgent: options.userAgent, locale: options.locale });
   await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
   const page = await context.newPage();
-  await page.setViewportSize({ width: 360, height: 740 });
+  await page.setViewportSize({ width: options.width ?? 360, height: 740 });
   const answers: Rec[][] = [];
   page.on('response', (response) => {
     if (!/\/mapi\/calendar\?/.test(response.url()) || response.status() !== 200) return;
@@ -218,7 +218,7 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('calendar on a device in %
 
 describe('calendar event detail', () => {
   it('shows an all-day event without a time in the list and with its times in the detail, on the iPhone look too', async () => {
-    const { context, page } = await calendarPhone('America/Los_Angeles', IPHONE);
+    const { context, page } = await calendarPhone('America/Los_Angeles', { userAgent: IPHONE });
     // The next weeks hold a day off, which lasts the whole day.
     for (let i = 0; i < 2 && (await list(page).locator('.event-row', { hasText: 'No School' }).count()) === 0; i++) {
       await list(page).locator('.calendar-more').click();
@@ -248,6 +248,36 @@ describe('calendar event detail', () => {
     expect(await list(page).locator('.calendar-failure').textContent()).toBe('Events could not be loaded. Pull down to try again.');
     expect(await shownDays(page)).toEqual(before);
     expect(await list(page).locator('.calendar-more').textContent()).toBe('Next...');
+    await context.close();
+  });
+
+  it('picks the next day with the keyboard alone and says which day is selected, in Chinese', async () => {
+    const { context, page } = await calendarPhone('Asia/Taipei', { locale: 'zh-TW', width: 412 });
+    const today = await deviceToday(page);
+    // The kit's button takes the keyboard on the native button inside it.
+    const toggle = list(page).locator('.calendar-toggle button');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    const widget = list(page).locator('.calendar-drop .calendar');
+    await widget.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
+    await page.keyboard.press('ArrowRight');
+    const next = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.keyboard.press('Enter');
+    await widget.waitFor({ state: 'hidden' });
+    const [y, m, d] = today.split('-').map(Number);
+    const tomorrow = new Date(y, m - 1, d + 1);
+    const key = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    await expect.poll(async () => (await shownDays(page))[0]?.date).toBe(key);
+    expect(await list(page).locator('p.calendar-spoken').textContent()).toBe(next);
+    // The keyboard is back on the button that opened the widget.
+    expect(await toggle.evaluate((button) => (button.getRootNode() as ShadowRoot).activeElement === button)).toBe(true);
+    await list(page).locator('.calendar-toggle').click();
+    await widget.waitFor();
+    await shot(page, 'widget-zh-412');
+    await page.keyboard.press('Escape');
+    await widget.waitFor({ state: 'hidden' });
+    await shot(page, 'list-zh-412');
     await context.close();
   });
 });
