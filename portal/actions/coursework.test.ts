@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basic, startTestPortal, type TestPortal } from '../testClient';
-import { dayInZone, isoDay, zonedTime } from '../time';
+import { BUSY_MONTH_OFFSET } from '../data/calendar';
+import { dayInZone, isoDay, monthStart, zonedTime } from '../time';
 
 const ZONE = 'America/Chicago';
 // A Wednesday afternoon in the school's zone.
@@ -197,6 +198,25 @@ describe('calendar', () => {
     expect(due).toMatchObject({ periods: [expect.any(Number)], scopeNames: [expect.stringMatching(/ Period \d$/)], teacherID: expect.any(String), maxPoints: expect.any(Number) });
     expect(events.some((e) => e.allDay === true)).toBe(true);
     expect(events.some((e) => e.startDay !== e.endDay && e.eventType === 'school')).toBe(true);
+  });
+
+  it('reaches back over the previous month, has days without events, and calls on another zone\'s clock', async () => {
+    const first = monthStart(TODAY, -1);
+    const events = await list(`/mapi/calendar?${window(first, monthStart(TODAY, 2) - 1)}`);
+    expect(events.some((e) => String(e.endDay) < isoDay(monthStart(TODAY)))).toBe(true);
+    const busy = new Set(events.map((e) => e.endDay));
+    expect(Array.from({ length: 28 }, (_, i) => isoDay(first + i)).some((day) => !busy.has(day))).toBe(true);
+    const call = events.find((e) => e.title === 'Video Call with Our Partner School')!;
+    expect(call.startTimeString).toMatch(/^8:00 AM GMT\+8$/);
+    // 8:00 AM in Taipei is the evening before in Chicago.
+    expect(String(call.description)).toMatch(/starts at \d+:00 PM/);
+  });
+
+  it('holds a month of over 500 events six months on', async () => {
+    const first = monthStart(TODAY, BUSY_MONTH_OFFSET);
+    const events = await list(`/mapi/calendar?${window(first, monthStart(TODAY, BUSY_MONTH_OFFSET + 1) - 1)}`);
+    expect(events.length).toBeGreaterThan(500);
+    expect(events.some((e) => e.allDay === true) && events.some((e) => e.eventType === 'group')).toBe(true);
   });
 
   it('answers SUCCESS for a window the other way round', async () => {

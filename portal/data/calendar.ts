@@ -1,7 +1,9 @@
-// Calendar events over this month and the next: school-wide events, days off, club meetings
-// and each student's work on the day it was assigned and the day it is due.
+// Calendar events over the previous month, this one and the next: school-wide events, days off,
+// club meetings, calls held on another time zone's clock, and each student's work on the day it
+// was assigned and the day it is due. Six months on lies the summer programme, a month of over
+// 500 events that no term reaches by itself.
 import { Random } from '../random';
-import { clockInZone, clockText, isoDay, isWeekend, monthStart, schoolDayFrom, weekday, zonedTime } from '../time';
+import { clockInZone, clockText, dayInZone, isoDay, isWeekend, monthStart, schoolDayFrom, weekday, zonedTime } from '../time';
 import type { Coursework, Work } from './coursework';
 import type { Person } from './people';
 
@@ -51,7 +53,7 @@ export interface SchoolCalendar {
 /** The school's own events and its groups' meetings; the same for everyone at the school. */
 export function schoolCalendar(siteKey: string, groups: string[], today: number, zone: string, postedBy: Person | undefined): SchoolCalendar {
   const rng = new Random(`calendar/${siteKey}/${today}`);
-  const first = monthStart(today);
+  const first = monthStart(today, -1);
   const last = monthStart(today, 2) - 1;
   const poster = postedBy?.name ?? 'Front Office';
   const posted = zonedTime(zone, first - 14, 9, 0);
@@ -91,6 +93,9 @@ export function schoolCalendar(siteKey: string, groups: string[], today: number,
     );
   }
 
+  school.push(...partnerCalls(id, first, last, zone, poster, posted));
+  school.push(...summerProgramme(id, monthStart(today, BUSY_MONTH_OFFSET), poster, posted));
+
   const groupEvents = new Map<string, CalendarEvent[]>();
   groups.forEach((group, index) => {
     const meetingDay = 1 + (index % 4);
@@ -111,6 +116,83 @@ export function schoolCalendar(siteKey: string, groups: string[], today: number,
   return { school, groups: groupEvents };
 }
 
+/** The zone of the partner school the calls are held with: far from the school's own. */
+function partnerZone(zone: string): string {
+  return zone === 'Asia/Taipei' ? 'America/New_York' : 'Asia/Taipei';
+}
+
+function zoneName(zone: string, ms: number): string {
+  const part = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'short' }).formatToParts(new Date(ms)).find((p) => p.type === 'timeZoneName');
+  return part?.value ?? zone;
+}
+
+/**
+ * A video call with the partner school every other Thursday at 8:00 AM on the partner's clock:
+ * its day and times are the partner's, written with the partner's zone, so the day can be another
+ * than the school's own for the same moment.
+ */
+function partnerCalls(id: () => string, first: number, last: number, zone: string, poster: string, posted: number): CalendarEvent[] {
+  const partner = partnerZone(zone);
+  const calls: CalendarEvent[] = [];
+  let count = 0;
+  for (let day = first; day <= last; day++) {
+    if (weekday(day) !== 4 || count++ % 2 === 1) continue;
+    const start = zonedTime(partner, day, 8, 0);
+    const end = zonedTime(partner, day, 9, 0);
+    const name = zoneName(partner, start);
+    calls.push(
+      event({
+        iD: id(),
+        eventType: 'school',
+        title: 'Video Call with Our Partner School',
+        startDay: isoDay(dayInZone(partner, start)),
+        endDay: isoDay(dayInZone(partner, end)),
+        startTimeString: `${clockInZone(partner, start)} ${name}`,
+        endTimeString: `${clockInZone(partner, end)} ${name}`,
+        location: 'Library (online)',
+        contact: 'International Office',
+        description: `<p>Times are on the partner school's clock (${partner}). In ${zone} the call starts at ${clockInZone(zone, start)}.</p>`,
+        postedBy: poster,
+        postedDate: posted,
+      }),
+    );
+  }
+  return calls;
+}
+
+/** How many months on the summer programme lies. */
+export const BUSY_MONTH_OFFSET = 6;
+const PROGRAMMES = ['Robotics', 'Swimming', 'Art Studio', 'Coding', 'Drama', 'Soccer', 'Chess', 'Reading Buddies', 'Science Lab', 'Music', 'Dance', 'Math Games', 'Gardening', 'Film Club', 'Yoga', 'Debate', 'Cooking', 'Photography', 'Tennis'];
+
+/** The summer programme: every session of every programme, every day of the month. */
+function summerProgramme(id: () => string, first: number, poster: string, posted: number): CalendarEvent[] {
+  const last = monthStart(first, 1) - 1;
+  const sessions: CalendarEvent[] = [];
+  for (let day = first; day <= last; day++) {
+    PROGRAMMES.forEach((programme, i) => {
+      const hour = 8 + (i % 9);
+      sessions.push(
+        event({
+          iD: id(),
+          eventType: i % 5 === 4 ? 'group' : 'school',
+          title: `Summer Programme: ${programme}`,
+          startDay: isoDay(day),
+          endDay: isoDay(day),
+          startTimeString: textOf([hour, i % 2 ? 30 : 0]),
+          endTimeString: textOf([hour + 1, i % 2 ? 30 : 0]),
+          allDay: i === 0,
+          location: `Room ${100 + i}`,
+          contact: 'Summer Office',
+          scopeNames: i % 5 === 4 ? [programme] : [],
+          postedBy: poster,
+          postedDate: posted,
+        }),
+      );
+    });
+  }
+  return sessions;
+}
+
 function workEvent(work: Work, kind: 'assigned' | 'due', zone: string): CalendarEvent {
   const { fixture, teacher, coTeacher } = work.course;
   const time = clockInZone(zone, kind === 'due' ? work.dueMs : work.assignedMs);
@@ -118,7 +200,8 @@ function workEvent(work: Work, kind: 'assigned' | 'due', zone: string): Calendar
     iD: `${work.iD}-${kind}`,
     eventType: kind,
     title: work.title,
-    startDay: isoDay(kind === 'due' ? work.dueDay : work.assignedDay),
+    // Work lasts from the day it was assigned to the day it is due, seen from either end.
+    startDay: isoDay(work.assignedDay),
     endDay: isoDay(work.dueDay),
     startTimeString: time,
     endTimeString: time,

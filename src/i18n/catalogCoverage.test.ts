@@ -5,6 +5,7 @@ import { NO_ANSWER, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/Lo
 import { NO_MATCH } from '../screens/account/SchoolSearchController';
 import * as addStudent from '../screens/account/AddStudentController';
 import * as changeSchool from '../screens/account/ChangeSchoolController';
+import { LOAD_FAILED as CALENDAR_FAILED } from '../screens/coursework/CalendarController';
 import { NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
 import { MAILBOXES } from '../screens/mail/mailRules';
 import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
@@ -114,8 +115,6 @@ const COMPUTED: Record<string, () => string[]> = {
   'shell/MainController.ts: title': tabTitles,
   'shell/MainController.ts: this.tabs[index].title': tabTitles,
   'shell/MainTabBar.vue: tab.title': tabTitles,
-  'shell/tabs/TabListPage.vue: ownTitles[page]': () => valuesAfterColon(declared('shell/tabs/TabListPage.vue', 'const ownTitles')),
-  'shell/MainPlaceholderPage.vue: titles[name] ?? name': () => valuesAfterColon(declared('shell/MainPlaceholderPage.vue', 'const titles')),
   'shell/MainFilterModal.vue: choice.label': () => propertyValues('shell/MainFilterModal.vue', 'label'),
   'shell/MainCalFilterModal.vue: box.label': () => propertyValues('shell/MainCalFilterModal.vue', 'label'),
   'shell/MainReplyModal.vue: row.label': () => propertyValues('shell/MainReplyModal.vue', 'label'),
@@ -141,6 +140,8 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/ChangeSchoolController.ts: INVALID_LOGIN': () => [changeSchool.INVALID_LOGIN],
   'screens/account/ChangeSchoolController.ts: NO_ANSWER': () => [changeSchool.NO_ANSWER],
   'screens/mail/ZidoDidaController.ts: LOAD_FAILED': () => [LOAD_FAILED],
+  'screens/coursework/CalendarController.ts: LOAD_FAILED': () => [CALENDAR_FAILED],
+  "screens/coursework/CalendarListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
   'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],
   'screens/mail/MailFormController.ts: SUBJECT_REQUIRED': () => [SUBJECT_REQUIRED],

@@ -203,6 +203,9 @@ const catalog: Catalog = {
   "The progress report could not be loaded.": "No se pudo cargar el informe de progreso.",
   "Grade Trend": "Tendencia de calificaciones",
   "Comment": "Comentario",
+  // The calendar screens.
+  "Choose a day": "Elegir un día",
+  "Events could not be loaded. Pull down to try again.": "No se pudieron cargar los eventos. Deslice hacia abajo para intentarlo de nuevo.",
 };
 
 export default catalog;

@@ -192,6 +192,7 @@ const SCREEN_TEXTS = [
 ];
 // Texts of the mail screens beyond the shared list.
 const ADD_STUDENT_TEXTS = ['Add a student from:', 'The students could not be saved on this device.'];
+const CALENDAR_TEXTS = ["Choose a day", "Events could not be loaded. Pull down to try again."];
 const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded.", "The message could not be sent. Please try again."];
 // Texts of the news screens and the tab badges.
 const NEWS_TEXTS = ["New", "News could not be loaded. Pull down to try again.", "This news item could not be shown.", "{count} unread"];
@@ -207,7 +208,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');

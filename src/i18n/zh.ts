@@ -203,6 +203,9 @@ const catalog: Catalog = {
   "The progress report could not be loaded.": "無法載入進度報告。",
   "Grade Trend": "成績趨勢",
   "Comment": "評語",
+  // The calendar screens.
+  "Choose a day": "選擇日期",
+  "Events could not be loaded. Pull down to try again.": "無法載入活動。請下拉重試。",
 };
 
 export default catalog;

@@ -127,3 +127,36 @@ describe('labels', () => {
     expect(calendar.title).toBe(title);
   });
 });
+
+describe('keyboard', () => {
+  it.each([
+    ['ArrowRight', new Date(2024, 5, 13), 'June, 2024'],
+    ['ArrowUp', new Date(2024, 5, 5), 'June, 2024'],
+    ['Home', new Date(2024, 5, 9), 'June, 2024'],
+    ['End', new Date(2024, 5, 15), 'June, 2024'],
+    ['PageDown', new Date(2024, 6, 12), 'July, 2024'],
+    ['PageUp', new Date(2024, 4, 12), 'May, 2024'],
+  ])('%s from the selected June 12 moves to %s', (key, focused, title) => {
+    const calendar = new MonthCalendarModel(vi.fn(), new Date(2024, 5, 12));
+    expect(calendar.key(key)).toBe(true);
+    expect(calendar.state.focused).toEqual(focused);
+    expect(calendar.title).toBe(title);
+  });
+
+  it('stays on the grid over grey days, then shows the month it leaves into', () => {
+    const calendar = new MonthCalendarModel(vi.fn(), new Date(2024, 5, 30)); // Sunday, last row
+    calendar.key('ArrowRight'); // July 1, grey on the June grid
+    expect([calendar.state.focused, calendar.title]).toEqual([new Date(2024, 6, 1), 'June, 2024']);
+    calendar.key('ArrowDown'); // July 8, off the grid
+    expect([calendar.state.focused, calendar.title]).toEqual([new Date(2024, 6, 8), 'July, 2024']);
+    expect(calendar.key('a')).toBe(false);
+  });
+
+  it('keeps the keyboard on the same day when paged with the arrows, and on the selected day in its month', () => {
+    const calendar = new MonthCalendarModel(vi.fn(), new Date(2024, 0, 31));
+    calendar.next();
+    expect(calendar.state.focused).toEqual(new Date(2024, 1, 29));
+    calendar.previous();
+    expect(calendar.state.focused).toEqual(new Date(2024, 0, 31));
+  });
+});

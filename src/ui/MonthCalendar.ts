@@ -51,6 +51,17 @@ export function buildMonth(month: Date, today: Date = new Date()): CalendarWeek[
   return weeks;
 }
 
+/** The language tags of the app's languages for the platform's date names. */
+const DATE_LOCALES = { en: 'en-US', es: 'es', zh: 'zh-Hant' } as const;
+
+/** A day written out in full in the app's language, as a screen reader reads it. */
+export function spokenDay(date: Date): string {
+  return new Intl.DateTimeFormat(DATE_LOCALES[getLanguage()] ?? 'en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(date);
+}
+
+/** Keys that move the keyboard focus over the grid, in days. */
+const FOCUS_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
 /** A date value from the host: a Date, epoch milliseconds or a date text; now when none is usable. */
 function toDate(value: unknown): Date {
   if (value instanceof Date && !Number.isNaN(value.getTime())) return value;
@@ -70,6 +81,8 @@ export class MonthCalendarModel {
     weeks: [] as CalendarWeek[],
     /** The host's selected day. */
     selected: new Date(),
+    /** The day the keyboard is on: the one day of the grid in the tab order. */
+    focused: new Date(),
   });
 
   constructor(
@@ -101,8 +114,35 @@ export class MonthCalendarModel {
     this.show(shiftMonth(this.state.month, -1));
   }
 
+  /** The selected day written out, for the live region. */
+  get spokenSelection(): string {
+    return spokenDay(this.state.selected);
+  }
+
   isSelected(day: CalendarDay): boolean {
     return sameDay(day.date, this.state.selected);
+  }
+
+  isFocused(day: CalendarDay): boolean {
+    return sameDay(day.date, this.state.focused);
+  }
+
+  /**
+   * A key pressed on a day: the arrows move by a day or a week, Home and End to the week's ends,
+   * Page Up and Page Down by a month; leaving the grid shows the month moved into. True when the
+   * key was one of those.
+   */
+  key(key: string, from: Date = this.state.focused): boolean {
+    let target: Date;
+    if (key in FOCUS_STEPS) target = new Date(from.getFullYear(), from.getMonth(), from.getDate() + FOCUS_STEPS[key]);
+    else if (key === 'Home') target = new Date(from.getFullYear(), from.getMonth(), from.getDate() - from.getDay());
+    else if (key === 'End') target = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 6 - from.getDay());
+    else if (key === 'PageUp' || key === 'PageDown') target = shiftMonth(from, key === 'PageUp' ? -1 : 1);
+    else return false;
+    const inGrid = this.state.weeks.some((week) => week.some((day) => sameDay(day.date, target)));
+    if (!inGrid || key === 'PageUp' || key === 'PageDown') this.show(target, target);
+    else this.state.focused = target;
+    return true;
   }
 
   /** The header: "MMMM, YYYY" in the app's language. */
@@ -121,8 +161,11 @@ export class MonthCalendarModel {
     return Array.from({ length: 7 }, (_, i) => truncate(dayjs(new Date(2023, 0, 1 + i)).format('dd'), 1));
   }
 
-  private show(month: Date): void {
+  /** Draws the month; the keyboard stays on the given day, else on the same day of that month. */
+  private show(month: Date, focused?: Date): void {
     this.state.month = month;
     this.state.weeks = buildMonth(month);
+    const day = focused ?? (month.getMonth() === this.state.selected.getMonth() && month.getFullYear() === this.state.selected.getFullYear() ? this.state.selected : month);
+    this.state.focused = new Date(day.getFullYear(), day.getMonth(), day.getDate());
   }
 }

@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import TabListPage from './TabListPage.vue';
 
 const mailList = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaListPage.vue'));
 const assignmentList = defineAsyncComponent(() => import('../../screens/coursework/AssignmentsListPage.vue'));
@@ -10,10 +9,12 @@ const newsDetail = defineAsyncComponent(() => import('../../screens/news/NewsDet
 const courseList = defineAsyncComponent(() => import('../../screens/coursework/CoursesListPage.vue'));
 const courseDetail = defineAsyncComponent(() => import('../../screens/coursework/CourseDetailPage.vue'));
 const courseInfo = defineAsyncComponent(() => import('../../screens/coursework/CourseInfoPage.vue'));
+const calendarList = defineAsyncComponent(() => import('../../screens/coursework/CalendarListPage.vue'));
+const calendarDetail = defineAsyncComponent(() => import('../../screens/coursework/CalendarDetailPage.vue'));
 
 /**
  * The pages of the tab stacks by name: each tab's list page first, then the detail pages pushed
- * inside the tabs. The list pages not built yet stand in with the shared toolbar.
+ * inside the tabs.
  */
 export const tabPages: Record<string, Component> = {
   assignments: assignmentList,
@@ -25,5 +26,6 @@ export const tabPages: Record<string, Component> = {
   'zidodida-detail': mailDetail,
   news: newsList,
   'news-detail': newsDetail,
-  calendar: TabListPage,
+  calendar: calendarList,
+  'calendar-detail': calendarDetail,
 };

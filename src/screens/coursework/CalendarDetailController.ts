@@ -1,0 +1,185 @@
+import { Scope, type EventBus } from '../../core/events';
+import type { NavPage } from '../../core/Navigator';
+import type { Platform } from '../../platform/Platform';
+import { browse } from '../../shell/browse';
+import type { School } from '../../store/types';
+import { courseColor as periodColor, MAIN_COLOR } from '../../ui/CourseColors';
+import { localDate, platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
+import { isNull } from '../../ui/Utils';
+import { attachmentAddress } from '../mail/mailRules';
+import { calendarTabIndex, COMPOSE_PAGE, type CalendarMain } from './calendarContext';
+import { dayOf, detailStyle, isAssignment, isRecord, text, type CalendarEvent } from './calendarRules';
+
+export interface CalendarDetailServices {
+  bus: EventBus;
+  platform: Pick<Platform, 'openExternal'>;
+  StorageService: {
+    getSelectedSchool(): School | undefined;
+    setBackButtonExit(flag: boolean): void;
+  };
+  Utils: { setStatusBar(color: string): void };
+}
+
+export interface Attachment {
+  title: string;
+  url: unknown;
+}
+
+/** Pages over the tabs that answer the back button themselves. */
+const SELF_CLOSING = ['zidodida-detail'];
+
+/**
+ * One calendar event in full; for work, writing to its teacher. While it is open it owns the
+ * back button.
+ */
+export class CalendarDetailController {
+  readonly event: CalendarEvent | undefined;
+  private readonly scope: Scope;
+
+  constructor(
+    private readonly services: CalendarDetailServices,
+    private readonly main: CalendarMain,
+    private readonly page: NavPage | undefined,
+    data: Record<string, unknown>,
+  ) {
+    this.event = isRecord(data.event) ? (data.event as CalendarEvent) : undefined;
+    this.scope = new Scope(services.bus);
+  }
+
+  open(): void {
+    const { mainNavigator, calendarNavigator } = this.main;
+    this.services.StorageService.setBackButtonExit(false);
+    this.colourStatusBar();
+    this.scope.on('hardware.backbutton', () => this.onBack());
+    this.scope.add(
+      mainNavigator.on('prepop', () => {
+        if (mainNavigator.length === 2 && calendarNavigator.top === this.page) this.colourStatusBar();
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.scope.dispose();
+  }
+
+  // --- what the page shows
+
+  isAssignment(): boolean {
+    return isAssignment(this.event);
+  }
+
+  /** The toolbar style: the course's colour for work, else the default. */
+  courseColor(): string {
+    return detailStyle(this.event);
+  }
+
+  title(): string {
+    return text(this.event?.title);
+  }
+
+  field(name: string): string {
+    return text(this.event?.[name]);
+  }
+
+  /** The first period of a work event. */
+  period(): string {
+    return Array.isArray(this.event?.periods) ? text(this.event.periods[0]) : '';
+  }
+
+  hasDescription(): boolean {
+    return this.event !== undefined && ('description' in this.event || 'links' in this.event);
+  }
+
+  /** The description ready for the rich-text view: links and images made absolute. */
+  getDescription(): string {
+    const description = this.event?.description;
+    if (this.event === undefined || isNull(description) || typeof description !== 'string') return '';
+    const host = this.services.StorageService.getSelectedSchool()?.domainName;
+    return text(replaceSrcFilter(replaceUrlFilter(description, host), host));
+  }
+
+  attachments(): Attachment[] {
+    const links = this.event?.links;
+    if (!Array.isArray(links)) return [];
+    return links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }));
+  }
+
+  hasCoTeacher(): boolean {
+    const co = this.event?.coTeacherName;
+    return co !== undefined && !isNull(co) && text(co) !== '';
+  }
+
+  /** The teacher line: the teacher, and " - " and the co-teacher when there is one. */
+  teachers(): string {
+    const teacher = this.field('teacherName');
+    return this.hasCoTeacher() ? `${teacher} - ${this.field('coTeacherName')}` : teacher;
+  }
+
+  /** "Assigned:" of work: the day it was assigned. */
+  assignedDay(): string {
+    return localDate(dayOf(this.event?.startDay), 'MMM D, YYYY');
+  }
+
+  /**
+   * The event's last day for other events, in the platform's English format. The day is a
+   * calendar date, the same in every time zone: it is read as that date in UTC and written in UTC.
+   */
+  endDay(): string {
+    const day = dayOf(this.event?.endDay);
+    return day === undefined ? text(this.event?.endDay) : platformDate(`${day}T00:00:00Z`, 'MMM d, y', 'UTC');
+  }
+
+  /** The start and end times; an all-day event still has them. */
+  times(): string {
+    const start = this.field('startTimeString');
+    const end = this.field('endTimeString');
+    return start && end ? `${start} - ${end}` : start || end;
+  }
+
+  postedDate(): string {
+    return localDate(this.event?.postedDate, 'MMM D, YYYY');
+  }
+
+  // --- operations
+
+  openURL(link: Attachment): void {
+    const host = this.services.StorageService.getSelectedSchool()?.domainName;
+    browse(this.services.platform as Platform, attachmentAddress(link.url, host));
+  }
+
+  /** The system browser for the links of the description. */
+  openLink(url: string): void {
+    browse(this.services.platform as Platform, url);
+  }
+
+  /** A message to the teacher (and co-teacher) of the work, with the learning team to add. */
+  compose(): void {
+    if (!this.isAssignment()) return;
+    const nav = this.main.mainNavigator;
+    if (nav.top?.name === COMPOSE_PAGE) return;
+    nav.push(COMPOSE_PAGE, { hasLearningTeam: true, teachers: this.event }, { animated: false });
+  }
+
+  /** The toolbar's back button. */
+  back(): void {
+    const nav = this.main.calendarNavigator;
+    if (this.page && nav.top === this.page) nav.pop();
+  }
+
+  // --- helpers
+
+  private colourStatusBar(): void {
+    const color = this.isAssignment() ? periodColor(this.period()) : undefined;
+    this.services.Utils.setStatusBar(color ?? MAIN_COLOR);
+  }
+
+  private onBack(): void {
+    const { mainNavigator, calendarNavigator, tabbar } = this.main;
+    if (calendarNavigator.top !== this.page || tabbar.getActiveTabIndex() !== calendarTabIndex(this.main)) return;
+    if (mainNavigator.length > 1) {
+      if (!SELF_CLOSING.includes(mainNavigator.top?.name ?? '')) mainNavigator.pop();
+      return;
+    }
+    if (calendarNavigator.length > 1) calendarNavigator.pop();
+  }
+}
