@@ -7,6 +7,8 @@ import { NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/
 import { MAILBOXES } from '../screens/mail/mailRules';
 import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
 import { MESSAGE_FAILED } from '../screens/mail/ZidoDidaDetailController';
+import { LIST_FAILED, NO_ASSIGNMENTS, NO_ZEROS } from '../screens/courses/CourseAsgnController';
+import { ASSIGNMENT_FAILED } from '../screens/courses/CourseAsgnDetailController';
 import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
@@ -127,6 +129,9 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidoDidaListPage.vue: box.label': () => MAILBOXES.map((box) => box.label),
   "screens/mail/ZidoDidaListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaDetailController.ts: MESSAGE_FAILED': () => [MESSAGE_FAILED],
+  // Course assignments and score detail.
+  'screens/courses/CourseAsgnPage.vue: ctrl.emptyText()': () => [NO_ZEROS, NO_ASSIGNMENTS, LIST_FAILED],
+  'screens/courses/CourseAsgnDetailPage.vue: ASSIGNMENT_FAILED': () => [ASSIGNMENT_FAILED],
   'screens/mail/ZidodidaService.ts: text': () => [SENT_TOAST, BLOCKED_TOAST],
   'screens/mail/ZidodidaService.ts: QUEUED_MESSAGE': () => [QUEUED_MESSAGE],
   'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],

@@ -187,6 +187,10 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
   "The message could not be sent. Please try again.": "No se pudo enviar el mensaje. Inténtelo de nuevo.",
   "The message could not be loaded.": "No se pudo cargar el mensaje.",
+  // Course assignments and score detail.
+  "Comment": "Comentario",
+  "The assignments could not be loaded.": "No se pudieron cargar las tareas.",
+  "The assignment could not be loaded.": "No se pudo cargar la tarea.",
 };
 
 export default catalog;

@@ -192,6 +192,8 @@ const SCREEN_TEXTS = [
 ];
 // Texts of the mail screens beyond the shared list.
 const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded.", "The message could not be sent. Please try again."];
+// Texts of the course assignments and score pages beyond the shared list.
+const COURSE_ASSIGNMENT_TEXTS = ["Comment", "The assignments could not be loaded.", "The assignment could not be loaded."];
 
 afterEach(() => setLanguage('en'));
 
@@ -200,7 +202,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...COURSE_ASSIGNMENT_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');

@@ -187,6 +187,10 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
+  // Course assignments and score detail.
+  "Comment": "評語",
+  "The assignments could not be loaded.": "無法載入作業。",
+  "The assignment could not be loaded.": "無法載入此作業。",
 };
 
 export default catalog;

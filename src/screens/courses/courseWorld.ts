@@ -44,7 +44,7 @@ export function courseWorld() {
     DataService: { getAssignmentsByCourse: call('getAssignmentsByCourse'), getAssignment: call('getAssignment') },
     StorageService: { getSelectedSchool: () => ({ domainName: 'maple.example', name: 'Maple' }) },
     StatusService: { hideWait: vi.fn() },
-    Utils: { setStatusBar: statusBar, getDisplayDate: vi.fn(() => '') },
+    Utils: { setStatusBar: statusBar, getDisplayDate: vi.fn((_time: unknown, _zone?: string) => '') },
   };
   /** Lets answered calls reach their handlers. */
   const settle = () => vi.advanceTimersByTimeAsync(0);
