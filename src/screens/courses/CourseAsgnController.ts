@@ -78,9 +78,13 @@ function dueTime(entry: Row): number | undefined {
   return epochMillis(due) ?? readDate(due)?.getTime();
 }
 
-/** Plain data read through any proxy: the report may come from another page's reactive state. */
-function deepCopy(entry: Row): Row {
-  return JSON.parse(JSON.stringify(entry)) as Row;
+/** A copy of server data all the way down; read through any proxy (another page's reactive state). */
+function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  if (!isRecord(value)) return value;
+  const copy: Row = {};
+  for (const key of Object.keys(value)) copy[key] = deepCopy(value[key]);
+  return copy as T;
 }
 
 /**
