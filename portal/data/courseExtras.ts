@@ -80,7 +80,7 @@ function sketchbook(cw: Coursework): Page[] {
       earned: zero || !graded ? 0 : rng.int(6, 10),
       zero: zero && graded,
       graded,
-      comment: rng.chance(0.08) ? rng.pick(['Lovely shading.', 'Watch your proportions.', 'Great use of colour!']) : 'null',
+      comment: graded && rng.chance(0.08) ? rng.pick(['Lovely shading.', 'Watch your proportions.', 'Great use of colour!']) : 'null',
     };
   });
   largePages.set(cw, pages);
