@@ -1,6 +1,7 @@
 // Assignments, courses, progress reports, the calendar and news.
 import { eventsBetween } from '../data/calendar';
 import { assignmentRecord, courseByPeriodId, upcomingRecord, type Coursework } from '../data/coursework';
+import { addReportExtras, assignmentExtras, extraAssignment } from '../data/courseExtras';
 import { newsSince } from '../data/news';
 import { isStaffRole } from '../data/people';
 import { progressReport, reportCard } from '../data/progress';
@@ -36,12 +37,14 @@ export function assignments(call: SignedInCall): Answer {
   const { assignmentID, periodID } = call.params;
   if (assignmentID !== undefined) {
     const work = cw.work.find((w) => w.iD === assignmentID);
-    return work ? answer(200, assignmentRecord(work, zone)) : answer(404, 'Assignment not found.');
+    const extra = work ? undefined : extraAssignment(cw, assignmentID, call.portal.now());
+    return work ? answer(200, assignmentRecord(work, zone)) : extra ? answer(200, extra) : answer(404, 'Assignment not found.');
   }
   if (periodID !== undefined) {
     const course = courseByPeriodId(cw, periodID);
     if (!course) return answer(404, 'Course not found.');
-    return listAnswer(cw.work.filter((w) => w.course === course).map((w) => assignmentRecord(w, zone)));
+    const records = cw.work.filter((w) => w.course === course).map((w) => assignmentRecord(w, zone));
+    return listAnswer([...records, ...assignmentExtras(cw, course, call.portal.now())]);
   }
   const host = call.site.school.domainName;
   return listAnswer(cw.work.filter((w) => w.dueDay >= cw.today).map((w) => upcomingRecord(w, zone, host)));
@@ -57,7 +60,10 @@ export function progressReportAction(call: SignedInCall): Answer {
   if (isAnswer(cw)) return cw;
   if (!call.params.periodID) return answer(400, 'periodID required.');
   const course = courseByPeriodId(cw, call.params.periodID);
-  return course ? answer(200, [progressReport(cw, course)]) : answer(404, 'Course not found.');
+  if (!course) return answer(404, 'Course not found.');
+  const report = progressReport(cw, course);
+  addReportExtras(cw, course, report);
+  return answer(200, [report]);
 }
 
 function msParam(value: string | undefined): number | undefined {

@@ -206,6 +206,9 @@ const catalog: Catalog = {
   // The calendar screens.
   "Choose a day": "Elegir un día",
   "Events could not be loaded. Pull down to try again.": "No se pudieron cargar los eventos. Deslice hacia abajo para intentarlo de nuevo.",
+  // Course assignments and score detail.
+  "The assignments could not be loaded.": "No se pudieron cargar las tareas.",
+  "The assignment could not be loaded.": "No se pudo cargar la tarea.",
 };
 
 export default catalog;

@@ -206,6 +206,9 @@ const catalog: Catalog = {
   // The calendar screens.
   "Choose a day": "選擇日期",
   "Events could not be loaded. Pull down to try again.": "無法載入活動。請下拉重試。",
+  // Course assignments and score detail.
+  "The assignments could not be loaded.": "無法載入作業。",
+  "The assignment could not be loaded.": "無法載入此作業。",
 };
 
 export default catalog;

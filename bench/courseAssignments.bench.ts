@@ -1,0 +1,181 @@
+// A course's full assignment list, measured in Chromium on the built app: Emma Garcia's Art, whose
+// progress report holds over 2,000 grade entries. The page is opened on the Courses tab with the
+// course and its report, as the course page opens it; the course's list is answered at once from
+// the device (the figures are the page's own work: merging, sorting, drawing and layout).
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startPortal } from '../portal/server';
+import { CENTRAL, MAPLE, PORT, launchBrowser, newPhone, seedReturningUser, waitForRoute } from '../e2e/harness';
+
+const STUDENT = '100218';
+const COURSE = '110106';
+const OPEN_LIMIT_MS = 50;
+const FILTER_LIMIT_MS = 50;
+const ROUNDS = 15;
+/** The list waits this long after a choice before it asks again; no work of the page. */
+const REFILTER_DELAY = 300;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (v: number) => `${v.toFixed(3)} ms`;
+
+/** Prepares the page: Emma selected, her Art report and list loaded, the list answered from memory. */
+async function prepare(page: Page): Promise<number> {
+  return page.evaluate(
+    async ([studentID, periodID]) => {
+      type Row = Record<string, unknown>;
+      type Node = { component?: { provides: Record<symbol, unknown>; subTree: Node }; children?: unknown; suspense?: { activeBranch: Node } };
+      type Services = {
+        bus: { emit(name: string, event?: unknown): void };
+        StorageService: { getStudents(): Row[] };
+        DataService: { list(type: string): unknown; getProgressReport(id: string): Promise<Row[]>; getAssignmentsByCourse(id: string): Promise<unknown> };
+      };
+      const root = document.querySelector('#mobile-app') as unknown as { __vue_app__: { _context: { provides: { services: Services } } }; _vnode: Node };
+      const walk = (node: Node | undefined): unknown => {
+        if (!node || typeof node !== 'object') return undefined;
+        const c = node.component;
+        if (c) {
+          const key = Object.getOwnPropertySymbols(c.provides).find((k) => k.description === 'main' && Object.prototype.hasOwnProperty.call(c.provides, k));
+          if (key) return c.provides[key];
+          const found = walk(c.subTree);
+          if (found) return found;
+        }
+        if (Array.isArray(node.children)) {
+          for (const child of node.children) {
+            const found = walk(child as Node);
+            if (found) return found;
+          }
+        }
+        return node.suspense ? walk(node.suspense.activeBranch) : undefined;
+      };
+      const main = walk(root._vnode) as { selectStudent(s: Row): void; tabbar: { setActiveTab(i: number): void } };
+      const services = root.__vue_app__._context.provides.services;
+      const data = services.DataService;
+      main.selectStudent(services.StorageService.getStudents().find((s) => s.studentID === studentID)!);
+      while (!Array.isArray(data.list('report_card'))) await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 1500));
+      const course = (data.list('report_card') as Row[]).find((c) => c.periodID === periodID)!;
+      const [progress] = await data.getProgressReport(periodID);
+      const records = await data.getAssignmentsByCourse(periodID);
+      const calls: number[] = [];
+      data.getAssignmentsByCourse = () => {
+        calls.push(performance.now());
+        return Promise.resolve(records);
+      };
+      main.tabbar.setActiveTab(1);
+      Object.assign(window, { bench: { main, course, progress, calls } });
+      return (progress.grades as Row[]).length;
+    },
+    [STUDENT, COURSE] as const,
+  );
+}
+
+/** From the push to the first rows laid out. */
+function openList(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Bench = { main: { courseNavigator: { push(n: string, d: object, o: object): void } }; course: object; progress: object };
+    const { main, course, progress } = (window as unknown as { bench: Bench }).bench;
+    const report = structuredClone(progress);
+    const start = performance.now();
+    main.courseNavigator.push('course-assignments', { course, progress: report }, { animated: false });
+    for (;;) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
+      const list = document.querySelector<HTMLElement>('.nav-page:not(.nav-page-hidden) .course-assignments .asgn-rows');
+      if (list && list.querySelector('.asgn-row')) {
+        void list.getBoundingClientRect().height;
+        return performance.now() - start;
+      }
+      if (performance.now() - start > 5000) throw new Error('the list did not show');
+    }
+  });
+}
+
+/** A choice in the grade filter modal: its own handling, then from the new request to the rows laid out. */
+async function changeFilter(page: Page, label: string, filter: string): Promise<number> {
+  const list = page.locator('.nav-page:not(.nav-page-hidden) .course-assignments');
+  await list.locator('.filter-button').click();
+  await page.locator('.filter-modal ion-radio').first().waitFor();
+  await page.waitForTimeout(400);
+  const time = await page.evaluate(
+    async ([label, filter, wait]) => {
+      const calls = (window as unknown as { bench: { calls: number[] } }).bench.calls;
+      const before = calls.length;
+      const radio = [...document.querySelectorAll<HTMLElement>('.filter-modal ion-radio')].find((r) => r.textContent?.trim() === label)!;
+      const tick = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      const start = performance.now();
+      radio.click();
+      await tick();
+      const handled = performance.now() - start;
+      while (calls.length === before) await new Promise((r) => setTimeout(r, 5));
+      if (performance.now() - start < wait) throw new Error('asked again before the wait');
+      for (;;) {
+        await tick();
+        const page = document.querySelector<HTMLElement>(`.nav-page:not(.nav-page-hidden) .course-assignments[data-filter="${filter}"]`);
+        if (page?.querySelector('.asgn-row')) {
+          void page.getBoundingClientRect().height;
+          return handled + (performance.now() - calls[calls.length - 1]);
+        }
+      }
+    },
+    [label, filter, REFILTER_DELAY] as const,
+  );
+  await page.locator('.filter-modal').waitFor({ state: 'hidden' });
+  return time;
+}
+
+const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist') });
+const browser = await launchBrowser();
+try {
+  const context = await newPhone(browser);
+  await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
+  // The bench runs through tsx, whose output names the functions it passes to the page with a helper.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const page = await context.newPage();
+  await page.goto(`${CENTRAL}/`);
+  await waitForRoute(page, '/main', 30_000);
+  await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+  const entries = await prepare(page);
+  await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+
+  const openTimes: number[] = [];
+  const filterTimes: number[] = [];
+  let drawn = 0;
+  // One round more than counted: the first loads the page's code.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const opened = await openList(page);
+    if (round > 0) openTimes.push(opened);
+    drawn = await page.locator('.nav-page:not(.nav-page-hidden) .asgn-row').count();
+    const [label, filter] = round % 2 ? ['Graded Assignments', 'graded'] : ['Unscored Assignments', 'unscored'];
+    const changed = await changeFilter(page, label, filter);
+    if (round > 0) filterTimes.push(changed);
+    await page.evaluate(() => (window as unknown as { bench: { main: { courseNavigator: { pop(): void } } } }).bench.main.courseNavigator.pop());
+    await page.waitForTimeout(150);
+  }
+  if (drawsTooMany(drawn, entries)) throw new Error(`the list drew ${drawn} of ${entries} rows: not only what is on screen`);
+
+  console.log(`course assignments of ${entries} grade entries (${drawn} rows drawn at first):`);
+  console.log(`  merge and first render     median ${ms(median(openTimes))}, max ${ms(Math.max(...openTimes))} (target at most ${OPEN_LIMIT_MS} ms)`);
+  console.log(`  one filter change          median ${ms(median(filterTimes))}, max ${ms(Math.max(...filterTimes))} (target at most ${FILTER_LIMIT_MS} ms; the ${REFILTER_DELAY} ms wait before asking again left out)`);
+  await context.close();
+  if (median(openTimes) > OPEN_LIMIT_MS || median(filterTimes) > FILTER_LIMIT_MS) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await portal.close();
+}
+
+/** A list that draws more than a few screens of rows is not drawing only what is on screen. */
+function drawsTooMany(drawn: number, entries: number): boolean {
+  return drawn === 0 || drawn > Math.min(entries, 60);
+}

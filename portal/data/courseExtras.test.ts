@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { basic, startTestPortal, type TestPortal } from '../testClient';
+
+const NOW = Date.parse('2025-03-12T20:00:00Z');
+let t: TestPortal;
+beforeAll(async () => {
+  t = await startTestPortal({ today: NOW, timeZone: 'America/Chicago' });
+});
+afterAll(() => t.close());
+
+type Rec = Record<string, unknown>;
+const get = (path: string) => t.call(t.maple, path, { headers: basic('parent', 'demo123') });
+const report = async (periodID: string, studentID: string) => (await get(`/mapi/progress_report?periodID=${periodID}&studentID=${studentID}`)).json<Rec[]>()[0];
+const ids = (list: Rec[]) => new Set(list.map((r) => r.iD));
+
+describe('course extras', () => {
+  it('gives the second course a "-" grade, an entry without score, a removed assignment and one without a zone', async () => {
+    const grades = (await report('110102', '100212')).grades as Rec[];
+    const listed = (await get('/mapi/assignments?periodID=110102&studentID=100212')).json<Rec[]>();
+    expect(grades.some((g) => g.grade === '-')).toBe(true);
+    expect(grades.some((g) => g.graded === true && !('score' in g))).toBe(true);
+    expect(grades.some((g) => String(g.zero) === 'true')).toBe(true);
+    const gone = grades.filter((g) => !ids(listed).has((g.assignment as Rec).systemID));
+    expect(gone.map((g) => (g.assignment as Rec).title)).toEqual(['Field Trip Reflection']);
+    expect((await get(`/mapi/assignments?assignmentID=${String((gone[0].assignment as Rec).systemID)}&score=13&studentID=100212`)).status).toBe(404);
+
+    const zoneless = listed.filter((r) => !('timeZone' in r));
+    expect(zoneless.map((r) => r.title)).toEqual(['Reading Log: Week Review']);
+    expect(zoneless[0].dueDate).toBe(Date.parse('2025-03-13T02:00:00Z'));
+    expect((await get(`/mapi/assignments?assignmentID=${String(zoneless[0].iD)}&score=null&studentID=100212`)).json()).toEqual(zoneless[0]);
+  });
+
+  it("lists 2,000 sketchbook pages for Emma's Art, in its report and its assignment list alike", async () => {
+    const grades = ((await report('110106', '100218')).grades as Rec[]).filter((g) => /^Sketchbook Page/.test(String((g.assignment as Rec).title)));
+    const listed = (await get('/mapi/assignments?periodID=110106&studentID=100218')).json<Rec[]>();
+    expect(grades.length).toBe(2000);
+    expect(grades.every((g) => ids(listed).has((g.assignment as Rec).systemID))).toBe(true);
+    expect(grades.some((g) => g.zero === true) && grades.some((g) => g.graded === false)).toBe(true);
+    expect(((await report('110106', '100212')).grades as Rec[]).length).toBeLessThan(100);
+  });
+});

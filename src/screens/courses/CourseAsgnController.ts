@@ -1,0 +1,294 @@
+import { markRaw, reactive } from 'vue';
+import { Scope, type EventBus } from '../../core/events';
+import type { Navigator, NavPage } from '../../core/Navigator';
+import type { ModalHandle } from '../../shell/MainController';
+import { courseColor, courseStyle } from '../../ui/CourseColors';
+import { epochMillis } from '../../ui/dates';
+import { platformDate, readDate } from '../../ui/filters';
+import { isNull, isTrue } from '../../ui/Utils';
+import { asRows, isRecord, text, type Row } from '../mail/mailRules';
+import { countZeros } from './countZeros';
+
+export const LIST_PAGE = 'course-assignments';
+export const DETAIL_PAGE = 'course-assignment-detail';
+export const FILTERS = ['all', 'unscored', 'graded', 'zeros'] as const;
+export type GradeFilter = (typeof FILTERS)[number];
+/** The wait after a filter change before the list is asked for again. */
+export const REFILTER_DELAY = 300;
+export const NO_ZEROS = 'No Zeros';
+export const NO_ASSIGNMENTS = 'No Assignments';
+export const LIST_FAILED = 'The assignments could not be loaded.';
+
+export function isGradeFilter(value: unknown): value is GradeFilter {
+  return (FILTERS as readonly unknown[]).includes(value);
+}
+
+/** What the course pages need of the main screen they live in. */
+export interface CourseMain {
+  readonly mainNavigator: Navigator;
+  readonly courseNavigator: Navigator;
+  readonly filterModal: ModalHandle;
+}
+
+export interface CourseAsgnServices {
+  bus: EventBus;
+  DataService: { getAssignmentsByCourse(periodID: string | number): Promise<unknown> };
+  Utils: { setStatusBar(color: string | undefined): void };
+}
+
+/** What the right of an assignment row shows. */
+export type ScoreCell =
+  | { kind: 'zero'; score?: string }
+  | { kind: 'grade'; grade: string }
+  | { kind: 'percent'; percent: string; score: string }
+  | { kind: 'points'; maxPoints: string };
+
+export function assignmentOf(entry: Row): Row {
+  return isRecord(entry.assignment) ? entry.assignment : {};
+}
+
+export function isZero(entry: Row): boolean {
+  return isTrue(entry.zero);
+}
+
+/** A teacher's comment worth showing: "null" and the empty text are none. */
+export function hasComment(entry: Row): boolean {
+  const comment = entry.comment;
+  return !isNull(comment) && text(comment) !== '';
+}
+
+/** The style name that paints an element in the course's colour. */
+export function courseColorStyle(course: Row): string {
+  return courseStyle(course.period);
+}
+
+/** The due date of a list row: the platform format, judged in UTC. */
+export function dueLabel(entry: Row): string {
+  return platformDate(assignmentOf(entry).dueDate, 'MMM d, y', 'UTC');
+}
+
+/** Ids match whether the server sent them as numbers or as texts of the same digits. */
+function idKey(value: unknown): string | undefined {
+  const key = text(value);
+  return key === '' ? undefined : key;
+}
+
+function dueTime(entry: Row): number | undefined {
+  const due = assignmentOf(entry).dueDate;
+  return epochMillis(due) ?? readDate(due)?.getTime();
+}
+
+/** A copy of server data all the way down; read through any proxy (another page's reactive state). */
+function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  if (!isRecord(value)) return value;
+  const copy: Row = {};
+  for (const key of Object.keys(value)) copy[key] = deepCopy(value[key]);
+  return copy as T;
+}
+
+/**
+ * The report's Grade entries joined with the course's Assignment records: a listed assignment
+ * takes a copy of its entry (the report's own stays as it was) or a new unscored entry, and
+ * lends it its title, category, due date and points. Entries whose assignment is no longer
+ * listed stay as the report has them. Latest due date first.
+ */
+export function mergeEntries(grades: unknown, records: readonly Row[]): Row[] {
+  const working: Row[] = Array.isArray(grades) ? grades.filter(isRecord) : [];
+  const firstAt = new Map<string, number>();
+  working.forEach((entry, i) => {
+    const key = idKey(assignmentOf(entry).systemID);
+    if (key !== undefined && !firstAt.has(key)) firstAt.set(key, i);
+  });
+  for (const record of records) {
+    const key = idKey(record.iD);
+    const at = key === undefined ? undefined : firstAt.get(key);
+    let entry: Row;
+    if (at !== undefined) {
+      entry = deepCopy(working[at]);
+      working[at] = entry;
+    } else {
+      entry = { zero: false, score: null, grade: null, graded: false, assignment: {} };
+      if (key !== undefined) firstAt.set(key, working.length);
+      working.push(entry);
+    }
+    const assignment = isRecord(entry.assignment) ? entry.assignment : (entry.assignment = {});
+    Object.assign(assignment, {
+      categoryName: record.categoryName,
+      dueDate: record.dueDate,
+      maxPoints: record.maxPoints,
+      title: record.title,
+      systemID: record.iD,
+    });
+  }
+  const keyed = working.map((entry, order) => ({ entry, order, due: dueTime(entry) }));
+  keyed.sort((a, b) => {
+    if (a.due === undefined || b.due === undefined) return a.due === b.due ? a.order - b.order : a.due === undefined ? 1 : -1;
+    return a.due - b.due || a.order - b.order;
+  });
+  return keyed.map((k) => k.entry).reverse();
+}
+
+/** Whether an entry is listed under the filter. */
+export function applyFilter(entry: Row, filter: string): boolean {
+  switch (filter) {
+    case 'graded':
+      return !isNull(entry.score);
+    case 'unscored':
+      return entry.graded === false;
+    case 'zeros':
+      return isZero(entry);
+    default:
+      return true;
+  }
+}
+
+/**
+ * A course's assignments with their scores, merged from the course's assignment list and its
+ * progress report, filtered to all, unscored, graded or zero work.
+ */
+export class CourseAsgnController {
+  readonly course: Row;
+  readonly progress: Row;
+  readonly state = reactive({
+    filter: 'all' as GradeFilter,
+    /** Every merged entry, latest due date first; replaced whole, never changed in place. */
+    list: markRaw([]) as Row[],
+    loaded: false,
+    failed: false,
+  });
+
+  private readonly scope: Scope;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor(
+    private readonly services: CourseAsgnServices,
+    private readonly main: CourseMain,
+    private readonly nav: { navigator: Navigator; page: NavPage | undefined },
+    data: Record<string, unknown>,
+  ) {
+    this.course = isRecord(data.course) ? data.course : {};
+    this.progress = isRecord(data.progress) ? data.progress : {};
+    if (isGradeFilter(data.filter)) this.state.filter = data.filter;
+    this.scope = new Scope(services.bus);
+  }
+
+  /** The creation steps; the page calls this once. */
+  open(): void {
+    const { bus, Utils } = this.services;
+    bus.emit('filter.reset', { action: this.state.filter });
+    countZeros(this.progress);
+    this.scope.on('filter.action', (event) => this.onFilterAction(event?.action));
+    this.merge();
+    Utils.setStatusBar(courseColor(this.course.period));
+  }
+
+  /** The page goes: the grade filter modal starts from "all" again. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.scope.dispose();
+    if (this.main.filterModal.isShown) this.main.filterModal.hide();
+    this.services.bus.emit('filter.reset', { action: 'all' });
+  }
+
+  filterList(): void {
+    this.main.filterModal.show();
+  }
+
+  /** The entries listed under the current filter, in the merged order. */
+  shown(): Row[] {
+    const { list, filter } = this.state;
+    return filter === 'all' ? list : list.filter((entry) => applyFilter(entry, filter));
+  }
+
+  /** The text in place of the list once it has loaded and nothing passes the filter. */
+  emptyText(): string {
+    if (this.state.failed) return LIST_FAILED;
+    if (!this.state.loaded || this.shown().length > 0) return '';
+    return this.state.filter === 'zeros' ? NO_ZEROS : NO_ASSIGNMENTS;
+  }
+
+  isZero(entry: Row): boolean {
+    return isZero(entry);
+  }
+
+  hasComment(entry: Row): boolean {
+    return hasComment(entry);
+  }
+
+  courseColor(): string {
+    return courseColorStyle(this.course);
+  }
+
+  /** A grade to show in place of points: only where the school shows scaled scores. */
+  hasGrade(entry: Row): boolean {
+    return !isNull(entry.grade) && text(entry.grade) !== '' && this.progress.useOstraneScaledScoreSystem === 'true';
+  }
+
+  scoreCell(entry: Row): ScoreCell {
+    if (entry.graded === false) return { kind: 'points', maxPoints: text(assignmentOf(entry).maxPoints) };
+    const grade = this.hasGrade(entry);
+    if (isZero(entry)) return grade ? { kind: 'zero' } : { kind: 'zero', score: text(entry.score) };
+    if (grade) return { kind: 'grade', grade: text(entry.grade) };
+    return { kind: 'percent', percent: text(entry.percentScore), score: text(entry.score) };
+  }
+
+  dueLabel(entry: Row): string {
+    return dueLabel(entry);
+  }
+
+  showDetail(entry: Row): void {
+    this.main.courseNavigator.push(DETAIL_PAGE, { grade: entry, course: this.course }, { animated: false });
+  }
+
+  /** The toolbar's back button. */
+  back(): void {
+    const { navigator, page } = this.nav;
+    if (page && navigator.top === page) navigator.pop();
+  }
+
+  /** Only the grade filter modal's choices count: the calendar's modal sends the same event. */
+  private onFilterAction(action: unknown): void {
+    if (!this.main.filterModal.isShown) return;
+    this.main.filterModal.hide();
+    if (action === 'close' || !isGradeFilter(action)) return;
+    this.state.filter = action;
+    this.state.list = markRaw([]);
+    this.state.loaded = false;
+    this.state.failed = false;
+    // Each change asks again; whichever answer comes last is shown, under the filter chosen last.
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.merge();
+    }, REFILTER_DELAY);
+    this.timers.add(timer);
+  }
+
+  private merge(): void {
+    const periodID = this.course.periodID;
+    const request =
+      typeof periodID === 'string' || typeof periodID === 'number'
+        ? this.services.DataService.getAssignmentsByCourse(periodID)
+        : Promise.reject({ status: -1, body: '' });
+    request.then(
+      (answer) => {
+        if (this.disposed) return;
+        const records = asRows(answer);
+        if (!records) return this.fail();
+        this.state.list = markRaw(mergeEntries(this.progress.grades, records));
+        this.state.loaded = true;
+        this.state.failed = false;
+      },
+      () => {
+        if (!this.disposed) this.fail();
+      },
+    );
+  }
+
+  /** A failure after the list has loaded changes nothing: the later answer already won. */
+  private fail(): void {
+    if (!this.state.loaded) this.state.failed = true;
+  }
+}

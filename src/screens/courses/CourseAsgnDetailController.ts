@@ -1,0 +1,179 @@
+import { reactive } from 'vue';
+import type { Navigator, NavPage } from '../../core/Navigator';
+import type { Platform } from '../../platform/Platform';
+import { browse } from '../../shell/browse';
+import type { School } from '../../store/types';
+import { courseColor } from '../../ui/CourseColors';
+import { isKnownZone } from '../../ui/dates';
+import { replaceSrcFilter, replaceUrlFilter, zonedDate } from '../../ui/filters';
+import { isNull } from '../../ui/Utils';
+import { COMPOSE_PAGE } from '../mail/mailContext';
+import { attachmentAddress, isRecord, text, type Row } from '../mail/mailRules';
+import { assignmentOf, courseColorStyle, hasComment, type CourseMain, type ScoreCell } from './CourseAsgnController';
+
+/** The spinner stays this long after the assignment arrived. */
+export const HIDE_DELAY = 500;
+export const ASSIGNMENT_FAILED = 'The assignment could not be loaded.';
+
+export interface CourseAsgnDetailServices {
+  platform: Pick<Platform, 'openExternal'>;
+  DataService: { getAssignment(assignmentID: string | number, score: unknown): Promise<unknown> };
+  StorageService: { getSelectedSchool(): School | undefined };
+  StatusService: { hideWait(delay: number): void };
+  Utils: { setStatusBar(color: string | undefined): void; getDisplayDate(time: unknown, timeZone?: string): string };
+}
+
+export interface Attachment {
+  title: string;
+  url: unknown;
+}
+
+export interface CourseAsgnDetailState {
+  status: 'loading' | 'ready' | 'failed';
+  /** The Assignment record, once it has arrived. */
+  record: Row | undefined;
+  /** The description prepared for the rich-text view. */
+  description: string;
+}
+
+/** The record's zone, or UTC when it names none the device knows. */
+function zoneOf(record: Row): string {
+  const zone = record.timeZone;
+  return typeof zone === 'string' && zone !== '' && isKnownZone(zone) ? zone : 'UTC';
+}
+
+/** One assignment's score with its full text, fetched when the page opens. */
+export class CourseAsgnDetailController {
+  readonly grade: Row;
+  readonly course: Row;
+  readonly state: CourseAsgnDetailState = reactive({ status: 'loading', record: undefined, description: '' }) as CourseAsgnDetailState;
+  private disposed = false;
+
+  constructor(
+    private readonly services: CourseAsgnDetailServices,
+    private readonly main: CourseMain,
+    private readonly nav: { navigator: Navigator; page: NavPage | undefined },
+    data: Record<string, unknown>,
+  ) {
+    this.grade = isRecord(data.grade) ? data.grade : {};
+    this.course = isRecord(data.course) ? data.course : {};
+  }
+
+  open(): void {
+    this.services.Utils.setStatusBar(courseColor(this.course.period));
+    this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  courseColor(): string {
+    return courseColorStyle(this.course);
+  }
+
+  /** A grade worth showing: "-" is the school's mark for none. */
+  hasGrade(entry: Row = this.grade): boolean {
+    const grade = text(entry.grade);
+    return !isNull(entry.grade) && grade !== '' && grade !== '-';
+  }
+
+  hasScore(entry: Row = this.grade): boolean {
+    return !isNull(entry.score) && text(entry.score) !== '';
+  }
+
+  hasComment(entry: Row = this.grade): boolean {
+    return hasComment(entry);
+  }
+
+  hasCoTeacher(): boolean {
+    const co = this.state.record?.coTeacherName;
+    return co !== undefined && !isNull(co) && text(co) !== '';
+  }
+
+  scoreCell(): ScoreCell {
+    const entry = this.grade;
+    if (!this.hasScore()) return { kind: 'points', maxPoints: text(this.state.record?.maxPoints ?? assignmentOf(entry).maxPoints) };
+    if (this.hasGrade()) return { kind: 'grade', grade: text(entry.grade) };
+    return { kind: 'percent', percent: text(entry.percentScore), score: text(entry.score) };
+  }
+
+  /** The due label, judged in the record's zone. */
+  getDate(): string {
+    const record = this.state.record;
+    return record ? this.services.Utils.getDisplayDate(record.dueDate, zoneOf(record)) : '';
+  }
+
+  assignedDate(): string {
+    const record = this.state.record;
+    return record ? zonedDate(record.assignedDate, 'MMM D, YYYY', zoneOf(record)) : '';
+  }
+
+  title(): string {
+    return text(this.state.record?.title) || text(assignmentOf(this.grade).title);
+  }
+
+  teacherLine(): string {
+    const record = this.state.record;
+    if (!record) return '';
+    const teacher = text(record.teacherName);
+    return this.hasCoTeacher() ? `${teacher} - ${text(record.coTeacherName)}` : teacher;
+  }
+
+  attachments(): Attachment[] {
+    const links = this.state.record?.links;
+    if (!Array.isArray(links)) return [];
+    return links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }));
+  }
+
+  openURL(link: Attachment): void {
+    const host = this.services.StorageService.getSelectedSchool()?.domainName;
+    browse(this.services.platform as Platform, attachmentAddress(link.url, host));
+  }
+
+  /** The system browser for the links of the description. */
+  openLink(url: string): void {
+    browse(this.services.platform as Platform, url);
+  }
+
+  /** Writes to the course's teachers. */
+  compose(): void {
+    this.main.mainNavigator.push(COMPOSE_PAGE, { hasLearningTeam: true, teachers: this.course });
+  }
+
+  /** The toolbar's back button. */
+  back(): void {
+    const { navigator, page } = this.nav;
+    if (page && navigator.top === page) navigator.pop();
+  }
+
+  private load(): void {
+    const { DataService: data, StatusService: status } = this.services;
+    const id = assignmentOf(this.grade).systemID;
+    const request =
+      typeof id === 'string' || typeof id === 'number' ? data.getAssignment(id, this.grade.score) : Promise.reject({ status: -1, body: '' });
+    request.then(
+      (answer) => {
+        status.hideWait(HIDE_DELAY);
+        if (this.disposed) return;
+        if (!isRecord(answer)) {
+          this.state.status = 'failed';
+          return;
+        }
+        this.state.record = answer;
+        this.state.description = this.prepare(answer.description);
+        this.state.status = 'ready';
+      },
+      () => {
+        status.hideWait(HIDE_DELAY);
+        if (!this.disposed) this.state.status = 'failed';
+      },
+    );
+  }
+
+  private prepare(description: unknown): string {
+    if (typeof description !== 'string' || isNull(description) || description === '') return '';
+    const host = this.services.StorageService.getSelectedSchool()?.domainName;
+    return String(replaceSrcFilter(replaceUrlFilter(description, host), host));
+  }
+}

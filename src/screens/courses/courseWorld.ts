@@ -1,0 +1,52 @@
+// The main screen's stacks, a grade filter modal and a server in memory for the course pages' tests.
+import { vi } from 'vitest';
+import { createEventBus, type ActionEvent } from '../../core/events';
+import { Navigator } from '../../core/Navigator';
+import { deferred, type Deferred } from '../mail/mailWorld';
+import type { CourseMain } from './CourseAsgnController';
+
+export function courseWorld() {
+  const bus = createEventBus();
+  const resets: unknown[] = [];
+  bus.on('filter.reset', (event: ActionEvent) => resets.push(event.action));
+
+  /** Server calls wait here until the test answers them. */
+  const calls: { name: string; args: unknown[]; answer: Deferred }[] = [];
+  const call =
+    (name: string) =>
+    (...args: unknown[]) => {
+      const answer = deferred();
+      calls.push({ name, args, answer });
+      return answer.promise;
+    };
+  const pending = (name: string) => {
+    const found = calls.filter((c) => c.name === name);
+    if (found.length === 0) throw new Error(`no ${name} call`);
+    return found[found.length - 1];
+  };
+
+  let shown = false;
+  const main: CourseMain = {
+    mainNavigator: new Navigator('mainNavigator', { name: 'main-splitter' }),
+    courseNavigator: new Navigator('courseNavigator', { name: 'courses' }),
+    filterModal: {
+      show: () => void (shown = true),
+      hide: () => void (shown = false),
+      get isShown() {
+        return shown;
+      },
+    },
+  };
+  const statusBar = vi.fn();
+  const services = {
+    bus,
+    platform: { openExternal: vi.fn() },
+    DataService: { getAssignmentsByCourse: call('getAssignmentsByCourse'), getAssignment: call('getAssignment') },
+    StorageService: { getSelectedSchool: () => ({ domainName: 'maple.example', name: 'Maple' }) },
+    StatusService: { hideWait: vi.fn() },
+    Utils: { setStatusBar: statusBar, getDisplayDate: vi.fn((_time: unknown, _zone?: string) => '') },
+  };
+  /** Lets answered calls reach their handlers. */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return { bus, resets, calls, pending, main, services, statusBar, settle };
+}
