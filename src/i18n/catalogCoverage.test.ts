@@ -14,8 +14,8 @@ import { LOAD_FAILED as NEWS_LOAD_FAILED } from '../screens/news/NewsController'
 import { EMAIL_REQUIRED, FAILED_TOAST, SENT_TOAST as HELP_SENT, SUBJECT_REQUIRED as HELP_SUBJECT_REQUIRED } from '../screens/help/HelpController';
 import { COURSES_FAILED } from '../screens/coursework/CoursesController';
 import { REPORT_FAILED } from '../screens/coursework/CourseDetailController';
-import { LIST_FAILED, NO_ASSIGNMENTS, NO_ZEROS } from '../screens/courses/CourseAsgnController';
-import { ASSIGNMENT_FAILED } from '../screens/courses/CourseAsgnDetailController';
+import { LIST_FAILED, NO_ASSIGNMENTS as NO_COURSE_ASSIGNMENTS, NO_ZEROS } from '../screens/coursework/CourseAsgnController';
+import { ASSIGNMENT_FAILED } from '../screens/coursework/CourseAsgnDetailController';
 import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
 import { NOT_SHOWN } from '../screens/coursework/AssignmentDetailController';
 import { LOAD_FAILED as ASSIGNMENTS_FAILED, NO_ASSIGNMENTS } from '../screens/coursework/AssignmentsController';
@@ -158,8 +158,8 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/coursework/CourseDetailController.ts: this.state.zeroCount === 1 ? \'Zero\' : \'Zeros\'': () => ['Zero', 'Zeros'],
   "screens/coursework/CoursesListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   // Course assignments and score detail.
-  'screens/courses/CourseAsgnPage.vue: ctrl.emptyText()': () => [NO_ZEROS, NO_ASSIGNMENTS, LIST_FAILED],
-  'screens/courses/CourseAsgnDetailPage.vue: ASSIGNMENT_FAILED': () => [ASSIGNMENT_FAILED],
+  'screens/coursework/CourseAsgnPage.vue: ctrl.emptyText()': () => [NO_ZEROS, NO_COURSE_ASSIGNMENTS, LIST_FAILED],
+  'screens/coursework/CourseAsgnDetailPage.vue: ASSIGNMENT_FAILED': () => [ASSIGNMENT_FAILED],
   'screens/mail/ZidodidaService.ts: text': () => [SENT_TOAST, BLOCKED_TOAST],
   'screens/mail/ZidodidaService.ts: QUEUED_MESSAGE': () => [QUEUED_MESSAGE],
   'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],

@@ -201,7 +201,7 @@ const ASSIGNMENT_TEXTS = ["Assignments could not be loaded. Pull down to try aga
 // Texts of the course screens beyond the shared list.
 const COURSE_TEXTS = ["Courses could not be loaded. Pull down to try again.", "The progress report could not be loaded.", "Grade Trend", "Comment"];
 // Texts of the course assignments and score pages beyond the shared list.
-const COURSE_ASSIGNMENT_TEXTS = ["Comment", "The assignments could not be loaded.", "The assignment could not be loaded."];
+const COURSE_ASSIGNMENT_TEXTS = ["The assignments could not be loaded.", "The assignment could not be loaded."];
 
 afterEach(() => setLanguage('en'));
 

@@ -11,8 +11,8 @@ const courseDetail = defineAsyncComponent(() => import('../../screens/coursework
 const courseInfo = defineAsyncComponent(() => import('../../screens/coursework/CourseInfoPage.vue'));
 const calendarList = defineAsyncComponent(() => import('../../screens/coursework/CalendarListPage.vue'));
 const calendarDetail = defineAsyncComponent(() => import('../../screens/coursework/CalendarDetailPage.vue'));
-const courseAssignments = defineAsyncComponent(() => import('../../screens/courses/CourseAsgnPage.vue'));
-const courseAssignmentDetail = defineAsyncComponent(() => import('../../screens/courses/CourseAsgnDetailPage.vue'));
+const courseAssignments = defineAsyncComponent(() => import('../../screens/coursework/CourseAsgnPage.vue'));
+const courseAssignmentDetail = defineAsyncComponent(() => import('../../screens/coursework/CourseAsgnDetailPage.vue'));
 
 /**
  * The pages of the tab stacks by name: each tab's list page first, then the detail pages pushed

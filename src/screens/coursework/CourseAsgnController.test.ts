@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { applyFilter, CourseAsgnController, DETAIL_PAGE, LIST_FAILED, mergeEntries, NO_ASSIGNMENTS, NO_ZEROS } from './CourseAsgnController';
-import { courseWorld } from './courseWorld';
+import { courseAsgnWorld } from './courseAsgnWorld';
 
 type Row = Record<string, unknown>;
 const day = (d: number) => Date.UTC(2026, 2, d, 23, 59);
@@ -77,7 +77,7 @@ describe('CourseAsgnController', () => {
   const report = (grades: Row[], scaled = false) => ({ grades, useOstraneScaledScoreSystem: scaled ? 'true' : 'false' });
 
   function opened(data: Row) {
-    const w = courseWorld();
+    const w = courseAsgnWorld();
     const page = w.main.courseNavigator.push('course-assignments', data, { animated: false });
     const ctrl = new CourseAsgnController(w.services, w.main, { navigator: w.main.courseNavigator, page }, data);
     ctrl.open();
@@ -207,7 +207,7 @@ describe('CourseAsgnController', () => {
       [{ graded: false, zero: true, grade: 'A', assignment: { maxPoints: 25 } }, true, { kind: 'points', maxPoints: '25' }],
     ];
     for (const [row, scaled, cell] of table) {
-      const w = courseWorld();
+      const w = courseAsgnWorld();
       const ctrl = new CourseAsgnController(w.services, w.main, { navigator: w.main.courseNavigator, page: undefined }, { course, progress: report([], scaled) });
       expect(ctrl.scoreCell(row), JSON.stringify(row)).toEqual(cell);
     }

@@ -7,7 +7,7 @@ import { epochMillis } from '../../ui/dates';
 import { platformDate, readDate } from '../../ui/filters';
 import { isNull, isTrue } from '../../ui/Utils';
 import { asRows, isRecord, text, type Row } from '../mail/mailRules';
-import { countZeros } from './countZeros';
+import { countZeros } from './progressRules';
 
 export const LIST_PAGE = 'course-assignments';
 export const DETAIL_PAGE = 'course-assignment-detail';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '../../ui/Utils';
 import { CourseAsgnDetailController } from './CourseAsgnDetailController';
-import { courseWorld } from './courseWorld';
+import { courseAsgnWorld } from './courseAsgnWorld';
 
 type Row = Record<string, unknown>;
 const course = { periodID: '110105', period: 5, courseName: 'Spanish', teacherName: 'Ann Ode', teacherID: '5' };
@@ -36,7 +36,7 @@ const record = (extra: Row = {}): Row => ({
 });
 
 function opened(data: Row) {
-  const w = courseWorld();
+  const w = courseAsgnWorld();
   w.services.Utils.getDisplayDate = vi.fn((time: unknown, zone?: string) => new Utils({ statusBar: {} as never }).getDisplayDate(time, zone));
   const page = w.main.courseNavigator.push('course-assignment-detail', data, { animated: false });
   const ctrl = new CourseAsgnDetailController(w.services, w.main, { navigator: w.main.courseNavigator, page }, data);

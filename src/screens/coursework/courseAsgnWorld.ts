@@ -5,7 +5,7 @@ import { Navigator } from '../../core/Navigator';
 import { deferred, type Deferred } from '../mail/mailWorld';
 import type { CourseMain } from './CourseAsgnController';
 
-export function courseWorld() {
+export function courseAsgnWorld() {
   const bus = createEventBus();
   const resets: unknown[] = [];
   bus.on('filter.reset', (event: ActionEvent) => resets.push(event.action));
