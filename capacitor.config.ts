@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appId: 'org.schooltavi.app',
   appName: 'School Tavi',
   webDir: 'dist',
+  // The shell's bridge reaches the page as a document-start script (a user script on iOS), which
+  // the page's Content-Security-Policy does not govern, so that stays as strict as in the browser.
+  // A web view too old for that gets the bridge inline right after "<head>", ahead of the policy's
+  // meta tag, which therefore must not move above it.
   // Plugin calls carry credentials and school data: nothing of them goes to the device log.
   loggingBehavior: 'none',
   server: {
@@ -17,8 +21,6 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     // Debug builds can still be inspected (the shell enables it for them); a release never.
     webContentsDebuggingEnabled: false,
-    // Older web views lack the script injection our Content-Security-Policy relies on.
-    minWebViewVersion: 90,
   },
   ios: {
     webContentsDebuggingEnabled: false,

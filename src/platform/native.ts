@@ -46,14 +46,20 @@ export async function send(request: HttpRequest): Promise<HttpResponse> {
       // Sent as it is; the server judges it.
     }
   }
-  const answer = CapacitorHttp.request({ url: request.url, method: request.method, headers: request.headers, data, responseType: 'text' }).then(
-    (response): HttpResponse => ({
-      status: response.status,
-      body: typeof response.data === 'string' ? response.data : response.data == null ? '' : JSON.stringify(response.data),
-      contentType: headerValue(response.headers, 'content-type').toLowerCase(),
-    }),
-    () => NO_ANSWER,
-  );
+  const answer = (async (): Promise<HttpResponse> => {
+    try {
+      const response = await CapacitorHttp.request({ url: request.url, method: request.method, headers: request.headers, data, responseType: 'text' });
+      if (typeof response?.status !== 'number') return NO_ANSWER;
+      const body = response.data;
+      return {
+        status: response.status,
+        body: typeof body === 'string' ? body : body == null ? '' : JSON.stringify(body),
+        contentType: headerValue(response.headers, 'content-type').toLowerCase(),
+      };
+    } catch {
+      return NO_ANSWER;
+    }
+  })();
   const signal = request.signal;
   if (!signal) return answer;
   if (signal.aborted) return NO_ANSWER;
