@@ -127,6 +127,13 @@ describe('the device platform', () => {
     expect(callsOf(plugin)).toEqual([args]);
   });
 
+  it('takes the page\'s own launch image away with the shell\'s', async () => {
+    const platform = await createNativePlatform(settings);
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>');
+    platform.splashScreen.hide();
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
   it('opens no address of another kind', async () => {
     const platform = await createNativePlatform(settings);
     platform.openExternal('javascript:alert(1)', '_system', '');

@@ -124,7 +124,6 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Pl
     pause: (listener) => App.addListener('pause', listener),
     resume: (listener) => App.addListener('resume', listener),
   };
-  let toastGeneration = 0;
   let openDevice: Promise<DeviceInfo> | undefined;
 
   const openExternal = (url: string) => {
@@ -160,14 +159,9 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Pl
     storage,
     credentials,
     http: { send },
-    toast: (text, options) => {
-      const generation = toastGeneration;
-      void Toast.show({ text, duration: options.duration, position: options.position }).catch(() => {
-        if (generation === toastGeneration) log(`toast not shown: ${text}`);
-      });
-    },
-    // A system toast cannot be taken back; it is short, and gone in seconds.
-    dismissToasts: () => void toastGeneration++,
+    toast: (text, options) => void Toast.show({ text, duration: options.duration, position: options.position }).catch(failed('toast')),
+    // A system toast is shown at once and cannot be taken back; it is gone in seconds.
+    dismissToasts: () => {},
     alert: (message, title, button) => Dialog.alert({ title, message, buttonTitle: button }),
     confirm: async (message, title, buttons) => {
       if (buttons.length <= 1) {
@@ -191,7 +185,13 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Pl
       backgroundColorByHexString: (color) => void StatusBar.setBackgroundColor({ color }).catch(failed('status bar')),
       show: () => void StatusBar.show().catch(failed('status bar')),
     },
-    splashScreen: { hide: () => void SplashScreen.hide().catch(failed('splash screen')) },
+    splashScreen: {
+      // The page draws the same launch image until the app starts; both go together.
+      hide: () => {
+        document.getElementById('splash')?.remove();
+        void SplashScreen.hide().catch(failed('splash screen'));
+      },
+    },
     openExternal,
     routeWindowOpen: () => {
       window.open = ((url?: string | URL) => {
