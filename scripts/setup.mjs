@@ -60,6 +60,41 @@ export function ensurePackages() {
   writeFileSync(stamp, wanted);
 }
 
+const nativeTools = join(root, 'tools', 'capacitor');
+
+/**
+ * Installs the native shells' command-line tool (tools/capacitor) when it is missing or its lock
+ * file changed. Its one expected complaint, that it declares a newer Node.js than this one, is
+ * left out of the output (scripts/cap.mjs says why); anything else npm says is shown.
+ */
+export function ensureNativeTools() {
+  const stamp = join(nativeTools, 'node_modules', '.install-stamp');
+  const wanted = hashOf(['tools/capacitor/package.json', 'tools/capacitor/package-lock.json']);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Installing the native tools (npm ci in tools/capacitor)...');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: nativeTools, encoding: 'utf8' });
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(withoutEngineNotice(result.stderr ?? '', '@capacitor/cli@'));
+  if (result.status !== 0) throw new Error(`npm ci in tools/capacitor failed (${result.status ?? result.signal})`);
+  writeFileSync(stamp, wanted);
+}
+
+/** npm's output less the "Unsupported engine" block of the named package. */
+export function withoutEngineNotice(output, packagePrefix) {
+  const kept = [];
+  let block = [];
+  for (const line of output.split('\n')) {
+    if (block.length > 0 || /^npm warn EBADENGINE Unsupported engine \{$/.test(line)) {
+      block.push(line);
+      if (/^npm warn EBADENGINE \}$/.test(line)) {
+        if (!block.some((l) => l.includes(`package: '${packagePrefix}`))) kept.push(...block);
+        block = [];
+      }
+    } else kept.push(line);
+  }
+  return [...kept, ...block].join('\n');
+}
+
 const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.app.json'];
 
 /** Builds the app into dist/ when its sources changed since the last build. */

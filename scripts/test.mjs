@@ -1,9 +1,10 @@
 // npm test: lint, typecheck, unit tests, build and browser tests; ends with one line
 // "N passed, N failed" summing every check and test that ran.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBrowserTools, ensureBuild, ensureChromium, ensurePackages, portalPort, root } from './setup.mjs';
+import { ensureBrowserTools, ensureBuild, ensureChromium, ensureNativeTools, ensurePackages, portalPort, root } from './setup.mjs';
 
 portalPort();
 
@@ -46,8 +47,42 @@ function vitest(name, configFile, env) {
   return ok;
 }
 
+/**
+ * What git sees of the native projects: each changed path with a hash of its content, so that a
+ * sync that rewrites a file already being edited shows too. Undefined outside a git checkout.
+ */
+function nativeProjectsState() {
+  const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
+  if (status.status !== 0) return undefined;
+  return status.stdout
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const path = join(root, line.slice(3));
+      const content = existsSync(path) && statSync(path).isFile() ? createHash('sha256').update(readFileSync(path)).digest('hex') : '';
+      return `${line} ${content}`;
+    })
+    .join('\n');
+}
+
+/** The shells' sync copies the build into the committed projects and must change nothing else. */
+function nativeSync() {
+  const before = nativeProjectsState();
+  if (!step('native sync', process.execPath, [join(root, 'scripts', 'cap.mjs'), 'sync'])) return false;
+  const after = nativeProjectsState();
+  if (before === undefined) {
+    console.log('Not a git checkout: the native projects could not be compared.');
+    return true;
+  }
+  if (after === before) return true;
+  console.error('The sync changed the committed native projects (git status -- android ios):');
+  console.error(after);
+  return false;
+}
+
 try {
   ensurePackages();
+  ensureNativeTools();
 } catch (error) {
   console.error(String(error));
   console.log('\n0 passed, 1 failed');
@@ -68,6 +103,11 @@ try {
 } catch (error) {
   console.error(String(error));
   failed++;
+}
+
+if (built) {
+  if (nativeSync()) passed++;
+  else failed++;
 }
 
 if (built) {

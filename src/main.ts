@@ -12,16 +12,32 @@ import './ui/courseColors.css';
 import App from './App.vue';
 import { translatePlugin } from './i18n/plugin';
 import { createWebPlatform } from './platform/web';
-import { config } from './shell/config';
+import type { Platform } from './platform/Platform';
+import { changeListBase, config } from './shell/config';
 import { AppRouter, hashLocation, ROUTER_KEY } from './shell/router';
 import { VuzidaVudiRouter } from './shell/routes';
 import { createServices } from './shell/services';
 import { deviceReady, VuzidaVudiRun } from './shell/startup';
 
+/**
+ * Inside the Android or iOS shell, whose bridge is in the page before any of our code runs. The
+ * device platform's code loads only there, so the browser's first screens never carry it.
+ */
+function insideNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+async function createPlatform(): Promise<Platform> {
+  if (!insideNativeShell()) return createWebPlatform();
+  const { createNativePlatform } = await import('./platform/native');
+  return createNativePlatform({ releaseBase: `${changeListBase}/${config.id}`, contentVersion: config.version });
+}
+
 async function start(): Promise<void> {
   // The start screen's code loads while the platform opens its stores.
   VuzidaVudiRouter.find((route) => route.path === '/start')?.component().catch(() => {});
-  const platform = await createWebPlatform();
+  const platform = await createPlatform();
   const device = await platform.ready();
   const analytics = deviceReady(platform, device);
 

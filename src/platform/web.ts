@@ -8,6 +8,7 @@ import type {
 import { WebCredentialStore } from './webCredentials';
 import { translate } from '../i18n/translate';
 import { mapHistoryBackToBackButton } from './webHistory';
+import { Spinner } from './spinner';
 import { createWebLiveUpdate } from './webLiveUpdate';
 import { keptDeviceId, plainStorage } from './webStorage';
 import { lazyPush } from './lazyPush';
@@ -27,41 +28,6 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
     return { status: answer.status, body: await answer.text(), contentType: (answer.headers.get('content-type') ?? '').toLowerCase() };
   } catch {
     return { status: -1, body: '', contentType: '' };
-  }
-}
-
-/**
- * The one spinner: a modal box with a turning ring and a line of text, which the user cannot
- * dismiss. Drawn here rather than with the kit's loading overlay, which would bring the kit's
- * whole overlay machinery into the first screen.
- */
-class Spinner {
-  private box?: HTMLElement;
-
-  show(text: string): void {
-    if (!this.box) {
-      this.box = document.createElement('div');
-      this.box.className = 'app-spinner';
-      this.box.setAttribute('role', 'alertdialog');
-      this.box.setAttribute('aria-modal', 'true');
-      this.box.setAttribute('aria-busy', 'true');
-      const dialog = document.createElement('div');
-      dialog.className = 'app-spinner-dialog';
-      const ring = document.createElement('span');
-      ring.className = 'app-spinner-ring';
-      const message = document.createElement('span');
-      message.className = 'app-spinner-message';
-      dialog.append(ring, message);
-      this.box.append(dialog);
-      document.body.append(this.box);
-    }
-    (this.box.querySelector('.app-spinner-message') as HTMLElement).textContent = text;
-    this.box.setAttribute('aria-label', text);
-  }
-
-  hide(): void {
-    this.box?.remove();
-    this.box = undefined;
   }
 }
 
