@@ -56,4 +56,23 @@ describe('push on a device', () => {
     fire('pushNotificationReceived', { id: '3', body: 'late', data: {} });
     expect(notifications).toHaveLength(2);
   });
+
+  it('serves the push port: on and off per event, as the notification service uses them', async () => {
+    const { plugin, fire } = fakePlugin('granted');
+    const push = new NativePush({ plugin, platform: 'android', channelName: () => '', log: () => {} });
+    const seen: unknown[] = [];
+    const onToken = (data: { registrationId: string }) => seen.push(data);
+    const onNotice = (data: unknown) => seen.push(data);
+    push.on('registration', onToken);
+    push.on('notification', onNotice);
+    await Promise.resolve();
+    fire('registration', { value: 'tok-2' });
+    fire('pushNotificationReceived', { body: 'Grade', data: { type: 'grade' } });
+    expect(seen).toEqual([{ registrationId: 'tok-2' }, { message: 'Grade', additionalData: { type: 'grade', foreground: true, coldstart: false } }]);
+
+    push.off('notification', onNotice);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fire('pushNotificationReceived', { body: 'late', data: {} });
+    expect(seen).toHaveLength(2);
+  });
 });

@@ -1,4 +1,4 @@
-import type { PushNotification, PushOptions, PushService } from './Platform';
+import type { PushEventName, PushEvents, PushNotification, PushOptions, PushService } from './Platform';
 
 /** A notification as the push plugin hands it over. */
 export interface PluginNotification {
@@ -57,7 +57,30 @@ export function toPushNotification(notification: PluginNotification, foreground:
  * listeners. Also usable as the platform's push service.
  */
 export class NativePush implements PushService {
+  /** What takes each listener given to `on` off the plugin again, per event. */
+  private readonly removers = new Map<PushEventName, Map<unknown, () => void>>();
+
   constructor(private readonly options: NativePushOptions) {}
+
+  on<E extends PushEventName>(event: E, listener: (data: PushEvents[E]) => void): void {
+    const deliver = listener as (data: unknown) => void;
+    const remove =
+      event === 'registration'
+        ? this.onRegistration((token) => deliver({ registrationId: token }))
+        : event === 'notification'
+          ? this.onNotification(deliver)
+          : this.onError(deliver);
+    let byListener = this.removers.get(event);
+    if (!byListener) this.removers.set(event, (byListener = new Map()));
+    byListener.get(listener)?.();
+    byListener.set(listener, remove);
+  }
+
+  off<E extends PushEventName>(event: E, listener: (data: PushEvents[E]) => void): void {
+    const byListener = this.removers.get(event);
+    byListener?.get(listener)?.();
+    byListener?.delete(listener);
+  }
 
   /** Resolves false when the user refused notifications; nothing is registered then. */
   async register(): Promise<boolean> {
