@@ -77,7 +77,8 @@ async function send(host: string, type: string, extra: { foreground?: boolean; d
   return notice;
 }
 
-const header = (page: Page) => page.locator('.main-tab:visible .student-header');
+// The header of the page on top of the tab shown (pages beneath stay in the document).
+const header = (page: Page) => page.locator('.main-tab:visible .nav-page:not(.nav-page-hidden) .student-header');
 const spinnerText = (page: Page) => page.locator('.app-spinner-message').textContent({ timeout: 500 }).catch(() => '');
 const detail = (page: Page) => page.locator('.nav-page[data-page="zidodida-detail"]:not(.nav-page-hidden)');
 const subjectOf = (notice: Notice) => notice.message.replace(/^New message: /, '');
