@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basic, startTestPortal, type TestPortal } from '../testClient';
 import { BUSY_MONTH_OFFSET } from '../data/calendar';
 import { dayInZone, isoDay, monthStart, zonedTime } from '../time';
+import { checkPlan } from '../../src/screens/coursework/whatIf';
 
 const ZONE = 'America/Chicago';
 // A Wednesday afternoon in the school's zone.
@@ -154,6 +155,24 @@ describe('report card and progress reports', () => {
     const dropped = entries.filter((e) => !listed.has((e.assignment as Rec).systemID));
     expect(dropped).toHaveLength(1);
     expect(typeof (dropped[0].assignment as Rec).dueDate).toBe('string');
+  });
+
+  it('gives the what-if planner a weighted and a by-points course to plan with, and one it cannot follow', async () => {
+    for (const studentID of ['100212', '100218']) {
+      const report = async (periodID: string) => (await list(`/mapi/progress_report?periodID=${periodID}&studentID=${studentID}`))[0];
+      const math = checkPlan(await report('110101'));
+      const art = checkPlan(await report('110106'));
+      for (const [check, weighted] of [[math, true], [art, false]] as const) {
+        expect(check.kind, studentID).toBe('ok');
+        if (check.kind !== 'ok') continue;
+        expect(check.plan.weighted).toBe(weighted);
+        expect(check.plan.work.some((w) => w.pending)).toBe(true);
+      }
+      // English drops each category's lowest score, zeros included: a rule of its own.
+      const english = checkPlan(await report('110102'));
+      expect(english.kind, studentID).toBe('mismatch');
+      if (english.kind === 'mismatch') expect(Math.abs(english.computed! - english.reported!)).toBeGreaterThan(1);
+    }
   });
 
   it("gives only Emma the reading log, with 2,000 entries nearly all due before this month", async () => {

@@ -160,8 +160,9 @@ export function buildCoursework(student: StudentFixture, courses: Course[], toda
     const zeros = new Set(index === 1 ? [small[1], small[4]] : index === 2 ? [small[2]] : []);
     past.forEach((work) => (work.result = result(rng, work, student.ability, zeros.has(work))));
     const last = past[past.length - 1];
-    // The newest work of some courses is not scored yet.
-    if (last && (index === 0 || (today - last.dueDay <= 4 && rng.chance(0.5)))) {
+    // The newest work of some courses is not scored yet (drawn as before, so the term stays the same).
+    const drawn = last && index !== 0 && today - last.dueDay <= 4 && rng.chance(0.5);
+    if (last && (index === 0 || drawn || course.fixture.newestUnscored)) {
       last.result = { earned: 0, zero: false, graded: false, comment: null };
     }
     cw.work.push(...past);

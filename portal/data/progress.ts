@@ -59,8 +59,23 @@ interface Standing {
   categories: Map<string, { earned: number; max: number }>;
 }
 
-function standing(course: Course, work: Work[]): Standing {
+/** Without each category's lowest-scoring piece, where there are two or more. */
+function withoutLowest(work: Work[]): Work[] {
+  const lowest = new Map<string, Work>();
+  const count = new Map<string, number>();
+  const share = (w: Work) => (w.maxPoints ? w.result!.earned / w.maxPoints : 1);
+  for (const w of work) {
+    count.set(w.categoryName, (count.get(w.categoryName) ?? 0) + 1);
+    const low = lowest.get(w.categoryName);
+    if (!low || share(w) < share(low)) lowest.set(w.categoryName, w);
+  }
+  const dropped = new Set([...lowest].filter(([name]) => count.get(name)! > 1).map(([, w]) => w));
+  return work.filter((w) => !dropped.has(w));
+}
+
+function standing(course: Course, all: Work[]): Standing {
   const categories = new Map<string, { earned: number; max: number }>();
+  const work = course.fixture.dropsLowest ? withoutLowest(all) : all;
   for (const w of work) {
     const sum = categories.get(w.categoryName) ?? { earned: 0, max: 0 };
     sum.earned += w.result!.earned;

@@ -20,6 +20,7 @@ import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST 
 import { NOT_SHOWN } from '../screens/coursework/AssignmentDetailController';
 import { LOAD_FAILED as ASSIGNMENTS_FAILED, NO_ASSIGNMENTS } from '../screens/coursework/AssignmentsController';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
+import { NEGATIVE as WHAT_IF_NEGATIVE, NOT_A_NUMBER as WHAT_IF_NOT_A_NUMBER } from '../screens/coursework/whatIfController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
 import { PASSWORD_CODES, PASSWORD_RULES } from '../screens/account/ResetController';
 import { STUDENT_TABS, STAFF_TABS } from '../shell/MainController';
@@ -184,6 +185,8 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/coursework/AssignmentsController.ts: LOAD_FAILED': () => [ASSIGNMENTS_FAILED],
   "screens/coursework/AssignmentsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/coursework/AssignmentDetailPage.vue: NOT_SHOWN': () => [NOT_SHOWN],
+  // The what-if planner's field errors.
+  'screens/coursework/whatIfController.ts: key': () => [WHAT_IF_NOT_A_NUMBER, WHAT_IF_NEGATIVE],
   'screens/account/CloseHeader.vue: title': () =>
     [...sources.values()].flatMap((text) => [...text.matchAll(/<CloseHeader\s+title="([^"]*)"/g)].map((m) => m[1])),
 };

@@ -209,6 +209,22 @@ const catalog: Catalog = {
   // Course assignments and score detail.
   "The assignments could not be loaded.": "No se pudieron cargar las tareas.",
   "The assignment could not be loaded.": "No se pudo cargar la tarea.",
+  // The what-if planner on the course information page.
+  "What if…": "¿Y si…?",
+  "The school's grading rules cannot be reproduced here.": "Las reglas de calificación de la escuela no se pueden reproducir aquí.",
+  "Work waiting for a score": "Trabajos pendientes de calificar",
+  "Nothing is waiting for a score.": "No hay trabajos pendientes de calificar.",
+  "out of {points}": "de {points}",
+  "Extra credit": "Crédito extra",
+  "Added work {number}": "Trabajo añadido {number}",
+  "Remove added work {number}": "Quitar el trabajo añadido {number}",
+  "Points possible": "Puntos posibles",
+  "Hoped-for score": "Puntuación esperada",
+  "Add work": "Añadir trabajo",
+  "Reset": "Restablecer",
+  "With these scores:": "Con estas puntuaciones:",
+  "Enter a number.": "Escriba un número.",
+  "Enter a number of 0 or more.": "Escriba un número igual o mayor que 0.",
 };
 
 export default catalog;

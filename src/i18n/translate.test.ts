@@ -202,6 +202,12 @@ const ASSIGNMENT_TEXTS = ["Assignments could not be loaded. Pull down to try aga
 const COURSE_TEXTS = ["Courses could not be loaded. Pull down to try again.", "The progress report could not be loaded.", "Grade Trend", "Comment"];
 // Texts of the course assignments and score pages beyond the shared list.
 const COURSE_ASSIGNMENT_TEXTS = ["The assignments could not be loaded.", "The assignment could not be loaded."];
+// Texts of the what-if planner on the course information page.
+const WHAT_IF_TEXTS = [
+  "What if…", "The school's grading rules cannot be reproduced here.", "Work waiting for a score", "Nothing is waiting for a score.", "out of {points}",
+  "Extra credit", "Added work {number}", "Remove added work {number}", "Points possible", "Hoped-for score", "Add work", "Reset", "With these scores:",
+  "Enter a number.", "Enter a number of 0 or more.",
+];
 
 afterEach(() => setLanguage('en'));
 
@@ -210,7 +216,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');
@@ -218,7 +224,7 @@ describe('catalogs', () => {
 
   it('keeps every placeholder of a key in its translation', () => {
     for (const catalog of [es, zh]) {
-      for (const key of [...KEYS, ...SCREEN_TEXTS, ...NEWS_TEXTS]) {
+      for (const key of [...KEYS, ...SCREEN_TEXTS, ...NEWS_TEXTS, ...WHAT_IF_TEXTS]) {
         const placeholders = (text: string) => (text.match(/\{\w*\}/g) ?? []).sort();
         expect(placeholders(catalog[key]), key).toEqual(placeholders(key));
       }

@@ -209,6 +209,22 @@ const catalog: Catalog = {
   // Course assignments and score detail.
   "The assignments could not be loaded.": "無法載入作業。",
   "The assignment could not be loaded.": "無法載入此作業。",
+  // The what-if planner on the course information page.
+  "What if…": "假如…",
+  "The school's grading rules cannot be reproduced here.": "無法在此重現學校的評分規則。",
+  "Work waiting for a score": "尚未評分的作業",
+  "Nothing is waiting for a score.": "沒有尚未評分的作業。",
+  "out of {points}": "滿分 {points}",
+  "Extra credit": "額外加分",
+  "Added work {number}": "新增的作業 {number}",
+  "Remove added work {number}": "移除新增的作業 {number}",
+  "Points possible": "滿分",
+  "Hoped-for score": "預期分數",
+  "Add work": "新增作業",
+  "Reset": "重設",
+  "With these scores:": "依照這些分數：",
+  "Enter a number.": "請輸入數字。",
+  "Enter a number of 0 or more.": "請輸入 0 或以上的數字。",
 };
 
 export default catalog;

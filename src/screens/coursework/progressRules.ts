@@ -123,7 +123,7 @@ export function roundWithPrecision(value: number, places: number): number {
 }
 
 /** The report's decimals; a report that names none usable gets two. */
-function precisionOf(report: Rec): number {
+export function precisionOf(report: Rec): number {
   const n = typeof report.precision === 'string' && report.precision.trim() !== '' ? Number(report.precision) : report.precision;
   return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 2;
 }

@@ -69,6 +69,27 @@ describe('what-if planner', () => {
     expect(checkPlan({ ...weighted, useOstraneScaledScoreSystem: 'true' })).toEqual({ kind: 'scaled' });
   });
 
+  it('tells work waiting for a score from excused work, and keeps repeated ids apart', () => {
+    const plan = readPlan({
+      grades: [
+        entry('1', '', 10, null, { graded: false }),
+        entry('2', '', 10, 'EX'),
+        { assignment: { systemID: '3', maxPoints: 10 }, score: 'null' },
+        entry('4', '', 10, '7'),
+        entry('4', '', 20, null, { graded: false }),
+      ],
+    });
+    expect(plan.work.map((w) => [w.id, w.pending])).toEqual([
+      ['1', true],
+      ['2', false],
+      ['3', true],
+      ['4', false],
+      ['4#4', true],
+    ]);
+    // A hope for the repeated id touches only the unscored one.
+    expect(overallPercent(plan, { '4#4': 20 })).toBeCloseTo((27 / 30) * 100, 6);
+  });
+
   it('reads odd reports without failing', () => {
     for (const report of [null, 'text', [], { grades: 'x', categories: [null, 3], GradingScale: { Cutoffs: {} } }, { grades: [null, { assignment: 'x' }] }]) {
       expect(checkPlan(report)).toMatchObject({ kind: 'mismatch' });

@@ -7,6 +7,8 @@ export interface PlanWork {
   category: string;
   maxPoints: number;
   score: number | null;
+  /** Not scored yet (as opposed to excused or given a text score): what a hoped-for score is for. */
+  pending: boolean;
 }
 
 /** A piece of work the user adds to see what it would do. */
@@ -68,6 +70,7 @@ function list(value: unknown): unknown[] {
 export function readPlan(report: unknown): Plan {
   const data = record(report);
   const work: PlanWork[] = [];
+  const ids = new Set<string>();
   list(data.grades).forEach((item, index) => {
     const entry = record(item);
     const assignment = record(entry.assignment);
@@ -75,12 +78,18 @@ export function readPlan(report: unknown): Plan {
     if (maxPoints === null || maxPoints < 0) return;
     let score = entry.graded === false ? null : numberOf(entry.score);
     if (score === null && entry.graded !== false && isTrue(entry.zero)) score = 0;
+    const blank = entry.score === undefined || entry.score === null || (typeof entry.score === 'string' && (entry.score.trim() === '' || isNull(entry.score)));
+    // Hopes are kept by id: an id the report repeats must not tie two pieces of work together.
+    let id = String(assignment.systemID ?? `entry-${index}`);
+    if (ids.has(id)) id = `${id}#${index}`;
+    ids.add(id);
     work.push({
-      id: String(assignment.systemID ?? `entry-${index}`),
+      id,
       title: typeof assignment.title === 'string' ? assignment.title : '',
       category: typeof assignment.categoryName === 'string' ? assignment.categoryName : '',
       maxPoints,
       score,
+      pending: score === null && (entry.graded === false || (entry.graded !== true && blank)),
     });
   });
   const categories = list(data.categories).flatMap((item) => {
