@@ -206,6 +206,11 @@ const catalog: Catalog = {
   // The calendar screens.
   "Choose a day": "Elegir un día",
   "Events could not be loaded. Pull down to try again.": "No se pudieron cargar los eventos. Deslice hacia abajo para intentarlo de nuevo.",
+  // The calendar export.
+  "Add to calendar": "Añadir al calendario",
+  "Export month": "Exportar mes",
+  "There is nothing to add to the calendar.": "No hay nada que añadir al calendario.",
+  "The calendar file could not be made.": "No se pudo crear el archivo de calendario.",
 };
 
 export default catalog;
