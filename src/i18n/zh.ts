@@ -208,7 +208,7 @@ const catalog: Catalog = {
   "Events could not be loaded. Pull down to try again.": "無法載入活動。請下拉重試。",
   // The calendar export.
   "Add to calendar": "加入行事曆",
-  "Export month": "匯出本月",
+  "Export month": "匯出月曆",
   "There is nothing to add to the calendar.": "沒有可加入行事曆的項目。",
   "The calendar file could not be made.": "無法製作行事曆檔案。",
 };
