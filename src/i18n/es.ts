@@ -225,6 +225,11 @@ const catalog: Catalog = {
   "With these scores:": "Con estas puntuaciones:",
   "Enter a number.": "Escriba un número.",
   "Enter a number of 0 or more.": "Escriba un número igual o mayor que 0.",
+  // The calendar export.
+  "Add to calendar": "Añadir al calendario",
+  "Export month": "Exportar mes",
+  "There is nothing to add to the calendar.": "No hay nada que añadir al calendario.",
+  "The calendar file could not be made.": "No se pudo crear el archivo de calendario.",
 };
 
 export default catalog;

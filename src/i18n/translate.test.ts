@@ -208,6 +208,8 @@ const WHAT_IF_TEXTS = [
   "Extra credit", "Added work {number}", "Remove added work {number}", "Points possible", "Hoped-for score", "Add work", "Reset", "With these scores:",
   "Enter a number.", "Enter a number of 0 or more.",
 ];
+// Texts of the calendar export.
+const EXPORT_TEXTS = ["Add to calendar", "Export month", "There is nothing to add to the calendar.", "The calendar file could not be made."];
 
 afterEach(() => setLanguage('en'));
 
@@ -216,7 +218,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS, ...EXPORT_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');

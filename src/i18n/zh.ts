@@ -225,6 +225,11 @@ const catalog: Catalog = {
   "With these scores:": "依照這些分數：",
   "Enter a number.": "請輸入數字。",
   "Enter a number of 0 or more.": "請輸入 0 或以上的數字。",
+  // The calendar export.
+  "Add to calendar": "加入行事曆",
+  "Export month": "匯出月曆",
+  "There is nothing to add to the calendar.": "沒有可加入行事曆的項目。",
+  "The calendar file could not be made.": "無法製作行事曆檔案。",
 };
 
 export default catalog;

@@ -167,6 +167,11 @@ export interface Platform {
   openExternal(url: string, target: string, options: string): void;
   /** Sends window-opening requests of displayed content to `openExternal`. */
   routeWindowOpen(): void;
+  /**
+   * Hands a file made by the app to the user: a download in the browser, the share sheet on a
+   * device. Rejects when the file could not be handed over; a user who cancels is no failure.
+   */
+  shareFile(name: string, mimeType: string, text: string): Promise<void>;
 
   /** Absent when the device has no analytics component. */
   analytics?: Analytics;

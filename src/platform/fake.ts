@@ -230,6 +230,14 @@ export class FakePlatform implements Platform {
     this.record('routeWindowOpen');
   }
 
+  /** Makes `shareFile` fail with it. */
+  shareFailure?: Error;
+
+  async shareFile(name: string, mimeType: string, text: string): Promise<void> {
+    this.record('shareFile', name, mimeType, text);
+    if (this.shareFailure) throw this.shareFailure;
+  }
+
   readonly liveUpdate = {
     fetch: () => this.record('liveUpdate.fetch'),
     install: () => this.record('liveUpdate.install'),

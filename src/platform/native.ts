@@ -15,6 +15,7 @@ import { translate } from '../i18n/translate';
 import { NativeCredentialStore } from './nativeCredentials';
 import { NativeLiveUpdate } from './nativeLiveUpdate';
 import { NativePush } from './nativePush';
+import { shareFile } from './nativeShare';
 import { moveWebViewStorage, PreferencesStorage } from './nativeStorage';
 import type { DeviceEvent, DeviceInfo, HttpRequest, HttpResponse, Platform } from './Platform';
 import { Spinner } from './spinner';
@@ -200,6 +201,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Pl
       }) as typeof window.open;
     },
     preferredLanguage: async () => (await Device.getLanguageTag()).value,
+    shareFile,
     push,
     liveUpdate,
     exitApp: () => void App.exitApp().catch(failed('exit')),

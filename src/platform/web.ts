@@ -12,6 +12,7 @@ import { Spinner } from './spinner';
 import { createWebLiveUpdate } from './webLiveUpdate';
 import { keptDeviceId, plainStorage } from './webStorage';
 import { lazyPush } from './lazyPush';
+import { downloadFile } from './webShare';
 import { config, pushKey } from '../shell/config';
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
@@ -185,6 +186,7 @@ export async function createWebPlatform(): Promise<Platform> {
         return null;
       }) as typeof window.open;
     },
+    shareFile: async (name, mimeType, text) => downloadFile(document, name, mimeType, text),
     preferredLanguage: async () => navigator.language,
     push: pushPort(log),
     liveUpdate: createWebLiveUpdate(log),

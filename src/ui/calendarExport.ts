@@ -3,22 +3,9 @@
 import ical from 'ical-generator';
 import { dayjs, isKnownZone } from './dates';
 import { vtimezone } from './vtimezone';
+import type { ExportItem } from './exportItem';
 
-export interface ExportItem {
-  /** Stable across exports of the same item, so a second import updates rather than duplicates. */
-  uid: string;
-  title: string;
-  /** May hold the portal's HTML; the file gets plain text. */
-  description?: string;
-  /** Epoch milliseconds. */
-  start: number;
-  end?: number;
-  /** A whole-day item: its dates are the calendar dates of start and end in its time zone. */
-  allDay?: boolean;
-  /** The item's own time zone; UTC when absent or unknown. */
-  timeZone?: string;
-  url?: string;
-}
+export { itemUid, type ExportItem } from './exportItem';
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
@@ -45,11 +32,6 @@ function knownZone(zone: string | undefined): string | null {
   return zone && zone !== 'UTC' && isKnownZone(zone) ? zone : null;
 }
 
-/** A UID for an item of a school: kind and id are the portal's, the host keeps schools apart. */
-export function itemUid(kind: string, id: unknown, host: string): string {
-  return `${kind}-${String(id).replace(/[^\w.-]/g, '_')}@${host.toLowerCase()}`;
-}
-
 /** The iCalendar text (RFC 5545: CRLF line ends, lines folded at 75 octets) of the items. */
 export function toICalendar(items: ExportItem[], name: string, now = Date.now()): string {
   const usable = items.filter((item) => Number.isFinite(item.start));
@@ -72,6 +54,7 @@ export function toICalendar(items: ExportItem[], name: string, now = Date.now())
       summary: item.title,
       description: description || undefined,
       url: item.url || undefined,
+      location: item.location?.trim() || undefined,
       ...(item.allDay
         ? {
             allDay: true,

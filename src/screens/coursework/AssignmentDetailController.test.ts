@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ICAL from 'ical.js';
 import { asgnWorld } from './asgnWorld';
 import { AssignmentDetailController } from './AssignmentDetailController';
 import { AssignmentsController } from './AssignmentsController';
@@ -153,5 +154,29 @@ describe('AssignmentDetailController', () => {
     const { ctrl } = opened({ title: 5, periodNumber: '2.5', links: 'x', assignedDate: 'yesterday', timeZone: 'Mars/Base', teacherID: null });
     expect([ctrl.field('title'), ctrl.courseColor(), ctrl.assignedDate(), ctrl.canCompose()]).toEqual(['5', '', '', false]);
     expect(ctrl.attachments).toEqual([]);
+  });
+});
+
+describe('"Add to calendar"', () => {
+  it('hands over a file of the assignment due at its due date, in its zone', async () => {
+    const { ctrl, platform } = opened();
+    expect(await ctrl.addToCalendar()).toBe(true);
+    const call = platform.calls.find((c) => c.name === 'shareFile');
+    expect(call?.args.slice(0, 2)).toEqual(['Lab-report.ics', 'text/calendar']);
+    const file = new ICAL.Component(ICAL.parse(call?.args[2] as string));
+    for (const zone of file.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
+    const events = file.getAllSubcomponents('vevent').map((e) => new ICAL.Event(e));
+    expect(events.map((e) => [e.uid, e.summary, e.startDate.toJSDate().getTime(), e.startDate.zone?.tzid])).toEqual([
+      ['assignment-77@maple.example', 'Lab report', RECORD.dueDate, 'Pacific/Honolulu'],
+    ]);
+  });
+
+  it.each([
+    ['no record', null],
+    ['no readable due date', { ...RECORD, dueDate: 'Friday' }],
+  ])('shows a toast for %s', async (_case, record) => {
+    const { ctrl, platform } = opened(record);
+    expect(await ctrl.addToCalendar()).toBe(false);
+    expect(platform.calls.filter((c) => c.name === 'toast').map((c) => c.args[0])).toEqual(['There is nothing to add to the calendar.']);
   });
 });

@@ -4,17 +4,19 @@ import type { Analytics, Platform } from '../../platform/Platform';
 import { browse } from '../../shell/browse';
 import type { School } from '../../store/types';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
+import { shareCalendar } from '../../ui/calendarShare';
 import { replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { attachmentAddress, teacherTokens } from '../mail/mailRules';
 import { asgnTabIndex, COMPOSE_PAGE, type AsgnMain } from './asgnContext';
 import { isRecord, text, type Assignment } from './assignmentRules';
+import { assignmentItem } from './calendarItems';
 
 export const NOT_SHOWN = 'This assignment could not be shown.';
 
 export interface AssignmentDetailServices {
   bus: EventBus;
-  platform: Pick<Platform, 'openExternal'>;
+  platform: Pick<Platform, 'openExternal' | 'shareFile' | 'toast' | 'log'>;
   analytics: Pick<Analytics, 'trackView'>;
   StorageService: {
     getSelectedSchool(): School | undefined;
@@ -150,6 +152,13 @@ export class AssignmentDetailController {
     const nav = this.main.mainNavigator;
     if (!this.record || !this.canCompose() || nav.top?.name === COMPOSE_PAGE) return;
     nav.push(COMPOSE_PAGE, { hasLearningTeam: true, teachers: this.record });
+  }
+
+  /** "Add to calendar": a file of this one assignment, due at its due date. */
+  addToCalendar(): Promise<boolean> {
+    const school = this.services.StorageService.getSelectedSchool();
+    const item = this.record ? assignmentItem(this.record, this.host() ?? 'school') : undefined;
+    return shareCalendar(this.services.platform, [item], text(school?.name), this.field('title'));
   }
 
   // --- helpers

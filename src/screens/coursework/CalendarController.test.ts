@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ICAL from 'ical.js';
 import { DataType } from '../../api/DataType';
 import { CalendarController, FILTER_DELAY, LOAD_FAILED, PULL_DELAY } from './CalendarController';
 import { calEvent, calendarWorld } from './calendarWorld';
@@ -307,5 +308,33 @@ describe('refreshing and the tab', () => {
     ctrl.showDetail(MONTH[1]);
     expect(main.calendarNavigator.pages.map((p) => p.name)).toEqual(['calendar', 'calendar-detail']);
     expect(main.calendarNavigator.top?.data).toEqual({ event: MONTH[0] });
+  });
+});
+
+describe('"Export month"', () => {
+  /** The summaries of the file handed over, and its name. */
+  const exported = (platform: ReturnType<typeof opened>['platform']) => {
+    const call = platform.calls.find((c) => c.name === 'shareFile');
+    if (!call) return undefined;
+    const events = new ICAL.Component(ICAL.parse(call.args[2] as string)).getAllSubcomponents('vevent');
+    return { name: call.args[0], titles: events.map((e) => e.getFirstPropertyValue('summary')) };
+  };
+
+  it('exports the rows the list shows in the heading’s month: filtered kinds, from the selected day', async () => {
+    const earlier = calEvent('school', '2026-12-02', { title: 'Book Fair' });
+    const january = calEvent('school', '2027-01-05', { title: 'Back to School' });
+    const { ctrl, platform } = opened({ cached: [earlier, ...MONTH, january] });
+    expect(await ctrl.exportMonth()).toBe(true);
+    expect(exported(platform)).toEqual({ name: 'calendar-2026-12.ics', titles: ['Assembly', 'Concert', 'Essay', 'Winter Break', 'Chess Club'] });
+  });
+
+  it.each([
+    ['a month without events', []],
+    ['an answer that is no list', { error: 'nope' }],
+  ])('shows a toast and hands nothing over for %s', async (_case, cached) => {
+    const { ctrl, platform } = opened({ cached });
+    expect(await ctrl.exportMonth()).toBe(false);
+    expect(exported(platform)).toBeUndefined();
+    expect(platform.calls.filter((c) => c.name === 'toast').map((c) => c.args[0])).toEqual(['There is nothing to add to the calendar.']);
   });
 });

@@ -2,12 +2,17 @@ import { reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus } from '../../core/events';
 import { translate } from '../../i18n/translate';
-import type { Analytics } from '../../platform/Platform';
+import type { Analytics, Platform } from '../../platform/Platform';
+import type { School } from '../../store/types';
+import { shareCalendar } from '../../ui/calendarShare';
+import { dayjs } from '../../ui/dates';
 import { MAIN_COLOR } from '../../ui/CourseColors';
+import { eventItem } from './calendarItems';
 import { calendarTabIndex, DETAIL_PAGE, type CalendarMain } from './calendarContext';
 import {
   asEvents,
   courseColor,
+  dayKey,
   displayDate,
   groupEvents,
   isAssignment,
@@ -37,7 +42,8 @@ export interface CalendarServices {
     getEvents(date: Date): Promise<unknown>;
     cache(): Record<string, unknown>;
   };
-  StorageService: { setBackButtonExit(flag: boolean): void };
+  platform: Pick<Platform, 'shareFile' | 'toast' | 'log'>;
+  StorageService: { setBackButtonExit(flag: boolean): void; getSelectedSchool(): School | undefined };
   Utils: { setStatusBar(color: string): void; resetTab(navigator: { readonly length: number; pop(): unknown }): void };
 }
 
@@ -199,6 +205,19 @@ export class CalendarController {
     this.state.selected = first;
     this.state.loading = true;
     this.loadWindow(first);
+  }
+
+  /**
+   * "Export month": a file of the month the heading names, with the events the list shows (the
+   * filter's kinds, from the selected day on).
+   */
+  exportMonth(): Promise<boolean> {
+    const month = dayKey(this.state.selected).slice(0, 7);
+    const school = this.services.StorageService.getSelectedSchool();
+    const host = school?.domainName || 'school';
+    const events = this.state.groups.filter((group) => group.date.startsWith(month)).flatMap((group) => group.list);
+    const name = `${translate('Calendar')} ${dayjs(this.state.selected).format('MMMM YYYY')}`;
+    return shareCalendar(this.services.platform, events.map((event) => eventItem(event, host)), name, `calendar-${month}`);
   }
 
   /** Pull-to-refresh; `done` releases the pull control whatever happens. */

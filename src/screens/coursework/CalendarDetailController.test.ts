@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ICAL from 'ical.js';
 import { CalendarDetailController } from './CalendarDetailController';
 import { calEvent, calendarWorld } from './calendarWorld';
 import { groupEvents } from './calendarRules';
@@ -88,6 +89,24 @@ describe('CalendarDetailController', () => {
     const { ctrl } = opened(event);
     expect([ctrl.title(), ctrl.endDay(), ctrl.times(), ctrl.getDescription(), ctrl.teachers(), ctrl.assignedDay(), ctrl.courseColor()]).toEqual(['', '', '', '', '', '', '']);
     ctrl.compose();
+  });
+});
+
+describe('"Add to calendar"', () => {
+  it('hands over a file of the one event, all day as whole days', async () => {
+    const { ctrl, platform } = opened(CONCERT);
+    expect(await ctrl.addToCalendar()).toBe(true);
+    const call = platform.calls.find((c) => c.name === 'shareFile');
+    expect(call?.args[0]).toBe('Concert.ics');
+    const [event] = new ICAL.Component(ICAL.parse(call?.args[2] as string)).getAllSubcomponents('vevent').map((e) => new ICAL.Event(e));
+    expect([event.summary, event.startDate.toString(), event.endDate.toString()]).toEqual(['Concert', '2026-12-24', '2026-12-25']);
+  });
+
+  it('shows a toast for an event without a readable day', async () => {
+    const { ctrl, platform } = opened({ ...CONCERT, startDay: 'soon' });
+    expect(await ctrl.addToCalendar()).toBe(false);
+    expect(platform.callNames()).toContain('toast');
+    expect(platform.callNames()).not.toContain('shareFile');
   });
 });
 

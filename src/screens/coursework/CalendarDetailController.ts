@@ -4,15 +4,17 @@ import type { Platform } from '../../platform/Platform';
 import { browse } from '../../shell/browse';
 import type { School } from '../../store/types';
 import { courseColor as periodColor, MAIN_COLOR } from '../../ui/CourseColors';
+import { shareCalendar } from '../../ui/calendarShare';
 import { localDate, platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { attachmentAddress } from '../mail/mailRules';
+import { eventItem } from './calendarItems';
 import { calendarTabIndex, COMPOSE_PAGE, type CalendarMain } from './calendarContext';
 import { dayOf, detailStyle, isAssignment, isRecord, text, type CalendarEvent } from './calendarRules';
 
 export interface CalendarDetailServices {
   bus: EventBus;
-  platform: Pick<Platform, 'openExternal'>;
+  platform: Pick<Platform, 'openExternal' | 'shareFile' | 'toast' | 'log'>;
   StorageService: {
     getSelectedSchool(): School | undefined;
     setBackButtonExit(flag: boolean): void;
@@ -158,6 +160,13 @@ export class CalendarDetailController {
     const nav = this.main.mainNavigator;
     if (nav.top?.name === COMPOSE_PAGE) return;
     nav.push(COMPOSE_PAGE, { hasLearningTeam: true, teachers: this.event }, { animated: false });
+  }
+
+  /** "Add to calendar": a file of this one event. */
+  addToCalendar(): Promise<boolean> {
+    const school = this.services.StorageService.getSelectedSchool();
+    const item = this.event ? eventItem(this.event, school?.domainName || 'school') : undefined;
+    return shareCalendar(this.services.platform, [item], text(school?.name), this.title());
   }
 
   /** The toolbar's back button. */
