@@ -18,7 +18,22 @@ import { VuzidaVudiRouter } from './shell/routes';
 import { createServices } from './shell/services';
 import { deviceReady, VuzidaVudiRun } from './shell/startup';
 
+const DARK = '(prefers-color-scheme: dark)';
+
+/**
+ * The dark theme's sheet, loaded only on a device set to dark (or once it turns dark), so the
+ * light first screens do not carry it. A sheet that fails to load leaves the light theme.
+ */
+function darkTheme(): Promise<unknown> {
+  const dark = matchMedia(DARK);
+  const load = () => import('./darkTheme.css').catch(() => {});
+  if (dark.matches) return load();
+  dark.addEventListener('change', () => void load(), { once: true });
+  return Promise.resolve();
+}
+
 async function start(): Promise<void> {
+  const themed = darkTheme();
   // The start screen's code loads while the platform opens its stores.
   VuzidaVudiRouter.find((route) => route.path === '/start')?.component().catch(() => {});
   const platform = await createWebPlatform();
@@ -52,6 +67,7 @@ async function start(): Promise<void> {
     uiKit: { ready: () => uiKitReady, useAndroidLook: () => {}, useNotchLayout: () => {} },
   });
 
+  await themed;
   app.mount('#mobile-app');
   kitReady();
 }
