@@ -32,8 +32,17 @@ function darkTheme(): Promise<unknown> {
   return Promise.resolve();
 }
 
+/** Marks a text size of 150% or more, where one-line texts wrap rather than shorten (theme.css). */
+function watchTextSize(): void {
+  const root = document.documentElement;
+  const mark = () => root.classList.toggle('large-text', parseFloat(getComputedStyle(root).fontSize) >= 24);
+  mark();
+  addEventListener('resize', mark);
+}
+
 async function start(): Promise<void> {
   const themed = darkTheme();
+  watchTextSize();
   // The start screen's code loads while the platform opens its stores.
   VuzidaVudiRouter.find((route) => route.path === '/start')?.component().catch(() => {});
   const platform = await createWebPlatform();
