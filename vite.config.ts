@@ -60,8 +60,20 @@ const pwa = VitePWA({
   devOptions: { enabled: false },
 });
 
+// Our own text sizes are written in px and built in rem, so they follow the user's text size
+// setting (the root font size) as the kit's own sizes do.
+const textInRem = {
+  postcssPlugin: 'text-in-rem',
+  Declaration(decl: { prop: string; value: string; source?: { input?: { file?: string } } }) {
+    if (decl.prop !== 'font-size' && decl.prop !== 'line-height') return;
+    if (!/[\\/]src[\\/]/.test(decl.source?.input?.file ?? '')) return;
+    decl.value = decl.value.replace(/(\d*\.?\d+)px\b/g, (_px, n: string) => `${Number((Number(n) / 16).toFixed(4))}rem`);
+  },
+};
+
 export default defineConfig({
   plugins: [vue(), pwa],
+  css: { postcss: { plugins: [textInRem] } },
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
     __DEMO_PUSH__: JSON.stringify(demoPush),

@@ -1,5 +1,5 @@
-// A course's full assignment list, measured in Chromium on the built app: Emma Garcia's Art, whose
-// progress report holds over 2,000 grade entries. The page is opened on the Courses tab with the
+// A course's full assignment list, measured in Chromium on the built app: Emma Garcia's reading log,
+// whose progress report holds 2,000 grade entries. The page is opened on the Courses tab with the
 // course and its report, as the course page opens it; the course's list is answered at once from
 // the device (the figures are the page's own work: merging, sorting, drawing and layout).
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { startPortal } from '../portal/server';
 import { CENTRAL, MAPLE, PORT, launchBrowser, newPhone, seedReturningUser, waitForRoute } from '../e2e/harness';
 
 const STUDENT = '100218';
-const COURSE = '110106';
+const COURSE = '110108';
 const OPEN_LIMIT_MS = 50;
 const FILTER_LIMIT_MS = 50;
 const ROUNDS = 15;
@@ -22,7 +22,7 @@ const median = (values: number[]) => {
 };
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
-/** Prepares the page: Emma selected, her Art report and list loaded, the list answered from memory. */
+/** Prepares the page: Emma selected, her reading log's report and list loaded, the list answered from memory. */
 async function prepare(page: Page): Promise<number> {
   return page.evaluate(
     async ([studentID, periodID]) => {

@@ -49,6 +49,7 @@ export interface PhoneOptions {
   timezoneId?: string;
   userAgent?: string;
   serviceWorkers?: 'allow' | 'block';
+  colorScheme?: 'light' | 'dark';
 }
 
 /** A fresh phone-sized profile, in a browser that trusts the demo portal's certificate. */
@@ -62,6 +63,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     locale: options.locale ?? 'en-US',
     timezoneId: options.timezoneId,
     userAgent: options.userAgent,
+    colorScheme: options.colorScheme,
   });
 }
 

@@ -34,7 +34,31 @@ async function createPlatform(): Promise<Platform> {
   return createNativePlatform({ releaseBase: `${changeListBase}/${config.id}`, contentVersion: config.version });
 }
 
+const DARK = '(prefers-color-scheme: dark)';
+
+/**
+ * The dark theme's sheet, loaded only on a device set to dark (or once it turns dark), so the
+ * light first screens do not carry it. A sheet that fails to load leaves the light theme.
+ */
+function darkTheme(): Promise<unknown> {
+  const dark = matchMedia(DARK);
+  const load = () => import('./darkTheme.css').catch(() => {});
+  if (dark.matches) return load();
+  dark.addEventListener('change', () => void load(), { once: true });
+  return Promise.resolve();
+}
+
+/** Marks a text size of 150% or more, where one-line texts wrap rather than shorten (theme.css). */
+function watchTextSize(): void {
+  const root = document.documentElement;
+  const mark = () => root.classList.toggle('large-text', parseFloat(getComputedStyle(root).fontSize) >= 24);
+  mark();
+  addEventListener('resize', mark);
+}
+
 async function start(): Promise<void> {
+  const themed = darkTheme();
+  watchTextSize();
   // The start screen's code loads while the platform opens its stores.
   VuzidaVudiRouter.find((route) => route.path === '/start')?.component().catch(() => {});
   const platform = await createPlatform();
@@ -68,6 +92,7 @@ async function start(): Promise<void> {
     uiKit: { ready: () => uiKitReady, useAndroidLook: () => {}, useNotchLayout: () => {} },
   });
 
+  await themed;
   app.mount('#mobile-app');
   kitReady();
 }

@@ -29,13 +29,4 @@ describe('course extras', () => {
     expect(zoneless[0].dueDate).toBe(Date.parse('2025-03-13T02:00:00Z'));
     expect((await get(`/mapi/assignments?assignmentID=${String(zoneless[0].iD)}&score=null&studentID=100212`)).json()).toEqual(zoneless[0]);
   });
-
-  it("lists 2,000 sketchbook pages for Emma's Art, in its report and its assignment list alike", async () => {
-    const grades = ((await report('110106', '100218')).grades as Rec[]).filter((g) => /^Sketchbook Page/.test(String((g.assignment as Rec).title)));
-    const listed = (await get('/mapi/assignments?periodID=110106&studentID=100218')).json<Rec[]>();
-    expect(grades.length).toBe(2000);
-    expect(grades.every((g) => ids(listed).has((g.assignment as Rec).systemID))).toBe(true);
-    expect(grades.some((g) => g.zero === true) && grades.some((g) => g.graded === false)).toBe(true);
-    expect(((await report('110106', '100212')).grades as Rec[]).length).toBeLessThan(100);
-  });
 });

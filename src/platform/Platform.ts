@@ -161,6 +161,8 @@ export interface Platform {
   confirm(message: string, title: string, buttons: string[]): Promise<number>;
   spinner: { show(text: string): void; hide(): void };
   statusBar: StatusBarControl;
+  /** True while the device is set to its dark theme; absent where that cannot be told. */
+  darkTheme?: () => boolean;
   splashScreen: { hide(): void };
 
   /** Opens an address in the system browser, outside the app. */

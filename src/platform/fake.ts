@@ -120,6 +120,7 @@ export class FakePlatform implements Platform {
   readonly device: DeviceInfo;
   analytics?: Platform['analytics'];
   preferredLanguage?: () => Promise<string>;
+  darkTheme?: () => boolean;
   push?: FakePush;
   /** Answers for `confirm`, taken in order; 0 (dismissed) when none is left. */
   confirmAnswers: number[] = [];

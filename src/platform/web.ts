@@ -171,6 +171,7 @@ export async function createWebPlatform(): Promise<Platform> {
       backgroundColorByHexString: (color) => themeColor?.setAttribute('content', color),
       show: () => {},
     },
+    darkTheme: () => matchMedia('(prefers-color-scheme: dark)').matches,
     splashScreen: {
       hide: () => {
         const splash = document.getElementById('splash');

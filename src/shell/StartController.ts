@@ -1,5 +1,6 @@
 import { translate } from '../i18n/translate';
 import type { Platform } from '../platform/Platform';
+import { pageBarStyle } from '../screens/account/statusBars';
 import type { School, Student } from '../store/types';
 
 /** How long the start screen waits after loading before it opens the main screen. */
@@ -56,7 +57,7 @@ export class StartController {
     const { platform, StorageService: storage, StatusService: status } = this.services;
     platform.log('Starting application');
     platform.statusBar.overlaysWebView(false);
-    platform.statusBar.styleDefault();
+    pageBarStyle(platform);
     platform.statusBar.show();
     this.expiries = status.expiries;
     status.showLogin();

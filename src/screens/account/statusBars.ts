@@ -2,9 +2,13 @@ import type { StatusBarControl } from '../../platform/Platform';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 
 export const LIGHT_BAR = '#FFFFFF';
+/** The dark theme's page colour. */
+export const DARK_BAR = '#121212';
+
+type BarPlatform = { statusBar: StatusBarControl; darkTheme?: () => boolean };
 
 export interface StatusBarServices {
-  platform: { statusBar: StatusBarControl };
+  platform: BarPlatform;
   Utils: { setStatusBar(color: string): void };
 }
 
@@ -14,9 +18,17 @@ export function mainColorStatusBar({ platform, Utils }: StatusBarServices): void
   Utils.setStatusBar(MAIN_COLOR);
 }
 
-/** The white sign-in page: dark text on a light bar. */
+/** The bar's text over the page's own colour: dark on the light theme, light on the dark one. Answers whether dark. */
+export function pageBarStyle(platform: BarPlatform): boolean {
+  const dark = platform.darkTheme?.() === true;
+  if (dark) platform.statusBar.styleLightContent();
+  else platform.statusBar.styleDefault();
+  return dark;
+}
+
+/** The sign-in page without a coloured toolbar: the bar takes the page's colour. */
 export function lightStatusBar({ platform, Utils }: StatusBarServices): void {
-  platform.statusBar.styleDefault();
+  const dark = pageBarStyle(platform);
   platform.statusBar.show();
-  Utils.setStatusBar(LIGHT_BAR);
+  Utils.setStatusBar(dark ? DARK_BAR : LIGHT_BAR);
 }
