@@ -206,6 +206,12 @@ const catalog: Catalog = {
   // The calendar screens.
   "Choose a day": "Elegir un día",
   "Events could not be loaded. Pull down to try again.": "No se pudieron cargar los eventos. Deslice hacia abajo para intentarlo de nuevo.",
+  // The family overview.
+  "Overview": "Resumen",
+  "Not available right now": "No disponible en este momento",
+  "Nothing due today or tomorrow": "Nada para entregar hoy ni mañana",
+  "Lower scores": "Puntuaciones más bajas",
+  "The overview could not be loaded.": "No se pudo cargar el resumen.",
 };
 
 export default catalog;

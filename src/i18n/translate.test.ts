@@ -200,6 +200,8 @@ const ASSIGNMENT_TEXTS = ["Assignments could not be loaded. Pull down to try aga
 
 // Texts of the course screens beyond the shared list.
 const COURSE_TEXTS = ["Courses could not be loaded. Pull down to try again.", "The progress report could not be loaded.", "Grade Trend", "Comment"];
+// Texts of the family overview.
+const OVERVIEW_TEXTS = ["Overview", "Not available right now", "Nothing due today or tomorrow", "Lower scores", "The overview could not be loaded."];
 
 afterEach(() => setLanguage('en'));
 
@@ -208,7 +210,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...OVERVIEW_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');

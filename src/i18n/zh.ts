@@ -206,6 +206,12 @@ const catalog: Catalog = {
   // The calendar screens.
   "Choose a day": "選擇日期",
   "Events could not be loaded. Pull down to try again.": "無法載入活動。請下拉重試。",
+  // The family overview.
+  "Overview": "總覽",
+  "Not available right now": "目前無法使用",
+  "Nothing due today or tomorrow": "今天和明天沒有到期的作業",
+  "Lower scores": "分數下降",
+  "The overview could not be loaded.": "無法載入總覽。",
 };
 
 export default catalog;

@@ -115,6 +115,11 @@ export class MenuController {
     this.host.mainNavigator.push(page, {}, { animated: false });
   }
 
+  /** The family overview is for a parent following two or more students. */
+  showOverview(): boolean {
+    return this.state.user.isParent === true && this.state.students.length >= 2;
+  }
+
   isSelected(student: Student): boolean {
     this.trackSelection();
     return this.services.StorageService.isSelectedStudent(student.studentID);
