@@ -66,6 +66,27 @@ describe('MenuController', () => {
     expect(storage.getSelectedStudent()?.studentID).toBe('11');
   });
 
+  it.each([
+    ['a parent of two at two schools', parent, [ann, ben], true],
+    ['a parent of two at one school', parent, [ann, { ...ben, school: maple }], true],
+    ['a parent of one', parent, [ann], false],
+    ['a parent whose flag is the text "false"', { ...parent, isParent: 'false' }, [ann, ben], false],
+    ['staff', staff, [ann, ben], false],
+  ])('offers the family overview to %s: %s', (_who, user, students, shown) => {
+    expect(setup(user, students).ctrl.showOverview()).toBe(shown);
+  });
+
+  it('offers the overview once a second student is added, and opens it over the tabs', () => {
+    const { ctrl, storage, bus, host } = setup(parent, [ann]);
+    expect(ctrl.showOverview()).toBe(false);
+    storage.addStudents(oak, [ben]);
+    bus.emit('refresh.students');
+    expect(ctrl.showOverview()).toBe(true);
+    ctrl.action('family-overview');
+    expect(host.mainNavigator.top?.name).toBe('family-overview');
+    expect(host.closeMenu).toHaveBeenCalled();
+  });
+
   it('lists no students for staff', () => {
     expect(setup(staff).ctrl.state.students).toEqual([]);
   });
