@@ -106,8 +106,8 @@ export class OverviewService {
     private readonly storage: OverviewStorage,
     private readonly memory: ScoreMemory,
     private readonly now: () => number = Date.now,
-    /** The lists the data service already holds for a student this cycle (the selected one). */
-    private readonly cached: (student: Student) => { assignments: unknown; courses: unknown } | undefined = () => undefined,
+    /** The lists the data service already holds for a student this cycle (the selected one); `mail` is the school's inbox. */
+    private readonly cached: (student: Student) => { assignments: unknown; courses: unknown; mail?: unknown } | undefined = () => undefined,
   ) {}
 
   /** The cards of the cycle; the same cycle asks nothing again. */
@@ -139,7 +139,8 @@ export class OverviewService {
           () => ({ ok: false as const, answer: undefined }),
         );
         const first = String(group.students[0].studentID);
-        const mail = ask(DataType.ZIDODIDA, { folderID: 1, start: 0, max: MAIL_PAGE_SIZE, studentID: first });
+        const heldMail = group.students.map((student) => this.cached(student)?.mail).find(Array.isArray);
+        const mail = heldMail ? Promise.resolve({ ok: true as const, answer: heldMail }) : ask(DataType.ZIDODIDA, { folderID: 1, start: 0, max: MAIL_PAGE_SIZE, studentID: first });
         return Promise.all(
           group.students.map(async (student) => {
             const studentID = String(student.studentID);

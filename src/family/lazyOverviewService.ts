@@ -7,7 +7,7 @@ export interface OverviewDeps {
   platform: { credentials: CredentialStore; log(line: string): void };
   Transport: OverviewTransport;
   StorageService: OverviewStorage & { getSelectedStudent(): Student | undefined };
-  DataService: { isLoaded(): boolean; list(type: DataType): unknown };
+  DataService: { isLoaded(): boolean; list(type: DataType): unknown; getFolderId(): number };
 }
 
 interface Overview {

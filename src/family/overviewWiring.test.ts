@@ -21,9 +21,25 @@ describe('overview over the app services', () => {
       platform: { credentials: new MemoryCredentials(), log: () => {} },
       Transport: { doGet: <T>(action: string, params: Params = {}) => (calls.push(`${action}:${String(params.studentID)}`), Promise.resolve([] as T)) },
       StorageService: { getStudents: () => [noah, emma], getDomain: () => ({ school: maple, user: { hashedPassword: 'x' } }), getSelectedStudent: () => selected },
-      DataService: { isLoaded: () => loaded, list: (type: DataType) => (type === DataType.ASSIGNMENT ? assignments : courses) },
+      DataService: { isLoaded: () => loaded, list: (type: DataType) => (type === DataType.ASSIGNMENT ? assignments : courses), getFolderId: () => 1 },
     });
     await overview.load(1);
     expect(calls.filter((call) => !call.startsWith('mail_messages')).sort()).toEqual(asked.sort());
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1],
+  ])('takes the cached mail for unread counts only while it is the inbox (folder %s)', async (folder, mailAsks) => {
+    const calls: string[] = [];
+    const overview = createOverview({
+      platform: { credentials: new MemoryCredentials(), log: () => {} },
+      Transport: { doGet: <T>(action: string) => (calls.push(action), Promise.resolve([] as T)) },
+      StorageService: { getStudents: () => [noah, emma], getDomain: () => ({ school: maple, user: { hashedPassword: 'x' } }), getSelectedStudent: () => noah },
+      DataService: { isLoaded: () => true, list: (type: DataType) => (type === DataType.ZIDODIDA ? [{ read: 'false' }, { read: 'false' }] : []), getFolderId: () => folder },
+    });
+    const cards = await overview.load(1);
+    expect(calls.filter((call) => call === 'mail_messages')).toHaveLength(mailAsks);
+    expect(cards[0].unread).toBe(folder === 1 ? 2 : 0);
   });
 });

@@ -5,6 +5,8 @@ import type { OverviewDeps } from './lazyOverviewService';
 import { OverviewService } from './OverviewService';
 import { ScoreMemory } from './scoreMemory';
 
+const INBOX = 1;
+
 function sameStudent(a: Student, b: Student): boolean {
   return String(a.studentID) === String(b.studentID) && hostKey(String(a.school?.domainName ?? '')) === hostKey(String(b.school?.domainName ?? ''));
 }
@@ -20,7 +22,9 @@ export function createOverview(deps: OverviewDeps): OverviewService {
   const cached = (student: Student) => {
     const selected = storage.getSelectedStudent();
     if (!selected || !sameStudent(selected, student) || !data.isLoaded()) return undefined;
-    return { assignments: heldList(data.list(DataType.ASSIGNMENT)), courses: heldList(data.list(DataType.COURSE)) };
+    // The cached mail is the inbox only while the mail tab shows the inbox.
+    const mail = data.getFolderId() === INBOX ? heldList(data.list(DataType.ZIDODIDA)) : undefined;
+    return { assignments: heldList(data.list(DataType.ASSIGNMENT)), courses: heldList(data.list(DataType.COURSE)), mail };
   };
   return new OverviewService(deps.Transport, storage, new ScoreMemory(deps.platform.credentials), Date.now, cached);
 }
