@@ -47,7 +47,7 @@ async function familyOnPhone(width: number, options: PhoneOptions = {}): Promise
   const { students: mapleStudents, ...mapleAccount } = await signInAtPortal(MAPLE, 'parent');
   const { students: islandStudents, ...islandAccount } = await signInAtPortal(ISLAND, 'parent');
   const lucas = (islandStudents as Rec[]).find((s) => s.studentID === '200311');
-  const students = [...(mapleStudents as Rec[]).map((s) => ({ ...s, school: mapleSchool })), { ...lucas, school: islandSchool }];
+  const students: Rec[] = [...(mapleStudents as Rec[]).map((s) => ({ ...s, school: mapleSchool })), { ...lucas, school: islandSchool }];
   await context.addInitScript(
     ({ seed, deviceId }) => {
       if (sessionStorage.getItem('seeded')) return;

@@ -27,6 +27,11 @@ export class LazyOverviewService {
     private readonly importer: () => Promise<{ createOverview(deps: OverviewDeps): Overview }> = () => import('./overviewWiring'),
   ) {}
 
+  /** Starts loading the code ahead of the first `load`. */
+  prepare(): void {
+    this.service().catch(() => {});
+  }
+
   load(cycle: unknown): Promise<StudentCard[]> {
     return this.service().then((service) => service.load(cycle));
   }

@@ -26,6 +26,7 @@ function setup(user: User = parent, students: Student[] = [ann, ben]) {
   const data = { clearCache: vi.fn(), load: vi.fn(() => new Promise<void>((resolve) => (finishLoad = resolve))) };
   const logout = vi.fn<() => Promise<unknown>>();
   const unregister = vi.fn();
+  const prepare = vi.fn();
   const host = { mainNavigator: new Navigator('mainNavigator', { name: 'main-splitter' }), closeMenu: vi.fn() };
   const ctrl = new MenuController(
     {
@@ -37,11 +38,12 @@ function setup(user: User = parent, students: Student[] = [ann, ben]) {
       LoginService: { logout },
       StatusService: new StatusService(platform, storage, go),
       NotificationService: { unregister },
+      OverviewService: { prepare },
     },
     host,
     { version: '3.2.4', build: '362257', api: 'https://central.example' },
   );
-  return { platform, bus, storage, go, data, logout, unregister, host, ctrl, finishLoad: () => finishLoad() };
+  return { platform, bus, storage, go, data, logout, unregister, prepare, host, ctrl, finishLoad: () => finishLoad() };
 }
 
 describe('MenuController', () => {
@@ -77,12 +79,13 @@ describe('MenuController', () => {
   });
 
   it('offers the overview once a second student is added, and opens it over the tabs', () => {
-    const { ctrl, storage, bus, host } = setup(parent, [ann]);
+    const { ctrl, storage, bus, host, prepare } = setup(parent, [ann]);
     expect(ctrl.showOverview()).toBe(false);
     storage.addStudents(oak, [ben]);
     bus.emit('refresh.students');
     expect(ctrl.showOverview()).toBe(true);
-    ctrl.action('family-overview');
+    ctrl.openOverview();
+    expect(prepare).toHaveBeenCalledOnce();
     expect(host.mainNavigator.top?.name).toBe('family-overview');
     expect(host.closeMenu).toHaveBeenCalled();
   });

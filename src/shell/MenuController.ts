@@ -35,6 +35,7 @@ export interface MenuServices {
   LoginService: { logout(): Promise<unknown> };
   StatusService: { showLoading(): void; hideWait(delay: number): void };
   NotificationService: { unregister(): void };
+  OverviewService: { prepare(): void };
 }
 
 /** What the menu needs of the main screen that holds it. */
@@ -118,6 +119,12 @@ export class MenuController {
   /** The family overview is for a parent following two or more students. */
   showOverview(): boolean {
     return this.state.user.isParent === true && this.state.students.length >= 2;
+  }
+
+  /** The overview's own code starts loading beside its page's. */
+  openOverview(): void {
+    this.services.OverviewService.prepare();
+    this.action('family-overview');
   }
 
   isSelected(student: Student): boolean {
