@@ -31,7 +31,7 @@ const normal: Answer = (action, params) => {
   return [{ read: 'false' }];
 };
 
-function world(answer: Answer = normal) {
+function world(answer: Answer = normal, drawn: () => Promise<void> = () => Promise.resolve()) {
   const credentials = new MemoryCredentials();
   const memory = new ScoreMemory(credentials);
   const storage = { selected: noah as Student, getStudents: () => [noah, lucas], getDomain: (host: string) => DOMAINS[host], getSelectedStudent: () => storage.selected };
@@ -79,6 +79,7 @@ function world(answer: Answer = normal) {
       Utils: { setStatusBar },
     },
     main,
+    { drawn },
   );
   const opened = async () => {
     ctrl.open();
@@ -150,20 +151,33 @@ describe('family overview screen', () => {
     expect(main.mainNavigator.top?.name).toBe(OVERVIEW_PAGE);
   });
 
-  it('keeps the answering school when the other fails, and marks the scores seen only once shown', async () => {
-    const { ctrl, opened, markSeen } = world((action, params) => {
-      if (params.url === 'island.localhost') throw { status: 500, body: '' };
-      return normal(action, params);
-    });
+  it('keeps the answering school when the other fails, and marks the scores seen only once drawn', async () => {
+    let draw: () => void = () => {};
+    const { ctrl, opened, markSeen } = world(
+      (action, params) => {
+        if (params.url === 'island.localhost') throw { status: 500, body: '' };
+        return normal(action, params);
+      },
+      () => new Promise<void>((resolve) => (draw = resolve)),
+    );
     const cards = await opened();
     expect(cards.map((card) => [ctrl.name(card), card.available])).toEqual([
       ['Noah', true],
       ['Lucas', false],
     ]);
     expect(markSeen).not.toHaveBeenCalled();
-    ctrl.shown();
-    ctrl.shown();
-    expect(markSeen).toHaveBeenCalledOnce();
+    draw();
+    await vi.waitFor(() => expect(markSeen).toHaveBeenCalledOnce());
+  });
+
+  it('marks nothing seen when the page goes before drawing the cards', async () => {
+    let draw: () => void = () => {};
+    const { ctrl, opened, markSeen } = world(normal, () => new Promise<void>((resolve) => (draw = resolve)));
+    await opened();
+    ctrl.dispose();
+    draw();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(markSeen).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -176,8 +190,7 @@ describe('family overview screen', () => {
     const cards = await opened();
     expect(cards.map((card) => card.available)).toEqual([available, available]);
     expect(cards.every((card) => ctrl.nothingDue(card) === available)).toBe(true);
-    ctrl.shown();
-    expect(markSeen).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(markSeen).toHaveBeenCalledOnce());
   });
 
   it('shows a failure line, not a spinner, when the overview itself cannot load', async () => {

@@ -4,15 +4,19 @@ import type { Navigator } from '../core/Navigator';
 import type { TabBar } from '../core/TabBar';
 import { translate } from '../i18n/translate';
 import type { Analytics } from '../platform/Platform';
-import { asgnTabIndex, DETAIL_PAGE as ASSIGNMENT_PAGE } from '../screens/coursework/asgnContext';
-import { coursesTabIndex, DETAIL_PAGE as COURSE_PAGE } from '../screens/coursework/courseContext';
-import { mailTabIndex } from '../screens/mail/mailContext';
 import { hostKey } from '../store/hosts';
 import type { Student } from '../store/types';
 import { courseColor, courseStyle, MAIN_COLOR } from '../ui/CourseColors';
 import type { DueWork, ScoreDrop, StudentCard } from './OverviewService';
 
 export const OVERVIEW_PAGE = 'family-overview';
+// The tabs and pages opened, by name: importing the screens' own modules would split the
+// bundle into more files for the first route to list.
+const ASSIGNMENTS_TAB = 'assignments';
+const COURSES_TAB = 'courses';
+const MAIL_TAB = 'zidodida';
+const ASSIGNMENT_PAGE = 'assignment-detail';
+const COURSE_PAGE = 'course-detail';
 
 export interface OverviewServices {
   analytics: Pick<Analytics, 'trackView'>;
@@ -21,6 +25,11 @@ export interface OverviewServices {
   StorageService: { getStudents(): Student[]; getSelectedStudent(): Student | undefined };
   DataService: { list(type: DataType): unknown };
   Utils: { setStatusBar(color: string | undefined): void };
+}
+
+/** The page: `drawn` settles once the state set last is on the screen. */
+export interface OverviewView {
+  drawn(): Promise<void>;
 }
 
 /** What the overview needs of the main screen it is pushed over. */
@@ -79,6 +88,7 @@ export class FamilyOverviewController {
   constructor(
     private readonly services: OverviewServices,
     private readonly main: OverviewMain,
+    private readonly view: OverviewView = { drawn: () => Promise.resolve() },
   ) {}
 
   open(): void {
@@ -93,6 +103,7 @@ export class FamilyOverviewController {
         this.state.cards = cards;
         this.state.manySchools = new Set(cards.map((card) => hostKey(card.host))).size > 1;
         this.state.loading = false;
+        void this.view.drawn().then(() => this.shown());
       },
       () => {
         if (this.disposed) return;
@@ -107,7 +118,7 @@ export class FamilyOverviewController {
   }
 
   /** The page has drawn the cards: their scores are the ones the next drops are measured from. */
-  shown(): void {
+  private shown(): void {
     if (this.disposed || this.seen || this.state.loading || this.state.cards.length === 0) return;
     this.seen = true;
     this.services.OverviewService.markSeen(toRaw(this.state.cards));
@@ -155,7 +166,7 @@ export class FamilyOverviewController {
   openAssignment(card: StudentCard, work: DueWork): Promise<void> {
     return this.openFor(card, () => {
       const { tabbar, asgnNavigator } = this.main;
-      tabbar.setActiveTab(asgnTabIndex(this.main));
+      tabbar.setActiveTab(this.tabIndex(ASSIGNMENTS_TAB));
       toFirstPage(asgnNavigator);
       const assignment = fresh(this.services.DataService.list(DataType.ASSIGNMENT), 'iD', toRaw(work.record));
       asgnNavigator.push(ASSIGNMENT_PAGE, { assignment });
@@ -166,7 +177,7 @@ export class FamilyOverviewController {
   openCourse(card: StudentCard, drop: ScoreDrop): Promise<void> {
     return this.openFor(card, () => {
       const { tabbar, courseNavigator } = this.main;
-      const tab = coursesTabIndex(this.main);
+      const tab = this.tabIndex(COURSES_TAB);
       if (tab < 0) return;
       tabbar.setActiveTab(tab);
       toFirstPage(courseNavigator);
@@ -177,9 +188,13 @@ export class FamilyOverviewController {
 
   openMail(card: StudentCard): Promise<void> {
     return this.openFor(card, () => {
-      const tab = mailTabIndex(this.main);
+      const tab = this.tabIndex(MAIL_TAB);
       if (tab >= 0) this.main.tabbar.setActiveTab(tab);
     });
+  }
+
+  private tabIndex(page: string): number {
+    return this.main.tabs.findIndex((tab) => tab.page === page);
   }
 
   /** Switches to the card's student (unless selected), waits for the reload, closes the overview and opens. */
