@@ -14,6 +14,7 @@ import {
   launchBrowser,
   MAPLE,
   newPhone,
+  portalCall,
   resetPortal,
   signInAtPortal,
   waitForRoute,
@@ -134,6 +135,54 @@ describe('family overview', () => {
     await shot(page, 'overview-opened-assignment-360');
     await page.locator('.main-tab:visible .detail-back').click();
     await expect.poll(async () => (await header(page).textContent())?.trim(), { timeout: 10_000 }).toBe('Lucas Garcia');
+    await page.context().close();
+  });
+
+  it('shows the scores that fell since the parent last looked, and opens that course', async () => {
+    const { page } = await familyOnPhone(360);
+    // From the second start on, Maple Lane's scores are five points lower.
+    let lower = false;
+    await page.context().route(`https://${MAPLE}/mapi/report_card**`, async (route) => {
+      const request = route.request();
+      if (request.method() !== 'GET') return route.continue();
+      // Asked from here: the test's own resolver knows no school host names.
+      const url = new URL(request.url());
+      const headers = await request.allHeaders();
+      const answer = await portalCall(MAPLE, url.pathname + url.search, { headers: { authorization: headers.authorization, 'st-hash': headers['st-hash'], 'st-uuid': headers['st-uuid'] } });
+      let body = answer.body;
+      if (lower) {
+        const courses = JSON.parse(body) as Rec[];
+        for (const course of courses) {
+          const score = /^(\d+(?:\.\d+)?)(%?)$/.exec(String(course.score));
+          if (score) course.score = `${(Number(score[1]) - 5).toFixed(1)}${score[2]}`;
+        }
+        body = JSON.stringify(courses);
+      }
+      await route.fulfill({ status: answer.status, contentType: 'application/json', headers: { 'access-control-allow-origin': headers.origin ?? '*' }, body });
+    });
+    await openOverview(page);
+    expect(await overview(page).locator('.overview-drop').count()).toBe(0);
+    // The scores seen are kept (encrypted) on the device; give the write a moment before the restart.
+    await page.waitForTimeout(500);
+
+    lower = true;
+    await page.reload();
+    await waitForRoute(page, '/main', 30_000);
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+    await openOverview(page);
+    const drops = card(page, '100212').locator('.overview-drop');
+    expect(await drops.count()).toBeGreaterThan(0);
+    expect(await drops.first().locator('.overview-change').textContent()).toMatch(/^\d+(\.\d+)? → \d+(\.\d+)?$/);
+    await drops.first().scrollIntoViewIfNeeded();
+    await shot(page, 'overview-drops-360');
+    expect(await seriousViolations(page, 'family overview with lower scores')).toEqual([]);
+
+    const course = (await drops.first().locator('.overview-title').textContent())?.trim();
+    await drops.first().click();
+    await overview(page).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.locator('.main-tab:visible').getAttribute('data-tab')).toBe('courses');
+    const detail = page.locator('.main-tab:visible .nav-page[data-page="course-detail"]:not(.nav-page-hidden)');
+    await expect.poll(async () => (await detail.textContent()) ?? '', { timeout: 15_000 }).toContain(course);
     await page.context().close();
   });
 
