@@ -131,10 +131,13 @@ describe('family overview', () => {
     const { calls, memory } = world();
     const transport = { doGet: <T>(action: string, params: Params = {}) => (calls.push({ action, params }), Promise.resolve([] as T)) };
     const service = new OverviewService(transport, { getStudents: () => STUDENTS, getDomain: (h) => DOMAINS[h] }, memory, () => NOW, (s) =>
-      s.studentID === '1' ? { assignments: [], courses: [] } : undefined,
+      s.studentID === '1' ? { assignments: [], courses: [], mail: [{ read: 'false' }] } : undefined,
     );
-    await service.load(1);
-    expect(calls.some((call) => call.params.studentID === '1' && call.action !== 'mail_messages')).toBe(false);
+    const cards = await service.load(1);
+    expect(calls.some((call) => call.params.studentID === '1')).toBe(false);
+    // The held inbox stands for the whole school: Maple is not asked for mail at all.
+    expect(calls.filter((call) => call.action === 'mail_messages').map((call) => call.params.url)).toEqual(['island.localhost']);
+    expect(cards.map((card) => card.unread)).toEqual([1, 0, 1, 0]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { DataType } from '../api/DataType';
 import { MAIL_PAGE_SIZE } from '../api/DataService';
 import type { Params } from '../api/transport';
 import type { DomainEntry, Student } from '../store/types';
-import { addWallDays, epochMillis, inZone } from '../ui/dates';
+import { epochMillis, isKnownZone } from '../ui/dates';
 import { isNull } from '../ui/Utils';
 import { overviewPlan } from './overviewPlan';
 import type { CourseScores, ScoreMemory } from './scoreMemory';
@@ -59,14 +59,44 @@ export function scoreValue(value: unknown): number | null {
   return match ? Number(match[1]) : null;
 }
 
+// One formatter per zone: the date library's zone conversion costs too much per record when four
+// students' terms are sorted at once.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day "YYYY-MM-DD" of an instant in the zone (the device's when unknown or absent). */
+function dayKey(ms: number, zone: string | undefined): string {
+  const name = zone !== undefined && isKnownZone(zone) ? zone : '';
+  let format = dayFormats.get(name);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: name || undefined, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(name, format);
+  }
+  const parts = format.formatToParts(ms);
+  const value = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${value('year')}-${value('month')}-${value('day')}`;
+}
+
+/** The day `days` calendar days after the day "YYYY-MM-DD". */
+function laterDay(key: string, days: number): string {
+  const [year, month, date] = key.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10);
+}
+
 /** Work due on the given calendar day (0 today, 1 tomorrow) in each record's own time zone. */
 export function dueOn(records: unknown, day: number, now: number): DueWork[] {
   if (!Array.isArray(records)) return [];
+  const wanted = new Map<string, string>();
   return records.filter(isRecord).flatMap((record) => {
     const due = epochMillis(record.dueDate);
     if (due === undefined) return [];
     const zone = typeof record.timeZone === 'string' ? record.timeZone : undefined;
-    if (inZone(due, zone).format('YYYY-MM-DD') !== inZone(addWallDays(now, day, zone), zone).format('YYYY-MM-DD')) return [];
+    const zoneKey = zone ?? '';
+    let target = wanted.get(zoneKey);
+    if (target === undefined) {
+      target = laterDay(dayKey(now, zone), day);
+      wanted.set(zoneKey, target);
+    }
+    if (dayKey(due, zone) !== target) return [];
     return [{ record, title: text(record.title), courseName: text(record.courseName) }];
   });
 }
@@ -106,8 +136,8 @@ export class OverviewService {
     private readonly storage: OverviewStorage,
     private readonly memory: ScoreMemory,
     private readonly now: () => number = Date.now,
-    /** The lists the data service already holds for a student this cycle (the selected one). */
-    private readonly cached: (student: Student) => { assignments: unknown; courses: unknown } | undefined = () => undefined,
+    /** The lists the data service already holds for a student this cycle (the selected one); `mail` is the school's inbox. */
+    private readonly cached: (student: Student) => { assignments: unknown; courses: unknown; mail?: unknown } | undefined = () => undefined,
   ) {}
 
   /** The cards of the cycle; the same cycle asks nothing again. */
@@ -139,7 +169,8 @@ export class OverviewService {
           () => ({ ok: false as const, answer: undefined }),
         );
         const first = String(group.students[0].studentID);
-        const mail = ask(DataType.ZIDODIDA, { folderID: 1, start: 0, max: MAIL_PAGE_SIZE, studentID: first });
+        const heldMail = group.students.map((student) => this.cached(student)?.mail).find(Array.isArray);
+        const mail = heldMail ? Promise.resolve({ ok: true as const, answer: heldMail }) : ask(DataType.ZIDODIDA, { folderID: 1, start: 0, max: MAIL_PAGE_SIZE, studentID: first });
         return Promise.all(
           group.students.map(async (student) => {
             const studentID = String(student.studentID);

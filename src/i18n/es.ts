@@ -230,6 +230,12 @@ const catalog: Catalog = {
   "Export month": "Exportar mes",
   "There is nothing to add to the calendar.": "No hay nada que añadir al calendario.",
   "The calendar file could not be made.": "No se pudo crear el archivo de calendario.",
+  // The family overview.
+  "Overview": "Resumen",
+  "Not available right now": "No disponible en este momento",
+  "Nothing due today or tomorrow": "Nada para entregar hoy ni mañana",
+  "Lower scores": "Puntuaciones más bajas",
+  "The overview could not be loaded.": "No se pudo cargar el resumen.",
 };
 
 export default catalog;

@@ -230,6 +230,12 @@ const catalog: Catalog = {
   "Export month": "匯出月曆",
   "There is nothing to add to the calendar.": "沒有可加入行事曆的項目。",
   "The calendar file could not be made.": "無法製作行事曆檔案。",
+  // The family overview.
+  "Overview": "總覽",
+  "Not available right now": "目前無法使用",
+  "Nothing due today or tomorrow": "今天和明天沒有到期的作業",
+  "Lower scores": "分數下降",
+  "The overview could not be loaded.": "無法載入總覽。",
 };
 
 export default catalog;

@@ -166,7 +166,9 @@ describe('MainController', () => {
     expect(ctrl.state.studentPopover).toEqual({ open: true, event: { target: 'header' } });
     expect(ctrl.state.students.map((s) => s.name)).toEqual(['Ben Lee']);
 
-    ctrl.selectStudent(ben);
+    // The switch settles only once every screen was told of the new student.
+    let switched = false;
+    void ctrl.selectStudent(ben).then(() => (switched = refreshed.mock.calls.length === 1));
     expect(storage.getSelectedStudent()?.studentID).toBe('12');
     expect(data.clearCache).toHaveBeenCalledOnce();
     expect(ctrl.state.studentPopover.open).toBe(false);
@@ -174,9 +176,11 @@ describe('MainController', () => {
     expect(data.load).toHaveBeenCalledOnce();
     expect(refreshed).not.toHaveBeenCalled();
 
+    expect(switched).toBe(false);
     finishLoad();
     await vi.advanceTimersByTimeAsync(0);
     expect(refreshed).toHaveBeenCalledOnce();
+    expect(switched).toBe(true);
     expect(ctrl.state.currentStudentInfo).toBe('Ben Lee');
     expect(ctrl.state.students.map((s) => s.name)).toEqual(['Ann Lee']);
     expect(platform.callNames()).not.toContain('spinner.hide');

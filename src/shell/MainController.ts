@@ -353,14 +353,15 @@ export class MainController {
     this.state.studentPopover = { open: false, event: undefined };
   }
 
-  selectStudent(student: Student): void {
+  /** Settles once the new student's data are loaded and every screen was told ("refresh.all"). */
+  selectStudent(student: Student): Promise<void> {
     const { StorageService: storage, DataService: data, StatusService: status } = this.services;
     storage.setSelectedStudentId(student.studentID);
     data.clearCache();
     this.closeStudentPopover();
     status.showMessage(translate('Switching to {}', { '': studentName(student) }));
     // The load never fails, but the spinner must go whatever happens.
-    data
+    return data
       .load()
       .catch(() => {})
       .then(() => {

@@ -14,4 +14,5 @@ export const mainPages: Record<string, Component> = {
   reply: defineAsyncComponent(() => import('../screens/mail/ReplyPage.vue')),
   // A mail notification opens its message over the tabs.
   'zidodida-detail': defineAsyncComponent(() => import('../screens/mail/ZidoDidaDetailPage.vue')),
+  'family-overview': defineAsyncComponent(() => import('../family/FamilyOverviewPage.vue')),
 };

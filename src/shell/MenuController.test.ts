@@ -26,6 +26,7 @@ function setup(user: User = parent, students: Student[] = [ann, ben]) {
   const data = { clearCache: vi.fn(), load: vi.fn(() => new Promise<void>((resolve) => (finishLoad = resolve))) };
   const logout = vi.fn<() => Promise<unknown>>();
   const unregister = vi.fn();
+  const prepare = vi.fn();
   const host = { mainNavigator: new Navigator('mainNavigator', { name: 'main-splitter' }), closeMenu: vi.fn() };
   const ctrl = new MenuController(
     {
@@ -37,11 +38,12 @@ function setup(user: User = parent, students: Student[] = [ann, ben]) {
       LoginService: { logout },
       StatusService: new StatusService(platform, storage, go),
       NotificationService: { unregister },
+      OverviewService: { prepare },
     },
     host,
     { version: '3.2.4', build: '362257', api: 'https://central.example' },
   );
-  return { platform, bus, storage, go, data, logout, unregister, host, ctrl, finishLoad: () => finishLoad() };
+  return { platform, bus, storage, go, data, logout, unregister, prepare, host, ctrl, finishLoad: () => finishLoad() };
 }
 
 describe('MenuController', () => {
@@ -64,6 +66,28 @@ describe('MenuController', () => {
     ]);
     expect(ctrl.state.students.map((s) => ctrl.isSelected(s))).toEqual([true, false]);
     expect(storage.getSelectedStudent()?.studentID).toBe('11');
+  });
+
+  it.each([
+    ['a parent of two at two schools', parent, [ann, ben], true],
+    ['a parent of two at one school', parent, [ann, { ...ben, school: maple }], true],
+    ['a parent of one', parent, [ann], false],
+    ['a parent whose flag is the text "false"', { ...parent, isParent: 'false' }, [ann, ben], false],
+    ['staff', staff, [ann, ben], false],
+  ])('offers the family overview to %s: %s', (_who, user, students, shown) => {
+    expect(setup(user, students).ctrl.showOverview()).toBe(shown);
+  });
+
+  it('offers the overview once a second student is added, and opens it over the tabs', () => {
+    const { ctrl, storage, bus, host, prepare } = setup(parent, [ann]);
+    expect(ctrl.showOverview()).toBe(false);
+    storage.addStudents(oak, [ben]);
+    bus.emit('refresh.students');
+    expect(ctrl.showOverview()).toBe(true);
+    ctrl.openOverview();
+    expect(prepare).toHaveBeenCalledOnce();
+    expect(host.mainNavigator.top?.name).toBe('family-overview');
+    expect(host.closeMenu).toHaveBeenCalled();
   });
 
   it('lists no students for staff', () => {

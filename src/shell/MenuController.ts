@@ -35,6 +35,7 @@ export interface MenuServices {
   LoginService: { logout(): Promise<unknown> };
   StatusService: { showLoading(): void; hideWait(delay: number): void };
   NotificationService: { unregister(): void };
+  OverviewService: { prepare(): void };
 }
 
 /** What the menu needs of the main screen that holds it. */
@@ -113,6 +114,17 @@ export class MenuController {
   action(page: string): void {
     this.closeMenu();
     this.host.mainNavigator.push(page, {}, { animated: false });
+  }
+
+  /** The family overview is for a parent following two or more students. */
+  showOverview(): boolean {
+    return this.state.user.isParent === true && this.state.students.length >= 2;
+  }
+
+  /** The overview's own code starts loading beside its page's. */
+  openOverview(): void {
+    this.services.OverviewService.prepare();
+    this.action('family-overview');
   }
 
   isSelected(student: Student): boolean {

@@ -21,14 +21,21 @@ export class UpdateService {
   readonly UPDATE_INTERVAL = UPDATE_INTERVAL;
   private paused = false;
   private timer?: ReturnType<typeof setTimeout>;
+  private cycles = 0;
 
   constructor(private readonly deps: UpdateServiceDeps) {
     deps.bus.on('hardware.pause', () => this.pause());
     deps.bus.on('hardware.resume', () => this.resume());
   }
 
+  /** Counts the refresh cycles: a new one when the main screen opens and at every refresh. */
+  get cycle(): number {
+    return this.cycles;
+  }
+
   /** Called each time the main screen opens; restarts the cycle from now. */
   start(): void {
+    this.cycles++;
     this.deps.platform.log(`Starting update service: ${new Date().toString()}`);
     this.schedule(UPDATE_INTERVAL);
   }
@@ -58,6 +65,7 @@ export class UpdateService {
   private refresh(): void {
     this.timer = undefined;
     if (this.paused) return;
+    this.cycles++;
     this.deps.platform.log(`UpdateService: update -  ${new Date().toString()}`);
     if (this.deps.StorageService.isLoggedIn()) {
       // The data service never fails its update; a stray rejection must not stop the cycle.

@@ -4,6 +4,7 @@ import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
 import { DataService } from '../api/DataService';
 import { LoginService } from '../api/LoginService';
 import { Transport } from '../api/transport';
+import { LazyOverviewService } from '../family/lazyOverviewService';
 import { LazyNotificationService } from '../push/lazyNotificationService';
 import { LoginMemory } from '../screens/account/LoginMemory';
 import { SchoolService } from '../screens/account/SchoolService';
@@ -33,6 +34,7 @@ export interface AppServices {
   UpdateService: UpdateService;
   ZidodidaService: LazyZidodidaService;
   NotificationService: LazyNotificationService;
+  OverviewService: LazyOverviewService;
 }
 
 export interface ServiceRoots {
@@ -61,5 +63,6 @@ export function createServices(roots: ServiceRoots): AppServices {
     UpdateService: (s) => new UpdateService(s),
     ZidodidaService: (s) => new LazyZidodidaService(s),
     NotificationService: (s) => new LazyNotificationService(s),
+    OverviewService: (s) => new LazyOverviewService(s),
   });
 }
