@@ -332,7 +332,8 @@ describe('a new release deployed while the app is open', () => {
     // A new build goes out; the user leaves the app and comes back to it.
     await appendFile(join(dist, 'sw.js'), '\n// next release\n');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await waitForRoute(page, '/update', 30_000);
+    // The new worker precaches the whole build first, which takes a while on a busy machine.
+    await waitForRoute(page, '/update', 60_000);
     await expect.poll(() => page.locator('.update-changes h2').textContent().catch(() => '')).toBe("What's New 3.2.5 (362301)");
     expect(await page.locator('.update-text').allTextContents()).toEqual([
       'A new version is ready to be installed.',
@@ -348,5 +349,5 @@ describe('a new release deployed while the app is open', () => {
     await waitForRoute(page, '/main', 20_000);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     await context.close();
-  });
+  }, 150_000);
 });
