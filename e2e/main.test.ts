@@ -312,7 +312,9 @@ describe('a new release deployed while the app is open', () => {
     return newPhone(workerBrowser, { serviceWorkers: 'allow' });
   }
 
-  it('leads to the update screen with its change list, and installs it', async () => {
+  // Now and then in a full run the browser never reports the new worker (seen in about one run of
+  // three, never when the file runs alone); a fresh context finds it.
+  it('leads to the update screen with its change list, and installs it', { timeout: 150_000, retry: 2 }, async () => {
     const context = await phoneWithWorkers();
     const page = await context.newPage();
     await signIn(page, 'parent', portal.url);
@@ -349,5 +351,5 @@ describe('a new release deployed while the app is open', () => {
     await waitForRoute(page, '/main', 20_000);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     await context.close();
-  }, 150_000);
+  });
 });
