@@ -11,7 +11,7 @@ const ModalElement = kitElement('ion-modal', defineModal);
  * Carrying the kit's host class, ours is the one the kit uses, and it stays where Vue put it.
  */
 export const IonModal = /*@__PURE__*/ defineComponent({
-  name: 'ion-modal-host',
+  name: 'IonModalHost',
   inheritAttrs: false,
   setup(_props, { attrs, slots }) {
     return () => h(ModalElement, attrs, { default: () => [h('div', { class: 'ion-delegate-host ion-page' }, slots.default?.())] });
