@@ -65,6 +65,14 @@ function clippedTexts(page: Page): Promise<string[]> {
       }
       return false;
     };
+    // A text in a box of its own that scrolls sideways, itself within the screen, can be reached.
+    const scrollsSideways = (el: Element) => {
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && at.scrollWidth > at.clientWidth) return at.getBoundingClientRect().right <= innerWidth + 1;
+      }
+      return false;
+    };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
@@ -73,14 +81,12 @@ function clippedTexts(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         // Visually hidden texts for screen readers, and those of pages moved off the screen.
         if (box.width <= 2 || box.height <= 2 || box.left >= innerWidth || box.right <= 0) continue;
-        // The kit draws a bar's title on one line in its own shadow tree, shortened with an ellipsis.
-        if ((el.getRootNode() as ShadowRoot).host?.tagName === 'ION-TITLE') continue;
         const style = getComputedStyle(el);
         const cuts = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
         const what = `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.textContent || (el.getRootNode() as ShadowRoot).host?.textContent || '').trim().slice(0, 30)}"`;
         if (cuts(style.overflowX) && el.scrollWidth > el.clientWidth + 1) found.push(`${what} cut at the side (${el.scrollWidth} > ${el.clientWidth})`);
         else if (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1) found.push(`${what} cut below (${el.scrollHeight} > ${el.clientHeight})`);
-        else if (box.right > innerWidth + 1) found.push(`${what} runs off the screen (${Math.round(box.right)} > ${innerWidth})`);
+        else if (box.right > innerWidth + 1 && !scrollsSideways(el)) found.push(`${what} runs off the screen (${Math.round(box.right)} > ${innerWidth})`);
       }
     };
     visit(document);
@@ -236,18 +242,20 @@ describe('text at twice the default size', () => {
     await context.close();
   });
 
-  // Still to do: at this size the detail bars (Back, a button, the student) leave their title no
-  // room and push the student off the screen, and the course information's table runs past the
-  // edge. Flips to failing once they fit; then drop `fails`.
-  it.fails('cuts off no text on the main screens', async () => {
-    const context = await phone(large);
+  // The bars put their title on a row of its own, the tab bar keeps the chosen tab's label only,
+  // and the course information's table scrolls sideways in its own box.
+  it.each([
+    ['Android', undefined],
+    ['iPhone', IPHONE],
+  ])('cuts off no text on the main screens in the %s look', async (name, userAgent) => {
+    const context = await phone({ ...large, userAgent });
     await seedReturningUser(context, MAPLE, MAPLE_NAME, 'parent');
     const page = await open(context);
     const failures: string[] = [];
     await walk(page, async (screen) => {
       await settle(page);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-      await page.screenshot({ path: join(SHOTS, `text200-${screen}.png`) });
+      await page.screenshot({ path: join(SHOTS, `text200-${name}-${screen}.png`) });
       for (const cut of await clippedTexts(page)) failures.push(`${screen}: ${cut}`);
     });
     expect(failures).toEqual([]);
