@@ -173,6 +173,16 @@ async function walk(page: Page, check: (screen: string) => Promise<void>): Promi
   await check('menu');
 }
 
+/** Test-only reach into the running app: its router, for the screens no tap of the walk leads to. */
+function goTo(page: Page, path: string): Promise<void> {
+  return page.evaluate((to) => {
+    type Router = { replace(path: string): void };
+    const app = document.querySelector('#mobile-app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, Router> } } };
+    const provides = app.__vue_app__._context.provides;
+    provides[Object.getOwnPropertySymbols(provides).find((key) => key.description === 'router')!].replace(to);
+  }, path);
+}
+
 /** The login screen of a fresh device, and the start screen of a returning one while it signs in. */
 async function firstScreens(context: BrowserContext, check: (page: Page, screen: string) => Promise<void>): Promise<void> {
   const fresh = await open(context);
@@ -207,6 +217,32 @@ describe('dark theme', () => {
     expect(await seriousViolations(page, 'dark start')).toEqual([]);
     await waitForRoute(page, '/main', 20_000);
     await returning.close();
+  });
+
+  it.each([
+    ['Android', undefined],
+    ['iPhone', IPHONE],
+  ])('draws the update screen and the agreement dark and readable in the %s look', async (name, userAgent) => {
+    const context = await phone({ name: `dark-${name}`, dark: true, userAgent });
+    await seedReturningUser(context, MAPLE, MAPLE_NAME, 'parent');
+    const page = await open(context);
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/main', 30_000);
+    await spinnerGone(page);
+    const screens = [
+      ['update', '.update-changes li', '.update-page'],
+      ['agreement-en', '.agreement-text h1', '.agreement-page ion-content'],
+      ['agreement-zh', '.agreement-text h1', '.agreement-page ion-content'],
+    ] as const;
+    for (const [screen, shown, content] of screens) {
+      await goTo(page, `/${screen}`);
+      await page.locator(shown).first().waitFor();
+      await settle(page);
+      await page.screenshot({ path: join(SHOTS, `dark-${name}-${screen}.png`) });
+      expect(await backgroundLuminance(page, content)).toBeLessThan(0.1);
+      expect(await seriousViolations(page, `dark ${name} ${screen}`)).toEqual([]);
+    }
+    await context.close();
   });
 
   it.each([
