@@ -198,6 +198,8 @@ describe('dark theme', () => {
 
   it('draws the login and start screens dark and readable', async () => {
     const context = await phone(dark);
+    // The rest of the theme comes once the first screen is up: the login screen is whole without it.
+    await context.route(/darkThemeMore/, (route) => route.abort());
     await firstScreens(context, async (page, screen) => {
       await settle(page);
       expect(await backgroundLuminance(page, 'ion-content')).toBeLessThan(0.1);
@@ -216,6 +218,9 @@ describe('dark theme', () => {
     await page.screenshot({ path: join(SHOTS, 'dark-start.png') });
     expect(await seriousViolations(page, 'dark start')).toEqual([]);
     await waitForRoute(page, '/main', 20_000);
+    // The main screen shows (the launch image goes) with the rest of the theme in place.
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-tab-bar-background'))).toBe('#1f1f1f');
     await returning.close();
   });
 
