@@ -1,7 +1,8 @@
 // What a fresh visitor downloads before the login screen shows: every script and style sheet the
 // start and login routes load, gzip-compressed as a server would send them. Files the app asks
 // for only after its first screen is up (the performance mark "first-screen" of the web
-// platform) load in the background; they are listed apart and not counted.
+// platform) load in the background; they are listed apart and not counted. Measured on a light
+// device and on a dark one, which loads the dark theme's sheet as well.
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startPortal } from '../portal/server';
@@ -11,8 +12,10 @@ const LIMIT_KB = 110;
 
 const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist') });
 const browser = await launchBrowser();
-try {
-  const context = await newPhone(browser);
+
+/** What the first route loads on a device in the given colour scheme (a dark one loads the dark sheet at once), in KB gzip. */
+async function firstRoute(colorScheme: 'light' | 'dark'): Promise<number> {
+  const context = await newPhone(browser, { colorScheme });
   const page = await context.newPage();
   const files = new Map<string, number>();
   page.on('response', async (response) => {
@@ -39,9 +42,9 @@ try {
     }
     return sum;
   };
-  console.log('first route (start, then login), gzip:');
+  console.log(`first route (start, then login) on a ${colorScheme} device, gzip:`);
   const kb = list([...files].filter(([path]) => !background.has(path))) / 1024;
-  console.log(`  ${kb.toFixed(1).padStart(7)} KB  total (target at most ${LIMIT_KB} KB)`);
+  console.log(`  ${kb.toFixed(1).padStart(7)} KB  total on a ${colorScheme} device (target at most ${LIMIT_KB} KB)`);
   const later = [...files].filter(([path]) => background.has(path));
   if (later.length) {
     console.log('loaded in the background once the login screen showed, gzip (not counted):');
@@ -49,7 +52,11 @@ try {
     console.log(`  ${laterKb.toFixed(1).padStart(7)} KB  in the background`);
   }
   await context.close();
-  if (kb > LIMIT_KB) process.exitCode = 1;
+  return kb;
+}
+
+try {
+  for (const scheme of ['light', 'dark'] as const) if ((await firstRoute(scheme)) > LIMIT_KB) process.exitCode = 1;
 } finally {
   await browser.close();
   await portal.close();

@@ -65,6 +65,14 @@ function clippedTexts(page: Page): Promise<string[]> {
       }
       return false;
     };
+    // A text in a box of its own that scrolls sideways, itself within the screen, can be reached.
+    const scrollsSideways = (el: Element) => {
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && at.scrollWidth > at.clientWidth) return at.getBoundingClientRect().right <= innerWidth + 1;
+      }
+      return false;
+    };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
@@ -73,14 +81,12 @@ function clippedTexts(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         // Visually hidden texts for screen readers, and those of pages moved off the screen.
         if (box.width <= 2 || box.height <= 2 || box.left >= innerWidth || box.right <= 0) continue;
-        // The kit draws a bar's title on one line in its own shadow tree, shortened with an ellipsis.
-        if ((el.getRootNode() as ShadowRoot).host?.tagName === 'ION-TITLE') continue;
         const style = getComputedStyle(el);
         const cuts = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
         const what = `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.textContent || (el.getRootNode() as ShadowRoot).host?.textContent || '').trim().slice(0, 30)}"`;
         if (cuts(style.overflowX) && el.scrollWidth > el.clientWidth + 1) found.push(`${what} cut at the side (${el.scrollWidth} > ${el.clientWidth})`);
         else if (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1) found.push(`${what} cut below (${el.scrollHeight} > ${el.clientHeight})`);
-        else if (box.right > innerWidth + 1) found.push(`${what} runs off the screen (${Math.round(box.right)} > ${innerWidth})`);
+        else if (box.right > innerWidth + 1 && !scrollsSideways(el)) found.push(`${what} runs off the screen (${Math.round(box.right)} > ${innerWidth})`);
       }
     };
     visit(document);
@@ -167,6 +173,16 @@ async function walk(page: Page, check: (screen: string) => Promise<void>): Promi
   await check('menu');
 }
 
+/** Test-only reach into the running app: its router, for the screens no tap of the walk leads to. */
+function goTo(page: Page, path: string): Promise<void> {
+  return page.evaluate((to) => {
+    type Router = { replace(path: string): void };
+    const app = document.querySelector('#mobile-app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, Router> } } };
+    const provides = app.__vue_app__._context.provides;
+    provides[Object.getOwnPropertySymbols(provides).find((key) => key.description === 'router')!].replace(to);
+  }, path);
+}
+
 /** The login screen of a fresh device, and the start screen of a returning one while it signs in. */
 async function firstScreens(context: BrowserContext, check: (page: Page, screen: string) => Promise<void>): Promise<void> {
   const fresh = await open(context);
@@ -182,6 +198,8 @@ describe('dark theme', () => {
 
   it('draws the login and start screens dark and readable', async () => {
     const context = await phone(dark);
+    // The rest of the theme comes once the first screen is up: the login screen is whole without it.
+    await context.route(/darkThemeMore/, (route) => route.abort());
     await firstScreens(context, async (page, screen) => {
       await settle(page);
       expect(await backgroundLuminance(page, 'ion-content')).toBeLessThan(0.1);
@@ -200,7 +218,36 @@ describe('dark theme', () => {
     await page.screenshot({ path: join(SHOTS, 'dark-start.png') });
     expect(await seriousViolations(page, 'dark start')).toEqual([]);
     await waitForRoute(page, '/main', 20_000);
+    // The main screen shows (the launch image goes) with the rest of the theme in place.
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-tab-bar-background'))).toBe('#1f1f1f');
     await returning.close();
+  });
+
+  it.each([
+    ['Android', undefined],
+    ['iPhone', IPHONE],
+  ])('draws the update screen and the agreement dark and readable in the %s look', async (name, userAgent) => {
+    const context = await phone({ name: `dark-${name}`, dark: true, userAgent });
+    await seedReturningUser(context, MAPLE, MAPLE_NAME, 'parent');
+    const page = await open(context);
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/main', 30_000);
+    await spinnerGone(page);
+    const screens = [
+      ['update', '.update-changes li', '.update-page'],
+      ['agreement-en', '.agreement-text h1', '.agreement-page ion-content'],
+      ['agreement-zh', '.agreement-text h1', '.agreement-page ion-content'],
+    ] as const;
+    for (const [screen, shown, content] of screens) {
+      await goTo(page, `/${screen}`);
+      await page.locator(shown).first().waitFor();
+      await settle(page);
+      await page.screenshot({ path: join(SHOTS, `dark-${name}-${screen}.png`) });
+      expect(await backgroundLuminance(page, content)).toBeLessThan(0.1);
+      expect(await seriousViolations(page, `dark ${name} ${screen}`)).toEqual([]);
+    }
+    await context.close();
   });
 
   it.each([
@@ -236,18 +283,20 @@ describe('text at twice the default size', () => {
     await context.close();
   });
 
-  // Still to do: at this size the detail bars (Back, a button, the student) leave their title no
-  // room and push the student off the screen, and the course information's table runs past the
-  // edge. Flips to failing once they fit; then drop `fails`.
-  it.fails('cuts off no text on the main screens', async () => {
-    const context = await phone(large);
+  // The bars put their title on a row of its own, the tab bar keeps the chosen tab's label only,
+  // and the course information's table scrolls sideways in its own box.
+  it.each([
+    ['Android', undefined],
+    ['iPhone', IPHONE],
+  ])('cuts off no text on the main screens in the %s look', async (name, userAgent) => {
+    const context = await phone({ ...large, userAgent });
     await seedReturningUser(context, MAPLE, MAPLE_NAME, 'parent');
     const page = await open(context);
     const failures: string[] = [];
     await walk(page, async (screen) => {
       await settle(page);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-      await page.screenshot({ path: join(SHOTS, `text200-${screen}.png`) });
+      await page.screenshot({ path: join(SHOTS, `text200-${name}-${screen}.png`) });
       for (const cut of await clippedTexts(page)) failures.push(`${screen}: ${cut}`);
     });
     expect(failures).toEqual([]);

@@ -7,13 +7,13 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
-import './ui/courseColors.css';
 
 import App from './App.vue';
 import { translatePlugin } from './i18n/plugin';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/Platform';
 import { changeListBase, config } from './shell/config';
+import { loadDarkThemeMore } from './shell/darkTheme';
 import { AppRouter, hashLocation, ROUTER_KEY } from './shell/router';
 import { VuzidaVudiRouter } from './shell/routes';
 import { createServices } from './shell/services';
@@ -36,15 +36,31 @@ async function createPlatform(): Promise<Platform> {
 
 const DARK = '(prefers-color-scheme: dark)';
 
+/** Calls `then` once the launch image has gone (the first screen is up), or at once without one. */
+function afterLaunchImage(then: () => void): void {
+  const splash = document.getElementById('splash');
+  if (!splash?.parentNode) return then();
+  const watch = new MutationObserver(() => {
+    if (splash.isConnected) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(splash.parentNode, { childList: true });
+}
+
 /**
  * The dark theme's sheet, loaded only on a device set to dark (or once it turns dark), so the
- * light first screens do not carry it. A sheet that fails to load leaves the light theme.
+ * light first screens do not carry it; what the first screens need comes at once, the rest once
+ * they are up. A sheet that fails to load leaves the light theme.
  */
 function darkTheme(): Promise<unknown> {
   const dark = matchMedia(DARK);
   const load = () => import('./darkTheme.css').catch(() => {});
-  if (dark.matches) return load();
-  dark.addEventListener('change', () => void load(), { once: true });
+  if (dark.matches) {
+    afterLaunchImage(() => void loadDarkThemeMore());
+    return load();
+  }
+  dark.addEventListener('change', () => void Promise.all([load(), loadDarkThemeMore()]), { once: true });
   return Promise.resolve();
 }
 

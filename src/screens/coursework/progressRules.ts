@@ -178,7 +178,8 @@ export function gradeScaleRows(report: Rec): ScaleRow[] {
   return Array.from({ length: mid }, (_, i): ScaleRow => [cell(cutoffs[i]), cutoffs[mid + i] ? cell(cutoffs[mid + i]) : undefined]);
 }
 
-function luminance(hex: string): number {
+/** The relative luminance of a "#rrggbb" colour (0 black, 1 white). */
+export function luminance(hex: string): number {
   const n = parseInt(hex.slice(1), 16);
   const channel = (c: number) => {
     const v = c / 255;
