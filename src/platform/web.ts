@@ -9,7 +9,7 @@ import { WebCredentialStore } from './webCredentials';
 import { translate } from '../i18n/translate';
 import { mapHistoryBackToBackButton } from './webHistory';
 import { Spinner } from './spinner';
-import { createWebLiveUpdate } from './webLiveUpdate';
+import { lazyLiveUpdate } from './lazyLiveUpdate';
 import { keptDeviceId, plainStorage } from './webStorage';
 import { lazyPush } from './lazyPush';
 import { downloadFile } from './webShare';
@@ -190,7 +190,7 @@ export async function createWebPlatform(): Promise<Platform> {
     shareFile: async (name, mimeType, text) => downloadFile(document, name, mimeType, text),
     preferredLanguage: async () => navigator.language,
     push: pushPort(log),
-    liveUpdate: createWebLiveUpdate(log),
+    liveUpdate: lazyLiveUpdate(() => import('./webLiveUpdate').then((m) => m.createWebLiveUpdate(log)), log),
     // A web page cannot close itself: it goes back to what came before the app.
     exitApp: () => backButton.exit(),
     log,
