@@ -86,6 +86,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    modulePreload: {
+      // A screen's code brings its shared pieces through its own imports. Asking for them ahead
+      // adds a link element per piece, each looked up in the page first, which costs more in a
+      // built-up page than the requests it saves (they are local or cached).
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     rolldownOptions: {
       treeshake: {
         // The kit's Vue wrappers are made by defineComponent calls its module does not always mark

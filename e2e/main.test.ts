@@ -216,7 +216,9 @@ describe('main screen', () => {
     const page = await context.newPage();
     await signIn(page, 'parent');
     await page.evaluate(reachMain);
-    const sent = () => page.evaluate(() => (window as unknown as { sent: unknown[] }).sent.splice(0));
+    // The choosers' own events: the tabs built once the screen is uncovered send theirs meanwhile.
+    const sent = () =>
+      page.evaluate(() => (window as unknown as { sent: [string, unknown][] }).sent.splice(0).filter(([type]) => type === 'filter.action' || type === 'reply.action'));
     const show = (modal: string, open = true) =>
       page.evaluate(([name, flag]) => (window as unknown as Reach).main[name as string][flag ? 'show' : 'hide'](), [modal, open] as const);
 

@@ -49,6 +49,7 @@ export class SchoolSite {
   readonly zone: string;
   readonly today: number;
   private readonly calendar: SchoolCalendar;
+  private readonly studentCalendars = new WeakMap<Coursework, CalendarEvent[]>();
   private readonly courses: Course[];
   private readonly coursework = new Map<string, Coursework>();
 
@@ -121,7 +122,15 @@ export class SchoolSite {
   /** A student's calendar; without one, the school's events (and staff meetings for staff). */
   calendarOf(studentID: string | undefined, staff: boolean): CalendarEvent[] {
     const cw = studentID ? this.courseworkOf(studentID) : undefined;
-    if (cw) return studentCalendar(this.calendar, cw, groupsOf(cw.student.userID, this.fixture.groups));
+    if (cw) {
+      // A student's work is made once, so its calendar is too.
+      let events = this.studentCalendars.get(cw);
+      if (!events) {
+        events = studentCalendar(this.calendar, cw, groupsOf(cw.student.userID, this.fixture.groups));
+        this.studentCalendars.set(cw, events);
+      }
+      return events;
+    }
     return staff ? staffCalendar(this.calendar) : [...this.calendar.school];
   }
 

@@ -17,6 +17,7 @@ import { loadDarkThemeMore } from './shell/darkTheme';
 import { AppRouter, hashLocation, ROUTER_KEY } from './shell/router';
 import { VuzidaVudiRouter } from './shell/routes';
 import { createServices } from './shell/services';
+import { EARLY_START, StartController } from './shell/StartController';
 import { deviceReady, VuzidaVudiRun } from './shell/startup';
 
 /**
@@ -35,6 +36,9 @@ async function createPlatform(): Promise<Platform> {
 }
 
 const DARK = '(prefers-color-scheme: dark)';
+
+/** How long the first drawing waits for the start screen's sign-in and load at most. */
+const FIRST_DRAWING_WAIT_MS = 500;
 
 /** Calls `then` once the launch image has gone (the first screen is up), or at once without one. */
 function afterLaunchImage(then: () => void): void {
@@ -85,7 +89,14 @@ async function start(): Promise<void> {
   const location = hashLocation();
   location.write('/start');
   const router = new AppRouter(VuzidaVudiRouter, location);
-  const services = createServices({ platform, device, analytics, go: (path) => router.replace(path) });
+  // The start screen's run, begun below before anything is drawn; its screen takes it over,
+  // unless the app has gone elsewhere first.
+  let early: StartController | undefined;
+  const go = (path: string) => {
+    if (path !== '/start') early = undefined;
+    router.replace(path);
+  };
+  const services = createServices({ platform, device, analytics, go });
 
   const app = createApp(App);
   // The app owns the back button; the look follows the engine (Android look on Chrome).
@@ -93,6 +104,11 @@ async function start(): Promise<void> {
   app.provide(ROUTER_KEY, router);
   app.use(translatePlugin);
   app.provide('services', services);
+  app.provide(EARLY_START, () => {
+    const taken = early;
+    early = undefined;
+    return taken;
+  });
 
   let kitReady!: () => void;
   const uiKitReady = new Promise<void>((resolve) => (kitReady = resolve));
@@ -107,6 +123,13 @@ async function start(): Promise<void> {
     // The look is chosen when the kit is installed above, so the switches have nothing left to do.
     uiKit: { ready: () => uiKitReady, useAndroidLook: () => {}, useNotchLayout: () => {} },
   });
+
+  // A returning user's sign-in need not wait for the first drawing: it starts now, and the
+  // drawing waits for it (under the launch image, which covers the start screen), so that its
+  // answers are not kept waiting behind the drawing. A slow answer holds the drawing back only
+  // a little.
+  early = new StartController(services, { prepare: (path) => router.prepare(path) });
+  await Promise.race([early.run(), new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
 
   await themed;
   app.mount('#mobile-app');

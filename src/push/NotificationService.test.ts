@@ -227,6 +227,26 @@ describe('NotificationService', () => {
     ]);
   });
 
+  it('holds notifications back until the screens that handle them are built, then hands them on in order', async () => {
+    const w = world();
+    let built!: () => void;
+    w.service.holdUntil(new Promise<void>((resolve) => (built = resolve)));
+    w.service.register(device);
+    w.push.deliver('Mail', { type: 'zidodida', messageid: '1' });
+    w.push.deliver('Grade', { type: 'letter grade update' });
+    await w.settle();
+    expect(w.notified).toEqual([]);
+    built();
+    await w.settle();
+    expect(w.notified.map((n) => n.message)).toEqual(['Mail', 'Grade']);
+
+    // A hold that fails (a screen that never came) lets the notifications through all the same.
+    w.service.holdUntil(Promise.reject(new Error('gone')));
+    w.push.deliver('Later', { type: 'zidodida', messageid: '2' });
+    await w.settle();
+    expect(w.notified.map((n) => n.message)).toEqual(['Mail', 'Grade', 'Later']);
+  });
+
   it('a screen that fails on an event does not hold up the next notification', async () => {
     const w = world();
     const seen: string[] = [];

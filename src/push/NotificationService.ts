@@ -1,9 +1,9 @@
-import type { EventBus } from '../core/events';
-import { translate } from '../i18n/translate';
-import type { Platform, PushNotification } from '../platform/Platform';
-import { config, versionWord, type AppConfig } from '../shell/config';
-import type { DomainMap, School, Student } from '../store/types';
-import { PushNotificationWrapper } from './PushNotificationWrapper';
+import type { EventBus } from "../core/events";
+import { translate } from "../i18n/translate";
+import type { Platform, PushNotification } from "../platform/Platform";
+import { config, versionWord, type AppConfig } from "../shell/config";
+import type { DomainMap, School, Student } from "../store/types";
+import { PushNotificationWrapper } from "./PushNotificationWrapper";
 
 /** What the main screen hands over when it registers for push. */
 export interface NotificationDevice {
@@ -15,7 +15,7 @@ export interface NotificationDevice {
 export const SWITCH_HIDE_DELAY = 1000;
 
 export interface NotificationServices {
-  platform: Pick<Platform, 'push' | 'log' | 'confirm'>;
+  platform: Pick<Platform, "push" | "log" | "confirm">;
   device: NotificationDevice;
   bus: EventBus;
   go: (path: string) => void;
@@ -31,12 +31,23 @@ export interface NotificationServices {
     clearCache(): void;
     load(): Promise<void>;
   };
-  StatusService: { showMessage(text: string): void; hideWait(delay: number): void };
+  StatusService: {
+    showMessage(text: string): void;
+    hideWait(delay: number): void;
+  };
 }
 
 /** Ids from a push payload are often texts where the store keeps numbers, or the other way. */
 function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null || a === '' || b === '') return false;
+  if (
+    a === undefined ||
+    a === null ||
+    b === undefined ||
+    b === null ||
+    a === "" ||
+    b === ""
+  )
+    return false;
   return String(a) === String(b);
 }
 
@@ -49,7 +60,7 @@ function toJson(value: unknown): string {
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -68,7 +79,10 @@ export class NotificationService {
 
   constructor(
     private readonly services: NotificationServices,
-    private readonly cfg: Pick<AppConfig, 'id' | 'version' | 'senderId'> = config,
+    private readonly cfg: Pick<
+      AppConfig,
+      "id" | "version" | "senderId"
+    > = config
   ) {
     this.wrapper = new PushNotificationWrapper(services.platform);
     this.device = services.device;
@@ -79,7 +93,7 @@ export class NotificationService {
     // Without a push service (a browser build with no push key) there is nothing to set up.
     if (!this.wrapper.available) return;
     const { platform, bus } = this.services;
-    platform.log('Register notification service: ' + new Date().toISOString());
+    platform.log("Register notification service: " + new Date().toISOString());
     if (this.saved) {
       const saved = this.saved;
       this.saved = undefined;
@@ -87,29 +101,55 @@ export class NotificationService {
     }
     const push = this.wrapper;
     push.init(this.cfg.senderId);
-    push.on('registration', (data) => this.doPushRegister(data?.registrationId));
-    push.on('notification', (notification) => this.onNotification(notification));
-    push.on('error', (error) => platform.log('notification error ' + toJson(error)));
+    push.on("registration", (data) =>
+      this.doPushRegister(data?.registrationId)
+    );
+    push.on("notification", (notification) =>
+      this.onNotification(notification)
+    );
+    push.on("error", (error) =>
+      platform.log("notification error " + toJson(error))
+    );
     if (!this.watchingPause) {
       this.watchingPause = true;
-      bus.on('hardware.pause', () => this.clearNotification());
+      bus.on("hardware.pause", () => this.clearNotification());
     }
+  }
+
+  /** Holds back the notifications that come from now on until `ready` settles. */
+  holdUntil(ready: Promise<unknown>): void {
+    this.queue = this.queue.then(() =>
+      ready.then(
+        () => {},
+        () => {}
+      )
+    );
   }
 
   unregister(): void {
     const log = (line: string) => this.services.platform.log(line);
     this.wrapper.unregister(
-      () => log('unregister: success'),
-      () => log('unregister: error'),
+      () => log("unregister: success"),
+      () => log("unregister: error")
     );
   }
 
   /** Registers the token with every stored school, each with its own account; outcomes are only logged. */
   doPushRegister(token: unknown): void {
-    const { platform, StorageService: storage, DataService: data } = this.services;
-    const devToken = typeof token === 'string' ? token : toJson(token);
-    platform.log('attempting to register: ' + devToken);
-    const params = { appId: this.cfg.id, version: versionWord(this.cfg), devToken, uuid: this.device.uuid, devOS: this.device.platform };
+    const {
+      platform,
+      StorageService: storage,
+      DataService: data,
+    } = this.services;
+    const devToken = typeof token === "string" ? token : toJson(token);
+    platform.log("attempting to register: " + devToken);
+    const params = {
+      appId: this.cfg.id,
+      version: versionWord(this.cfg),
+      devToken,
+      uuid: this.device.uuid,
+      devOS: this.device.platform,
+    };
     let map: DomainMap;
     try {
       map = storage.getDomainMap();
@@ -117,7 +157,11 @@ export class NotificationService {
       map = {};
     }
     for (const [key, entry] of Object.entries(map)) {
-      const host = typeof entry.school?.domainName === 'string' && entry.school.domainName !== '' ? entry.school.domainName : key;
+      const host =
+        typeof entry.school?.domainName === "string" &&
+        entry.school.domainName !== ""
+          ? entry.school.domainName
+          : key;
       let request: Promise<unknown>;
       try {
         request = data.registerDevice({ ...params, url: host });
@@ -125,8 +169,8 @@ export class NotificationService {
         request = Promise.reject(error);
       }
       request.then(
-        () => platform.log('registered: ' + devToken),
-        () => platform.log('error registering: ' + devToken),
+        () => platform.log("registered: " + devToken),
+        () => platform.log("error registering: " + devToken)
       );
     }
   }
@@ -134,21 +178,31 @@ export class NotificationService {
   /** The student switch a notification asks for, then its event; in arrival order. */
   doNotification(notification: PushNotification): Promise<void> {
     const next = this.queue.then(() => this.handle(notification));
-    this.queue = next.catch((error: unknown) => this.services.platform.log('notification not handled: ' + String(error)));
+    this.queue = next.catch((error: unknown) =>
+      this.services.platform.log("notification not handled: " + String(error))
+    );
     return this.queue;
   }
 
   /** Sends "notify." + type, after asking first when the app was in front. */
   processNotification(notification: PushNotification): void {
     const { platform, bus } = this.services;
-    const payload = isRecord(notification?.additionalData) ? notification.additionalData : {};
-    const message = typeof notification?.message === 'string' ? notification.message : '';
-    const name = `notify.${String(payload.type ?? '')}` as const;
+    const payload = isRecord(notification?.additionalData)
+      ? notification.additionalData
+      : {};
+    const message =
+      typeof notification?.message === "string" ? notification.message : "";
+    const name = `notify.${String(payload.type ?? "")}` as const;
     if (payload.foreground === true) {
-      platform.confirm(message, translate('Notification'), [translate('View'), translate('Cancel')]).then(
-        (button) => bus.emit(name, { message, payload, view: button === 1 }),
-        () => bus.emit(name, { message, payload, view: false }),
-      );
+      platform
+        .confirm(message, translate("Notification"), [
+          translate("View"),
+          translate("Cancel"),
+        ])
+        .then(
+          (button) => bus.emit(name, { message, payload, view: button === 1 }),
+          () => bus.emit(name, { message, payload, view: false })
+        );
       return;
     }
     bus.emit(name, { message, payload, view: true });
@@ -156,8 +210,8 @@ export class NotificationService {
 
   clearNotification(): void {
     const log = (line: string) => this.services.platform.log(line);
-    const success = () => log('clear badge success');
-    const failure = () => log('clear badge error');
+    const success = () => log("clear badge success");
+    const failure = () => log("clear badge error");
     this.wrapper.setApplicationIconBadgeNumber(success, failure, 0);
     this.wrapper.clearAllNotifications(success, failure);
   }
@@ -165,10 +219,10 @@ export class NotificationService {
   private onNotification(notification: PushNotification): void {
     const { platform, StorageService: storage } = this.services;
     this.clearNotification();
-    platform.log('notification ' + toJson(notification));
+    platform.log("notification " + toJson(notification));
     if (!storage.isLoggedIn()) {
       this.saved = notification;
-      this.services.go('/login');
+      this.services.go("/login");
       return;
     }
     void this.doNotification(notification);
@@ -184,8 +238,11 @@ export class NotificationService {
   /** The stored student a notification is about: by student id, else the first at a parent account's school. */
   private targetStudent(notification: PushNotification): Student | undefined {
     const storage = this.services.StorageService;
-    const target = isRecord(notification?.additionalData) ? notification.additionalData.targetid : undefined;
-    if (target === undefined || target === null || target === '') return undefined;
+    const target = isRecord(notification?.additionalData)
+      ? notification.additionalData.targetid
+      : undefined;
+    if (target === undefined || target === null || target === "")
+      return undefined;
     const students = storage.getStudents();
     const student = students.find((s) => sameId(s.studentID, target));
     if (student) return student;
@@ -195,13 +252,22 @@ export class NotificationService {
   }
 
   private async switchTo(student: Student): Promise<void> {
-    const { StorageService: storage, DataService: data, StatusService: status, bus } = this.services;
+    const {
+      StorageService: storage,
+      DataService: data,
+      StatusService: status,
+      bus,
+    } = this.services;
     data.clearCache();
     storage.setSelectedStudentId(student.studentID);
-    status.showMessage(translate('Switching to {}', { '': typeof student.name === 'string' ? student.name : '' }));
+    status.showMessage(
+      translate("Switching to {}", {
+        "": typeof student.name === "string" ? student.name : "",
+      })
+    );
     // The load never fails, but the spinner must go whatever happens.
     await data.load().catch(() => {});
     status.hideWait(SWITCH_HIDE_DELAY);
-    bus.emit('refresh.all');
+    bus.emit("refresh.all");
   }
 }

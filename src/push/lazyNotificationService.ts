@@ -16,6 +16,10 @@ export class LazyNotificationService {
     this.use((service) => service.register(device));
   }
 
+  holdUntil(ready: Promise<unknown>): void {
+    this.use((service) => service.holdUntil(ready));
+  }
+
   unregister(): void {
     this.use((service) => service.unregister());
   }

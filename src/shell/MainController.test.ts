@@ -113,6 +113,36 @@ describe('MainController', () => {
     expect(platform.callNames().slice(2)).toEqual(['spinner.hide', 'splashScreen.hide']);
   });
 
+  it('holds notifications until every tab has reported in, and says when the screen is uncovered', async () => {
+    const w = world({ role: 'staff' });
+    const holds: Promise<unknown>[] = [];
+    const services = { ...w.services, NotificationService: { ...w.services.NotificationService, holdUntil: (ready: Promise<unknown>) => holds.push(ready) } };
+    const ctrl = new MainController(services, w.menu);
+    const settled = (p: Promise<unknown>) => Promise.race([p.then(() => true), Promise.resolve().then(() => false)]);
+    ctrl.open();
+    expect(holds).toEqual([ctrl.tabsReady]);
+    expect(w.platform.callNames()).toContain('register');
+    ctrl.tabReady('zidodida');
+    ctrl.tabReady('news');
+    ctrl.tabReady('assignments'); // not a staff tab
+    expect(await settled(ctrl.tabsReady)).toBe(false);
+    ctrl.tabReady('calendar');
+    expect(await settled(ctrl.tabsReady)).toBe(true);
+
+    expect(await settled(ctrl.uncovered)).toBe(false);
+    vi.advanceTimersByTime(750);
+    expect(await settled(ctrl.uncovered)).toBe(true);
+  });
+
+  it('lets held notifications go when the screen is gone before its tabs were built', async () => {
+    const { services, menu } = world();
+    const ctrl = new MainController(services, menu);
+    ctrl.open();
+    ctrl.dispose();
+    await expect(ctrl.tabsReady).resolves.toBeUndefined();
+    await expect(ctrl.uncovered).resolves.toBeUndefined();
+  });
+
   it('with nobody signed in goes to the login screen before anything starts', () => {
     const { platform, go, open } = world({ signedIn: false });
     open();

@@ -1,16 +1,16 @@
-import { reactive } from 'vue';
-import { DataType } from '../api/DataType';
-import { Scope, type EventBus } from '../core/events';
-import { Navigator } from '../core/Navigator';
-import { TabBar } from '../core/TabBar';
-import { translate } from '../i18n/translate';
-import type { NotificationDevice } from '../push/NotificationService';
-import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
-import type { DomainEntry, Student } from '../store/types';
-import { isTrue, Utils } from '../ui/Utils';
-import { updateExemptHost } from './config';
+import { reactive } from "vue";
+import { DataType } from "../api/DataType";
+import { Scope, type EventBus } from "../core/events";
+import { Navigator } from "../core/Navigator";
+import { TabBar } from "../core/TabBar";
+import { translate } from "../i18n/translate";
+import type { NotificationDevice } from "../push/NotificationService";
+import type { Analytics, DeviceInfo, Platform } from "../platform/Platform";
+import type { DomainEntry, Student } from "../store/types";
+import { isTrue, Utils } from "../ui/Utils";
+import { updateExemptHost } from "./config";
 
-export const MAIN_COLOR = '#009688';
+export const MAIN_COLOR = "#009688";
 /** The wait after the main screen opens before the spinner and splash screen go. */
 export const OPEN_DELAY = 750;
 /** The wait after a student switch has loaded before the spinner goes. */
@@ -23,7 +23,12 @@ export const RETRY_LIMIT = 500000;
 /** Tab indexes whose student header names the school instead of the student (mail and news). */
 const SCHOOL_HEADER_TABS = [2, 3];
 
-export type NavigatorName = 'asgnNavigator' | 'courseNavigator' | 'zidodidaNavigator' | 'newsNavigator' | 'calendarNavigator';
+export type NavigatorName =
+  | "asgnNavigator"
+  | "courseNavigator"
+  | "zidodidaNavigator"
+  | "newsNavigator"
+  | "calendarNavigator";
 
 export interface TabSpec {
   /** English label; shown through the catalog. */
@@ -33,21 +38,54 @@ export interface TabSpec {
   /** Id of the host page's vector icon. */
   icon: string;
   navigator: NavigatorName;
-  badge?: 'mail' | 'news';
+  badge?: "mail" | "news";
 }
 
-const ASSIGNMENTS: TabSpec = { title: 'Assignments', page: 'assignments', icon: 'assignments', navigator: 'asgnNavigator' };
-const COURSES: TabSpec = { title: 'Courses', page: 'courses', icon: 'courses', navigator: 'courseNavigator' };
-const ZIDODIDA: TabSpec = { title: 'Zidodida', page: 'zidodida', icon: 'zidodida', navigator: 'zidodidaNavigator', badge: 'mail' };
-const NEWS: TabSpec = { title: 'News', page: 'news', icon: 'news', navigator: 'newsNavigator', badge: 'news' };
-const CALENDAR: TabSpec = { title: 'Calendar', page: 'calendar', icon: 'calendar-svg-icon', navigator: 'calendarNavigator' };
+const ASSIGNMENTS: TabSpec = {
+  title: "Assignments",
+  page: "assignments",
+  icon: "assignments",
+  navigator: "asgnNavigator",
+};
+const COURSES: TabSpec = {
+  title: "Courses",
+  page: "courses",
+  icon: "courses",
+  navigator: "courseNavigator",
+};
+const ZIDODIDA: TabSpec = {
+  title: "Zidodida",
+  page: "zidodida",
+  icon: "zidodida",
+  navigator: "zidodidaNavigator",
+  badge: "mail",
+};
+const NEWS: TabSpec = {
+  title: "News",
+  page: "news",
+  icon: "news",
+  navigator: "newsNavigator",
+  badge: "news",
+};
+const CALENDAR: TabSpec = {
+  title: "Calendar",
+  page: "calendar",
+  icon: "calendar-svg-icon",
+  navigator: "calendarNavigator",
+};
 
-export const STUDENT_TABS: readonly TabSpec[] = [ASSIGNMENTS, COURSES, ZIDODIDA, NEWS, CALENDAR];
+export const STUDENT_TABS: readonly TabSpec[] = [
+  ASSIGNMENTS,
+  COURSES,
+  ZIDODIDA,
+  NEWS,
+  CALENDAR,
+];
 export const STAFF_TABS: readonly TabSpec[] = [ZIDODIDA, NEWS, CALENDAR];
 
 /** Anyone who is neither a student nor a parent is staff. */
 export function isStaffRole(role: unknown): boolean {
-  return role !== 'student' && role !== 'parent';
+  return role !== "student" && role !== "parent";
 }
 
 /** The side-menu container, as the page provides it. */
@@ -63,7 +101,7 @@ export interface CalFilter {
   group: boolean;
 }
 
-export type ModalName = 'filterModal' | 'calFilterModal' | 'replyModal';
+export type ModalName = "filterModal" | "calFilterModal" | "replyModal";
 
 /** A modal chooser hosted by the tab page; the tab screens open and close it. */
 export interface ModalHandle {
@@ -73,10 +111,13 @@ export interface ModalHandle {
 }
 
 export interface MainServices {
-  platform: Pick<Platform, 'log' | 'statusBar' | 'splashScreen' | 'liveUpdate' | 'exitApp'>;
-  device: Pick<DeviceInfo, 'platform' | 'uuid'>;
+  platform: Pick<
+    Platform,
+    "log" | "statusBar" | "splashScreen" | "liveUpdate" | "exitApp"
+  >;
+  device: Pick<DeviceInfo, "platform" | "uuid">;
   bus: EventBus;
-  analytics: Pick<Analytics, 'trackView'>;
+  analytics: Pick<Analytics, "trackView">;
   go: (path: string) => void;
   StorageService: {
     getStudents(): Student[];
@@ -91,8 +132,16 @@ export interface MainServices {
     load(): Promise<void>;
     listNoReload(type: DataType): unknown;
   };
-  StatusService: { showMessage(text: string): void; hideNoWait(): void; hideWait(delay: number): void };
-  NotificationService: { register(device: NotificationDevice): void };
+  StatusService: {
+    showMessage(text: string): void;
+    hideNoWait(): void;
+    hideWait(delay: number): void;
+  };
+  NotificationService: {
+    register(device: NotificationDevice): void;
+    /** Notifications wait for `ready`: the screens that handle them are still being built. */
+    holdUntil?(ready: Promise<unknown>): void;
+  };
   UpdateService: { start(): void };
   ZidodidaService: { start(): void };
 }
@@ -116,15 +165,16 @@ class LiveUpdateWatch {
 
   constructor(
     private readonly services: MainServices,
-    private readonly exemptHost: string,
+    private readonly exemptHost: string
   ) {
-    services.bus.on('update.ready', () => this.updateReady());
-    services.bus.on('hardware.resume', () => this.checkForUpdate());
+    services.bus.on("update.ready", () => this.updateReady());
+    services.bus.on("hardware.resume", () => this.checkForUpdate());
   }
 
   private isExempt(): boolean {
-    const host = this.services.StorageService.getDefaultDomain()?.school?.domainName;
-    return this.exemptHost !== '' && host === this.exemptHost;
+    const host =
+      this.services.StorageService.getDefaultDomain()?.school?.domainName;
+    return this.exemptHost !== "" && host === this.exemptHost;
   }
 
   checkForUpdate(): void {
@@ -136,7 +186,8 @@ class LiveUpdateWatch {
     this.holds.add(hasWriting);
     return () => {
       this.holds.delete(hasWriting);
-      if (!this.waitingFor.delete(hasWriting) || this.waitingFor.size > 0) return;
+      if (!this.waitingFor.delete(hasWriting) || this.waitingFor.size > 0)
+        return;
       this.updateReady();
     };
   }
@@ -145,9 +196,10 @@ class LiveUpdateWatch {
     if (this.services.StorageService.isLoggedIn()) {
       if (this.isExempt()) return;
       if (this.waitingFor.size > 0) return;
-      for (const hasWriting of this.holds) if (hasWriting()) this.waitingFor.add(hasWriting);
+      for (const hasWriting of this.holds)
+        if (hasWriting()) this.waitingFor.add(hasWriting);
       if (this.waitingFor.size > 0) return;
-      this.services.go('/update');
+      this.services.go("/update");
       return;
     }
     if (this.retryInterval >= RETRY_LIMIT) return;
@@ -161,7 +213,7 @@ class LiveUpdateWatch {
 const watches = new WeakMap<EventBus, LiveUpdateWatch>();
 
 function studentName(student: Student | undefined): string {
-  return typeof student?.name === 'string' ? student.name : '';
+  return typeof student?.name === "string" ? student.name : "";
 }
 
 /**
@@ -171,31 +223,50 @@ function studentName(student: Student | undefined): string {
  * services.
  */
 export class MainController {
-  readonly mainNavigator = new Navigator('mainNavigator', { name: 'main-splitter' });
-  readonly asgnNavigator = new Navigator('asgnNavigator', { name: 'assignments' });
-  readonly courseNavigator = new Navigator('courseNavigator', { name: 'courses' });
-  readonly zidodidaNavigator = new Navigator('zidodidaNavigator', { name: 'zidodida' });
-  readonly newsNavigator = new Navigator('newsNavigator', { name: 'news' });
-  readonly calendarNavigator = new Navigator('calendarNavigator', { name: 'calendar' });
+  readonly mainNavigator = new Navigator("mainNavigator", {
+    name: "main-splitter",
+  });
+  readonly asgnNavigator = new Navigator("asgnNavigator", {
+    name: "assignments",
+  });
+  readonly courseNavigator = new Navigator("courseNavigator", {
+    name: "courses",
+  });
+  readonly zidodidaNavigator = new Navigator("zidodidaNavigator", {
+    name: "zidodida",
+  });
+  readonly newsNavigator = new Navigator("newsNavigator", { name: "news" });
+  readonly calendarNavigator = new Navigator("calendarNavigator", {
+    name: "calendar",
+  });
 
   readonly state = reactive({
     isTeacher: false,
-    tabTitle: '',
+    tabTitle: "",
     currentStudent: undefined as Student | undefined,
-    currentStudentInfo: '',
+    currentStudentInfo: "",
     students: [] as Student[],
     navStack: [0] as number[],
-    gradeFilter: 'all',
-    calFilter: { assigned: false, due: true, general: true, group: true } as CalFilter,
+    gradeFilter: "all",
+    calFilter: {
+      assigned: false,
+      due: true,
+      general: true,
+      group: true,
+    } as CalFilter,
     studentPopover: { open: false, event: undefined as unknown },
-    modals: { filterModal: false, calFilterModal: false, replyModal: false } as Record<ModalName, boolean>,
+    modals: {
+      filterModal: false,
+      calFilterModal: false,
+      replyModal: false,
+    } as Record<ModalName, boolean>,
   });
 
   readonly tabs: readonly TabSpec[];
   readonly tabbar: TabBar;
-  readonly filterModal = this.modal('filterModal');
-  readonly calFilterModal = this.modal('calFilterModal');
-  readonly replyModal = this.modal('replyModal');
+  readonly filterModal = this.modal("filterModal");
+  readonly calFilterModal = this.modal("calFilterModal");
+  readonly replyModal = this.modal("replyModal");
 
   private readonly scope: Scope;
   private readonly utils: Utils;
@@ -204,11 +275,22 @@ export class MainController {
   private readonly exemptHost: string;
   private openTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
+  private markUncovered!: () => void;
+  private markTabsReady!: () => void;
+  private readonly readyTabs = new Set<string>();
+  /** Settles once the opened screen's spinner has gone (or the screen is gone). */
+  readonly uncovered = new Promise<void>(
+    (resolve) => (this.markUncovered = resolve)
+  );
+  /** Settles once every tab's first page is set up and listening (or the screen is gone). */
+  readonly tabsReady = new Promise<void>(
+    (resolve) => (this.markTabsReady = resolve)
+  );
 
   constructor(
     private readonly services: MainServices,
     private readonly menu: SideMenu,
-    options: MainOptions = {},
+    options: MainOptions = {}
   ) {
     this.scope = new Scope(services.bus);
     this.utils = new Utils(services.platform);
@@ -217,7 +299,8 @@ export class MainController {
     const user = services.StorageService.getDefaultDomain()?.user;
     this.state.isTeacher = isStaffRole(user?.role);
     this.isParent = isTrue(user?.isParent);
-    if (this.isParent) this.state.currentStudent = services.StorageService.getSelectedStudent();
+    if (this.isParent)
+      this.state.currentStudent = services.StorageService.getSelectedStudent();
     this.tabs = this.state.isTeacher ? STAFF_TABS : STUDENT_TABS;
     this.tabbar = new TabBar(this.tabs.length);
   }
@@ -236,27 +319,35 @@ export class MainController {
       this.services.StatusService.hideNoWait();
       platform.splashScreen.hide();
       this.watchTabChanges();
+      this.markUncovered();
     }, OPEN_DELAY);
 
     if (!storage.isLoggedIn()) {
-      this.services.go('/login');
+      this.services.go("/login");
       return;
     }
-    this.services.NotificationService.register({ platform: this.services.device.platform, uuid: this.services.device.uuid });
-    this.services.analytics.trackView('Main');
+    // The tabs other than the first are built once the screen is uncovered; a notification
+    // (one that opened the app among them) waits for the tab that handles it.
+    this.services.NotificationService.holdUntil?.(this.tabsReady);
+    this.services.NotificationService.register({
+      platform: this.services.device.platform,
+      uuid: this.services.device.uuid,
+    });
+    this.services.analytics.trackView("Main");
     this.services.UpdateService.start();
     this.services.ZidodidaService.start();
     this.checkForUpdate();
 
     this.setupTab(this.tabs[0].title, 0);
 
-    this.scope.on('hardware.backbutton', () => this.onBackButton());
-    this.scope.on('hardware.resume', () => {
+    this.scope.on("hardware.backbutton", () => this.onBackButton());
+    this.scope.on("hardware.resume", () => {
       this.state.navStack = [this.tabbar.getActiveTabIndex()];
     });
-    this.scope.on('refresh.all', () => this.onRefreshAll());
-    this.scope.on('filter.reset', (event) => {
-      if (typeof event?.action === 'string') this.state.gradeFilter = event.action;
+    this.scope.on("refresh.all", () => this.onRefreshAll());
+    this.scope.on("filter.reset", (event) => {
+      if (typeof event?.action === "string")
+        this.state.gradeFilter = event.action;
     });
   }
 
@@ -266,6 +357,15 @@ export class MainController {
     if (this.openTimer !== undefined) clearTimeout(this.openTimer);
     this.openTimer = undefined;
     this.scope.dispose();
+    this.markUncovered();
+    this.markTabsReady();
+  }
+
+  /** A tab's first page is set up: its listeners are in place. */
+  tabReady(page: string): void {
+    this.readyTabs.add(page);
+    if (this.tabs.every((tab) => this.readyTabs.has(tab.page)))
+      this.markTabsReady();
   }
 
   private liveUpdates(): LiveUpdateWatch {
@@ -326,7 +426,7 @@ export class MainController {
     if (!student) return;
     if (SCHOOL_HEADER_TABS.includes(index)) {
       const school = student.school?.name;
-      this.state.currentStudentInfo = typeof school === 'string' ? school : '';
+      this.state.currentStudentInfo = typeof school === "string" ? school : "";
     } else {
       this.state.currentStudentInfo = studentName(student);
     }
@@ -338,7 +438,8 @@ export class MainController {
   }
 
   showStudentMenuDropdown(): boolean {
-    if (SCHOOL_HEADER_TABS.includes(this.tabbar.getActiveTabIndex())) return false;
+    if (SCHOOL_HEADER_TABS.includes(this.tabbar.getActiveTabIndex()))
+      return false;
     return this.showStudentMenu();
   }
 
@@ -355,57 +456,71 @@ export class MainController {
 
   /** Settles once the new student's data are loaded and every screen was told ("refresh.all"). */
   selectStudent(student: Student): Promise<void> {
-    const { StorageService: storage, DataService: data, StatusService: status } = this.services;
+    const {
+      StorageService: storage,
+      DataService: data,
+      StatusService: status,
+    } = this.services;
     storage.setSelectedStudentId(student.studentID);
     data.clearCache();
     this.closeStudentPopover();
-    status.showMessage(translate('Switching to {}', { '': studentName(student) }));
+    status.showMessage(
+      translate("Switching to {}", { "": studentName(student) })
+    );
     // The load never fails, but the spinner must go whatever happens.
     return data
       .load()
       .catch(() => {})
       .then(() => {
         status.hideWait(SWITCH_HIDE_DELAY);
-        this.services.bus.emit('refresh.all');
+        this.services.bus.emit("refresh.all");
       });
   }
 
   getMailCount(): number {
     const list = this.services.DataService.listNoReload(DataType.ZIDODIDA);
-    return Array.isArray(list) ? list.filter((m) => m?.read === 'false').length : 0;
+    return Array.isArray(list)
+      ? list.filter((m) => m?.read === "false").length
+      : 0;
   }
 
   getNewsCount(): number {
     const list = this.services.DataService.listNoReload(DataType.NEWS);
-    return Array.isArray(list) ? list.filter((n) => n?.isNew === true).length : 0;
+    return Array.isArray(list)
+      ? list.filter((n) => n?.isNew === true).length
+      : 0;
   }
 
   /** The badge count of a tab. */
-  countOf(badge: TabSpec['badge']): number {
-    if (badge === 'mail') return this.getMailCount();
-    if (badge === 'news') return this.getNewsCount();
+  countOf(badge: TabSpec["badge"]): number {
+    if (badge === "mail") return this.getMailCount();
+    if (badge === "news") return this.getNewsCount();
     return 0;
   }
 
   doFilter(action: unknown): void {
-    this.services.bus.emit('filter.action', { action });
+    this.services.bus.emit("filter.action", { action });
   }
 
   doReply(action: string): void {
-    this.services.bus.emit('reply.action', { action });
+    this.services.bus.emit("reply.action", { action });
   }
 
   /** Tab-change handling, from the end of the opening delay on. */
   private watchTabChanges(): void {
     if (this.disposed) return;
     this.scope.add(
-      this.tabbar.on('prechange', ({ index }) => {
+      this.tabbar.on("prechange", ({ index }) => {
         this.utils.setStatusBar(MAIN_COLOR);
         this.state.tabTitle = translate(this.tabs[index].title);
         this.setupStudentInfo(index);
-      }),
+      })
     );
-    this.scope.add(this.tabbar.on('postchange', ({ index }) => this.state.navStack.push(index)));
+    this.scope.add(
+      this.tabbar.on("postchange", ({ index }) =>
+        this.state.navStack.push(index)
+      )
+    );
   }
 
   private onBackButton(): void {
@@ -422,13 +537,15 @@ export class MainController {
       return;
     }
     let index = stack.pop() as number;
-    if (index === this.tabbar.getActiveTabIndex()) index = stack.pop() as number;
+    if (index === this.tabbar.getActiveTabIndex())
+      index = stack.pop() as number;
     this.tabbar.setActiveTab(index);
   }
 
   private onRefreshAll(): void {
     if (this.isParent) {
-      this.state.currentStudent = this.services.StorageService.getSelectedStudent();
+      this.state.currentStudent =
+        this.services.StorageService.getSelectedStudent();
       this.setupStudentInfo();
     }
     this.state.students = this.otherStudents();
@@ -439,7 +556,9 @@ export class MainController {
     const storage = this.services.StorageService;
     const selected = storage.getSelectedStudent();
     if (!selected) return [];
-    return storage.getStudents().filter((s) => String(s.studentID) !== String(selected.studentID));
+    return storage
+      .getStudents()
+      .filter((s) => String(s.studentID) !== String(selected.studentID));
   }
 
   private modal(name: ModalName): ModalHandle {

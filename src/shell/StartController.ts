@@ -22,6 +22,13 @@ export interface StartServices {
   go: (path: string) => void;
 }
 
+/**
+ * Hands the start screen the run already under way when the app started (see main.ts), once;
+ * undefined when there is none, and the screen starts its own.
+ */
+export const EARLY_START = 'earlyStart';
+export type EarlyStart = () => StartController | undefined;
+
 export interface StartOptions {
   /** Gets a screen ready ahead of going there: the main screen, during the wait before it opens. */
   prepare?: (path: string) => void;

@@ -75,6 +75,14 @@ describe('getDisplayDate', () => {
     expect(utils.getDisplayDate(String(time))).toBe(expected);
   });
 
+  it('judges a new day when the clock has moved on since the last label', () => {
+    vi.setSystemTime(now);
+    expect(utils.getDisplayDate(at(16, 9))).toBe('Tomorrow');
+    vi.setSystemTime(new Date(2024, 0, 16, 0, 1));
+    expect(utils.getDisplayDate(at(16, 9))).toBe('Today');
+    expect(utils.getDisplayDate(at(16, 9), 'Asia/Tokyo')).toBe('Today');
+  });
+
   it('judges the calendar day in a zone behind the device', () => {
     vi.setSystemTime(new Date(2024, 0, 16, 0, 30));
     const point = at(16, 9);

@@ -1,6 +1,6 @@
 import { translate, type Translate } from '../i18n/translate';
 import type { StatusBarControl } from '../platform/Platform';
-import { addWallDays, epochMillis, inZone } from './dates';
+import { addWallDays, dayKey, epochMillis, inZone } from './dates';
 
 /** JSON's empty literal or the text "null" (exact); a missing field does not count. */
 export function isNull(value: unknown): boolean {
@@ -18,7 +18,6 @@ export interface PageStack {
   pop(): unknown;
 }
 
-const DAY_KEY = 'YYYY-MM-DD';
 const isColor = (value: unknown): value is string => typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value);
 
 /** Small shared operations of the screens. */
@@ -44,13 +43,27 @@ export class Utils {
     const ms = epochMillis(time);
     if (ms === undefined) return '';
     const now = Date.now();
-    const point = inZone(ms, timeZone);
-    const day = point.format(DAY_KEY);
-    if (day === inZone(now, timeZone).format(DAY_KEY)) return this.t('Today');
-    if (day === inZone(addWallDays(now, 1, timeZone), timeZone).format(DAY_KEY)) return this.t('Tomorrow');
-    if (ms > now && ms < addWallDays(now, 6, timeZone)) return point.format('dddd');
-    return point.format('dddd, MMM D, YYYY');
+    const days = this.daysFrom(now, timeZone);
+    const day = dayKey(ms, timeZone);
+    if (day === days.today) return this.t('Today');
+    if (day === days.tomorrow) return this.t('Tomorrow');
+    if (ms > now && ms < days.weekEnd) return inZone(ms, timeZone).format('dddd');
+    return inZone(ms, timeZone).format('dddd, MMM D, YYYY');
   }
+
+  /**
+   * Today, tomorrow and the end of the coming six days, as judged at `now` in the zone. A list
+   * labels all its groups at once, so the answer is kept for a second.
+   */
+  private daysFrom(now: number, timeZone?: string): { today: string; tomorrow: string; weekEnd: number } {
+    const kept = this.days;
+    if (kept && kept.zone === timeZone && now >= kept.at && now - kept.at < 1000) return kept;
+    const days = { zone: timeZone, at: now, today: dayKey(now, timeZone), tomorrow: dayKey(addWallDays(now, 1, timeZone), timeZone), weekEnd: addWallDays(now, 6, timeZone) };
+    this.days = days;
+    return days;
+  }
+
+  private days?: { zone?: string; at: number; today: string; tomorrow: string; weekEnd: number };
 
   /** Takes a tab back one page when it shows more than its first. */
   resetTab(navigator: PageStack): void {

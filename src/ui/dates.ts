@@ -33,6 +33,28 @@ export function isKnownZone(zone: string): boolean {
   return known;
 }
 
+// One formatter per zone for calendar days: far cheaper than a zone conversion of the date library.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day of an instant in the zone (or the device's, for none or an unknown one) as "YYYY-MM-DD". */
+export function dayKey(ms: number, zone?: string): string {
+  const name = zone && isKnownZone(zone) ? zone : '';
+  let format = dayFormats.get(name);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: name || undefined, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(name, format);
+  }
+  let year = '';
+  let month = '';
+  let day = '';
+  for (const part of format.formatToParts(ms)) {
+    if (part.type === 'year') year = part.value;
+    else if (part.type === 'month') month = part.value;
+    else if (part.type === 'day') day = part.value;
+  }
+  return `${year}-${month}-${day}`;
+}
+
 /**
  * The instant in the given zone, or in the device's zone when none is given. An unknown zone
  * name falls back to the device's zone rather than failing the screen.

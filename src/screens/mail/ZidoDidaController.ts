@@ -104,9 +104,10 @@ export class ZidoDidaController {
     const { analytics, Utils } = this.services;
     analytics.trackView('ZidoDida');
     this.loadZidoDida();
-    Utils.setStatusBar(MAIN_COLOR);
-
     const mailTab = mailTabIndex(this.main);
+    // A tab built behind another leaves that tab's colour alone.
+    if (this.main.tabbar.getActiveTabIndex() === mailTab) Utils.setStatusBar(MAIN_COLOR);
+
     const recolour = () => Utils.setStatusBar(MAIN_COLOR);
     this.scope.add(this.main.tabbar.on('prechange', ({ index }) => index === 0 && recolour()));
     this.scope.add(this.main.tabbar.on('reactive', ({ index }) => index === mailTab && recolour()));

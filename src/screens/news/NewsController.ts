@@ -54,9 +54,10 @@ export class NewsController {
     const { analytics, Utils } = this.services;
     analytics.trackView('News');
     this.showCached();
-    Utils.setStatusBar(MAIN_COLOR);
-
     const newsTab = newsTabIndex(this.main);
+    // A tab built behind another leaves that tab's colour alone.
+    if (this.main.tabbar.getActiveTabIndex() === newsTab) Utils.setStatusBar(MAIN_COLOR);
+
     const listOnTop = () => this.listOnTop();
     this.scope.on('refresh.all', () => {
       this.showCached();
