@@ -46,7 +46,7 @@ const pwa = VitePWA({
     icons: [{ src: 'logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
     navigateFallback: null,
     runtimeCaching: [],
     cleanupOutdatedCaches: true,

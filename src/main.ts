@@ -98,6 +98,27 @@ async function start(): Promise<void> {
   };
   const services = createServices({ platform, device, analytics, go });
 
+  let kitReady!: () => void;
+  const uiKitReady = new Promise<void>((resolve) => (kitReady = resolve));
+  void VuzidaVudiRun({
+    platform,
+    device,
+    bus: services.bus,
+    analytics,
+    storage: services.StorageService,
+    gakey: config.gakey,
+    status: services.StatusService,
+    // The look is chosen when the kit is installed below, so the switches have nothing left to do.
+    uiKit: { ready: () => uiKitReady, useAndroidLook: () => {}, useNotchLayout: () => {} },
+  });
+
+  // A returning user's sign-in need not wait for the app to be set up and drawn: it starts now,
+  // and the drawing waits for it (under the launch image, which covers the start screen), so
+  // that its answers are not kept waiting behind the drawing. A slow answer holds the drawing
+  // back only a little.
+  early = new StartController(services, { prepare: (path) => router.prepare(path) });
+  const signingIn = early.run();
+
   const app = createApp(App);
   // The app owns the back button; the look follows the engine (Android look on Chrome).
   app.use(IonicVue, { hardwareBackButton: false, ...(device.chromeEngine ? { mode: 'md' as const } : {}) });
@@ -110,26 +131,7 @@ async function start(): Promise<void> {
     return taken;
   });
 
-  let kitReady!: () => void;
-  const uiKitReady = new Promise<void>((resolve) => (kitReady = resolve));
-  void VuzidaVudiRun({
-    platform,
-    device,
-    bus: services.bus,
-    analytics,
-    storage: services.StorageService,
-    gakey: config.gakey,
-    status: services.StatusService,
-    // The look is chosen when the kit is installed above, so the switches have nothing left to do.
-    uiKit: { ready: () => uiKitReady, useAndroidLook: () => {}, useNotchLayout: () => {} },
-  });
-
-  // A returning user's sign-in need not wait for the first drawing: it starts now, and the
-  // drawing waits for it (under the launch image, which covers the start screen), so that its
-  // answers are not kept waiting behind the drawing. A slow answer holds the drawing back only
-  // a little.
-  early = new StartController(services, { prepare: (path) => router.prepare(path) });
-  await Promise.race([early.run(), new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
+  await Promise.race([signingIn, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
 
   await themed;
   app.mount('#mobile-app');
