@@ -87,10 +87,11 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 600,
     modulePreload: {
-      // A screen's code brings its shared pieces through its own imports. Asking for them ahead
-      // adds a link element per piece, each looked up in the page first, which costs more in a
-      // built-up page than the requests it saves (they are local or cached).
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+      // The first file asks for each screen's shared pieces ahead, while the page is still small.
+      // Screens built inside the main screen bring theirs through their own imports: asking
+      // ahead adds a link element per piece, each looked up in the page first, which costs more
+      // in a built-up page than the requests it saves (they are local or cached).
+      resolveDependencies: (_file, deps, { hostId, hostType }) => (hostType === 'html' || /(^|\/)index-[\w-]+\.js$/.test(hostId) ? deps : []),
     },
     rolldownOptions: {
       treeshake: {
