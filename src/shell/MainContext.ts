@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, ref, type InjectionKey, type Ref } from 'vue';
 import type { MainController } from './MainController';
 
 /**
@@ -6,6 +6,16 @@ import type { MainController } from './MainController';
  * menu, the tab screens and the pages pushed over the tabs.
  */
 export const MAIN_KEY: InjectionKey<MainController> = Symbol('main');
+
+/**
+ * Whether the main screen has been uncovered: what nobody can use while it is covered (the menu,
+ * the choosers, pull-to-refresh) is built only then, so that the start is not kept waiting.
+ */
+export function useUncovered(): Ref<boolean> {
+  const shown = ref(false);
+  void inject(MAIN_KEY, undefined)?.uncovered.then(() => (shown.value = true));
+  return shown;
+}
 
 /** The main screen's controller; absent outside the main screen. */
 export function useMain(): MainController | undefined {

@@ -134,6 +134,18 @@ describe('MainController', () => {
     expect(await settled(ctrl.uncovered)).toBe(true);
   });
 
+  it('lets held notifications go 10 s after the screen is uncovered when a tab never came', async () => {
+    const { services, menu } = world();
+    const ctrl = new MainController(services, menu);
+    const settled = (p: Promise<unknown>) => Promise.race([p.then(() => true), Promise.resolve().then(() => false)]);
+    ctrl.open();
+    ctrl.tabReady('assignments');
+    vi.advanceTimersByTime(750 + 9999);
+    expect(await settled(ctrl.tabsReady)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await settled(ctrl.tabsReady)).toBe(true);
+  });
+
   it('lets held notifications go when the screen is gone before its tabs were built', async () => {
     const { services, menu } = world();
     const ctrl = new MainController(services, menu);

@@ -13,6 +13,8 @@ import { updateExemptHost } from "./config";
 export const MAIN_COLOR = "#009688";
 /** The wait after the main screen opens before the spinner and splash screen go. */
 export const OPEN_DELAY = 750;
+/** Held notifications go on this long after the screen is uncovered even if a tab never came (its code failed to load). */
+export const TABS_READY_LIMIT = 10000;
 /** The wait after a student switch has loaded before the spinner goes. */
 export const SWITCH_HIDE_DELAY = 1000;
 /** The first wait before an update-ready notice is tried again while nobody is signed in. */
@@ -274,6 +276,7 @@ export class MainController {
   private readonly isParent: boolean;
   private readonly exemptHost: string;
   private openTimer?: ReturnType<typeof setTimeout>;
+  private tabsTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
   private markUncovered!: () => void;
   private markTabsReady!: () => void;
@@ -320,6 +323,7 @@ export class MainController {
       platform.splashScreen.hide();
       this.watchTabChanges();
       this.markUncovered();
+      this.tabsTimer = setTimeout(() => this.markTabsReady(), TABS_READY_LIMIT);
     }, OPEN_DELAY);
 
     if (!storage.isLoggedIn()) {
@@ -356,6 +360,7 @@ export class MainController {
     this.disposed = true;
     if (this.openTimer !== undefined) clearTimeout(this.openTimer);
     this.openTimer = undefined;
+    clearTimeout(this.tabsTimer);
     this.scope.dispose();
     this.markUncovered();
     this.markTabsReady();
@@ -364,8 +369,9 @@ export class MainController {
   /** A tab's first page is set up: its listeners are in place. */
   tabReady(page: string): void {
     this.readyTabs.add(page);
-    if (this.tabs.every((tab) => this.readyTabs.has(tab.page)))
-      this.markTabsReady();
+    if (!this.tabs.every((tab) => this.readyTabs.has(tab.page))) return;
+    clearTimeout(this.tabsTimer);
+    this.markTabsReady();
   }
 
   private liveUpdates(): LiveUpdateWatch {
