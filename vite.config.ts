@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -60,6 +60,41 @@ const pwa = VitePWA({
   devOptions: { enabled: false },
 });
 
+// The view library, the UI kit and the start screen come in files the first file imports only
+// once the stored account's sign-in is under way (src/shell/mountApp.ts, and the start screen
+// through the router). The page asks for those files and everything they import at once, beside
+// the first file, so they are ready by then; their style sheets are fetched ahead too.
+const AHEAD = [/[\\/]src[\\/]shell[\\/]mountApp\.ts$/, /[\\/]src[\\/]shell[\\/]StartPage\.vue$/];
+const preloadAhead: Plugin = {
+  name: 'preload-ahead',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle, chunk: entry }) {
+      if (!bundle || !entry) return [];
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const files = new Set<string>();
+      const sheets = new Set<string>();
+      const add = (fileName: string) => {
+        if (fileName === entry.fileName || entry.imports.includes(fileName) || files.has(fileName)) return;
+        files.add(fileName);
+        const next = bundle[fileName];
+        if (next?.type !== 'chunk') return;
+        next.viteMetadata?.importedCss.forEach((sheet) => sheets.add(sheet));
+        next.imports.forEach(add);
+      };
+      for (const module of AHEAD) {
+        const chunk = chunks.find((item) => item.facadeModuleId !== null && module.test(item.facadeModuleId));
+        if (!chunk) throw new Error(`no chunk of its own for ${String(module)}`);
+        add(chunk.fileName);
+      }
+      return [
+        ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ...[...sheets].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+      ];
+    },
+  },
+};
+
 // Our own text sizes are written in px and built in rem, so they follow the user's text size
 // setting (the root font size) as the kit's own sizes do.
 const textInRem = {
@@ -72,7 +107,7 @@ const textInRem = {
 };
 
 export default defineConfig({
-  plugins: [vue(), pwa],
+  plugins: [vue(), pwa, preloadAhead],
   css: { postcss: { plugins: [textInRem] } },
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),

@@ -1,5 +1,5 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+// First of all: the stores begin to open while the rest of this file's code is evaluated.
+import { insideNativeShell } from './platform/startStores';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -8,26 +8,15 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
 
-import App from './App.vue';
-import { translatePlugin } from './i18n/plugin';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/Platform';
 import { changeListBase, config } from './shell/config';
 import { loadDarkThemeMore } from './shell/darkTheme';
-import { AppRouter, hashLocation, ROUTER_KEY } from './shell/router';
+import { AppRouter, hashLocation } from './shell/router';
 import { VuzidaVudiRouter } from './shell/routes';
 import { createServices } from './shell/services';
-import { EARLY_START, StartController } from './shell/StartController';
+import { StartController } from './shell/StartController';
 import { deviceReady, VuzidaVudiRun } from './shell/startup';
-
-/**
- * Inside the Android or iOS shell, whose bridge is in the page before any of our code runs. The
- * device platform's code loads only there, so the browser's first screens never carry it.
- */
-function insideNativeShell(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
 
 async function createPlatform(): Promise<Platform> {
   if (!insideNativeShell()) return createWebPlatform();
@@ -42,6 +31,11 @@ const FIRST_DRAWING_WAIT_MS = 500;
 
 /** Calls `then` once the launch image has gone (the first screen is up), or at once without one. */
 function afterLaunchImage(then: () => void): void {
+  // This file may run before the page is read to its end (it loads as soon as it can).
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => afterLaunchImage(then), { once: true });
+    return;
+  }
   const splash = document.getElementById('splash');
   if (!splash?.parentNode) return then();
   const watch = new MutationObserver(() => {
@@ -68,6 +62,23 @@ function darkTheme(): Promise<unknown> {
   return Promise.resolve();
 }
 
+/**
+ * Settles once the page's own style sheets have loaded: this file runs as soon as it is loaded,
+ * which may be before them, and nothing is drawn without them. Call it once the page is read.
+ */
+function pageStyles(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => link.sheet === null);
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise((settled) => {
+          link.addEventListener('load', settled, { once: true });
+          link.addEventListener('error', settled, { once: true });
+        }),
+    ),
+  );
+}
+
 /** Marks a text size of 150% or more, where one-line texts wrap rather than shorten (theme.css). */
 function watchTextSize(): void {
   const root = document.documentElement;
@@ -79,8 +90,6 @@ function watchTextSize(): void {
 async function start(): Promise<void> {
   const themed = darkTheme();
   watchTextSize();
-  // The start screen's code loads while the platform opens its stores.
-  VuzidaVudiRouter.find((route) => route.path === '/start')?.component().catch(() => {});
   const platform = await createPlatform();
   const device = await platform.ready();
   const analytics = deviceReady(platform, device);
@@ -119,22 +128,22 @@ async function start(): Promise<void> {
   early = new StartController(services, { prepare: (path) => router.prepare(path) });
   const signingIn = early.run();
 
-  const app = createApp(App);
-  // The app owns the back button; the look follows the engine (Android look on Chrome).
-  app.use(IonicVue, { hardwareBackButton: false, ...(device.chromeEngine ? { mode: 'md' as const } : {}) });
-  app.provide(ROUTER_KEY, router);
-  app.use(translatePlugin);
-  app.provide('services', services);
-  app.provide(EARLY_START, () => {
-    const taken = early;
-    early = undefined;
-    return taken;
-  });
-
   await Promise.race([signingIn, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
 
-  await themed;
-  app.mount('#mobile-app');
+  // Fetched beside this file (preload links of the page, as is the start screen's code), and
+  // evaluated only now, so that nothing stands in the way of the sign-in's answers.
+  const { mountApp } = await import('./shell/mountApp');
+  await Promise.all([themed, pageStyles()]);
+  mountApp('#mobile-app', {
+    router,
+    services,
+    androidLook: device.chromeEngine === true,
+    takeEarlyStart: () => {
+      const taken = early;
+      early = undefined;
+      return taken;
+    },
+  });
   kitReady();
 }
 

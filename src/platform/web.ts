@@ -5,7 +5,7 @@ import type {
   HttpResponse,
   Platform,
 } from './Platform';
-import { WebCredentialStore } from './webCredentials';
+import { webCredentialStore } from './webStores';
 import { translate } from '../i18n/translate';
 import { mapHistoryBackToBackButton } from './webHistory';
 import { Spinner } from './spinner';
@@ -103,7 +103,7 @@ function isChromeEngine(): boolean {
 
 export async function createWebPlatform(): Promise<Platform> {
   const log = (line: string) => console.log(line);
-  const credentials = await WebCredentialStore.open((error) => log(`credential storage: ${String(error)}`));
+  const credentials = await webCredentialStore();
   const spinner = new Spinner();
   const themeColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   const nativeOpen = window.open.bind(window);

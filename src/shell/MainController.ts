@@ -278,9 +278,14 @@ export class MainController {
   private openTimer?: ReturnType<typeof setTimeout>;
   private tabsTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
+  private markOpened!: () => void;
   private markUncovered!: () => void;
   private markTabsReady!: () => void;
   private readonly readyTabs = new Set<string>();
+  /** Settles once the screen's route is entered and its opening steps have begun (or the screen is gone). */
+  readonly opened = new Promise<void>(
+    (resolve) => (this.markOpened = resolve)
+  );
   /** Settles once the opened screen's spinner has gone (or the screen is gone). */
   readonly uncovered = new Promise<void>(
     (resolve) => (this.markUncovered = resolve)
@@ -325,6 +330,7 @@ export class MainController {
       this.markUncovered();
       this.tabsTimer = setTimeout(() => this.markTabsReady(), TABS_READY_LIMIT);
     }, OPEN_DELAY);
+    this.markOpened();
 
     if (!storage.isLoggedIn()) {
       this.services.go("/login");
@@ -362,6 +368,7 @@ export class MainController {
     this.openTimer = undefined;
     clearTimeout(this.tabsTimer);
     this.scope.dispose();
+    this.markOpened();
     this.markUncovered();
     this.markTabsReady();
   }

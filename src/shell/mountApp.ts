@@ -1,0 +1,32 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import App from '../App.vue';
+import { translatePlugin } from '../i18n/plugin';
+import type { AppServices } from './services';
+import { ROUTER_KEY, type AppRouter } from './router';
+import { EARLY_START, type EarlyStart } from './StartController';
+
+export interface MountOptions {
+  router: AppRouter;
+  services: AppServices;
+  /** Hands the start screen the run begun before the app was drawn (see main.ts). */
+  takeEarlyStart: EarlyStart;
+  /** The Android look, on the Chrome engine. */
+  androidLook: boolean;
+}
+
+/**
+ * The view library, the UI kit and the screens: loaded beside the first file and set up once
+ * the start screen's sign-in has settled, so that nothing of it stands between the stored
+ * account and its first requests.
+ */
+export function mountApp(target: string, options: MountOptions): void {
+  const app = createApp(App);
+  // The app owns the back button; the look follows the engine (Android look on Chrome).
+  app.use(IonicVue, { hardwareBackButton: false, ...(options.androidLook ? { mode: 'md' as const } : {}) });
+  app.provide(ROUTER_KEY, options.router);
+  app.use(translatePlugin);
+  app.provide('services', options.services);
+  app.provide(EARLY_START, options.takeEarlyStart);
+  app.mount(target);
+}
