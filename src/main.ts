@@ -31,11 +31,6 @@ const FIRST_DRAWING_WAIT_MS = 500;
 
 /** Calls `then` once the launch image has gone (the first screen is up), or at once without one. */
 function afterLaunchImage(then: () => void): void {
-  // This file may run before the page is read to its end (it loads as soon as it can).
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => afterLaunchImage(then), { once: true });
-    return;
-  }
   const splash = document.getElementById('splash');
   if (!splash?.parentNode) return then();
   const watch = new MutationObserver(() => {
@@ -60,23 +55,6 @@ function darkTheme(): Promise<unknown> {
   }
   dark.addEventListener('change', () => void Promise.all([load(), loadDarkThemeMore()]), { once: true });
   return Promise.resolve();
-}
-
-/**
- * Settles once the page's own style sheets have loaded: this file runs as soon as it is loaded,
- * which may be before them, and nothing is drawn without them. Call it once the page is read.
- */
-function pageStyles(): Promise<unknown> {
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => link.sheet === null);
-  return Promise.all(
-    pending.map(
-      (link) =>
-        new Promise((settled) => {
-          link.addEventListener('load', settled, { once: true });
-          link.addEventListener('error', settled, { once: true });
-        }),
-    ),
-  );
 }
 
 /** Marks a text size of 150% or more, where one-line texts wrap rather than shorten (theme.css). */
@@ -133,7 +111,7 @@ async function start(): Promise<void> {
   // Fetched beside this file (preload links of the page, as is the start screen's code), and
   // evaluated only now, so that nothing stands in the way of the sign-in's answers.
   const { mountApp } = await import('./shell/mountApp');
-  await Promise.all([themed, pageStyles()]);
+  await themed;
   mountApp('#mobile-app', {
     router,
     services,
