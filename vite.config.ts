@@ -60,11 +60,11 @@ const pwa = VitePWA({
   devOptions: { enabled: false },
 });
 
-// The view library, the UI kit and the start screen come in files the first file imports only
-// once the stored account's sign-in is under way (src/shell/mountApp.ts, and the start screen
-// through the router). The page asks for those files and everything they import at once, beside
-// the first file, so they are ready by then; their style sheets are fetched ahead too.
-const AHEAD = [/[\\/]src[\\/]shell[\\/]mountApp\.ts$/, /[\\/]src[\\/]shell[\\/]StartPage\.vue$/];
+// The start screen's code is imported only once the stored account's sign-in has settled (the
+// first drawing waits for it, see src/main.ts). The page asks for its files and everything they
+// import at once, beside the first file, so they are ready by then without the first file's
+// code asking for them in the middle of the sign-in; the style sheets are fetched ahead too.
+const AHEAD = [/[\\/]src[\\/]shell[\\/]StartPage\.vue$/];
 const preloadAhead: Plugin = {
   name: 'preload-ahead',
   transformIndexHtml: {

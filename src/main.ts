@@ -15,6 +15,7 @@ import { loadDarkThemeMore } from './shell/darkTheme';
 import { AppRouter, hashLocation } from './shell/router';
 import { VuzidaVudiRouter } from './shell/routes';
 import { createServices } from './shell/services';
+import { mountApp } from './shell/mountApp';
 import { StartController } from './shell/StartController';
 import { deviceReady, VuzidaVudiRun } from './shell/startup';
 
@@ -100,17 +101,14 @@ async function start(): Promise<void> {
   });
 
   // A returning user's sign-in need not wait for the app to be set up and drawn: it starts now,
-  // and the drawing waits for it (under the launch image, which covers the start screen), so
-  // that its answers are not kept waiting behind the drawing. A slow answer holds the drawing
-  // back only a little.
+  // and the view library, the kit and the drawing wait for it (under the launch image, which
+  // covers the start screen), so that nothing stands in the way of its answers. A slow answer
+  // holds the drawing back only a little.
   early = new StartController(services, { prepare: (path) => router.prepare(path) });
   const signingIn = early.run();
 
   await Promise.race([signingIn, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
 
-  // Fetched beside this file (preload links of the page, as is the start screen's code), and
-  // evaluated only now, so that nothing stands in the way of the sign-in's answers.
-  const { mountApp } = await import('./shell/mountApp');
   await themed;
   mountApp('#mobile-app', {
     router,

@@ -16,9 +16,9 @@ export interface MountOptions {
 }
 
 /**
- * The view library, the UI kit and the screens: loaded beside the first file and set up once
- * the start screen's sign-in has settled, so that nothing of it stands between the stored
- * account and its first requests.
+ * Sets up the view library and the UI kit and draws the screens: main.ts calls it once the
+ * start screen's sign-in has settled, so that none of it stands between the stored account and
+ * its first requests.
  */
 export function mountApp(target: string, options: MountOptions): void {
   const app = createApp(App);

@@ -2,8 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue';
 import RouteView from './RouteView.vue';
-import { AppRouter, memoryLocation, ROUTER_KEY, type AppRoute } from './router';
-import { onRouteEntered } from './routeViews';
+import { AppRouter, memoryLocation, onRouteEntered, ROUTER_KEY, type AppRoute } from './router';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick();

@@ -1,6 +1,4 @@
-// Only the reactive core of the view library: the router is set up before the rest of the app's
-// code has loaded (see main.ts). What the screens use of it is in routeViews.ts.
-import { shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { defineAsyncComponent, inject, onBeforeUnmount, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 
 /** One top-level screen of the route table. */
 export interface AppRoute {
@@ -34,6 +32,7 @@ export class AppRouter {
   /** A screen built ahead of its turn, hidden beside the current one until its route is entered. */
   readonly prepared = shallowRef<string | undefined>();
   private readonly byPath = new Map<string, AppRoute>();
+  private readonly views = new Map<string, Component>();
   private readonly loads = new Map<string, Promise<{ default: Component }>>();
   private readonly entries = new Set<{ path: string; enter: () => void }>();
 
@@ -80,6 +79,17 @@ export class AppRouter {
     this.prepared.value = next;
   }
 
+  /** The screen component of a route, loaded when first shown unless preloaded. */
+  view(path: string): Component {
+    let view = this.views.get(path);
+    if (!view) {
+      if (!this.byPath.has(path)) throw new Error(`no route for ${path}`);
+      view = defineAsyncComponent(() => this.load(path).then((module) => module.default));
+      this.views.set(path, view);
+    }
+    return view;
+  }
+
   /**
    * Fetches and evaluates a route's screen code ahead of its showing, so that entering it later
    * costs no download. A failed load is forgotten, so the route's showing tries again.
@@ -88,8 +98,7 @@ export class AppRouter {
     this.load(path).catch(() => {});
   }
 
-  /** A route's screen code, fetched once; a failed load is tried again next time. */
-  load(path: string): Promise<{ default: Component }> {
+  private load(path: string): Promise<{ default: Component }> {
     let loading = this.loads.get(path);
     if (!loading) {
       const route = this.byPath.get(path);
@@ -123,3 +132,23 @@ export function memoryLocation(start = '/'): RouteLocation & { path: string } {
 }
 
 export const ROUTER_KEY: InjectionKey<AppRouter> = Symbol('router');
+
+/**
+ * Runs `enter` once `path` is the current route: at once for a screen drawn as its route is
+ * entered, later for one built ahead of its turn. Call it from a screen's setup.
+ */
+export function onRouteEntered(path: string, enter: () => void): void {
+  const router = inject(ROUTER_KEY, undefined);
+  if (!router || router.current.value.path === path) {
+    enter();
+    return;
+  }
+  onBeforeUnmount(router.onEnter(path, enter));
+}
+
+/** The current top-level route, for a screen that shows more than one route. */
+export function useAppRoute(): ShallowRef<CurrentRoute> {
+  const router = inject(ROUTER_KEY);
+  if (!router) throw new Error('no router installed');
+  return router.current;
+}

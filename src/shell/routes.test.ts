@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppRouter, memoryLocation } from './router';
-import { routeView } from './routeViews';
 import { VuzidaVudiRouter } from './routes';
 
 describe('route table', () => {
@@ -30,7 +29,7 @@ describe('route table', () => {
     router.replace('/notstarted');
     expect(router.current.value).toMatchObject({ path: '/notstarted', name: 'not-started' });
     expect(location.path).toBe('/notstarted');
-    expect(routeView(router, '/notstarted')).toBe(routeView(router, '/notstarted'));
-    expect(routeView(router, '/notstarted')).not.toBe(routeView(router, '/invalid'));
+    expect(router.view('/notstarted')).toBe(router.view('/notstarted'));
+    expect(router.view('/notstarted')).not.toBe(router.view('/invalid'));
   });
 });

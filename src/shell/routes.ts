@@ -1,21 +1,10 @@
 import type { AppRoute } from './router';
 
-/**
- * The main screen's code, and beside it the code of the list its first tab shows (the
- * assignments, or the mail for staff): fetched together rather than one after the other.
- */
-function mainScreen() {
-  for (const list of [() => import('../screens/coursework/AssignmentsListPage.vue'), () => import('../screens/mail/ZidoDidaListPage.vue')]) {
-    list().catch(() => {});
-  }
-  return import('./MainPage.vue');
-}
-
 /** The top-level screens. Any other path, the empty one included, leads to "/start". */
 export const VuzidaVudiRouter: AppRoute[] = [
   { path: '/start', name: 'start', component: () => import('./StartPage.vue') },
   { path: '/login', name: 'login', component: () => import('../screens/account/LoginPage.vue') },
-  { path: '/main', name: 'main', component: mainScreen, meta: { title: 'Main' } },
+  { path: '/main', name: 'main', component: () => import('./MainPage.vue'), meta: { title: 'Main' } },
   { path: '/forgot', name: 'forgot', component: () => import('../screens/account/ForgotPage.vue') },
   { path: '/reset', name: 'reset', component: () => import('../screens/account/ResetPage.vue') },
   { path: '/unverified', name: 'unverified', component: () => import('../screens/account/AccountStatusPage.vue') },
