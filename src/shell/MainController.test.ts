@@ -113,13 +113,16 @@ describe('MainController', () => {
     expect(platform.callNames().slice(2)).toEqual(['spinner.hide', 'splashScreen.hide']);
   });
 
-  it('holds notifications until every tab has reported in, and says when the screen is uncovered', async () => {
+  it('holds notifications until every tab has reported in, and says when the screen is opened and uncovered', async () => {
     const w = world({ role: 'staff' });
     const holds: Promise<unknown>[] = [];
     const services = { ...w.services, NotificationService: { ...w.services.NotificationService, holdUntil: (ready: Promise<unknown>) => holds.push(ready) } };
     const ctrl = new MainController(services, w.menu);
     const settled = (p: Promise<unknown>) => Promise.race([p.then(() => true), Promise.resolve().then(() => false)]);
+    // Built ahead of its route, the screen is not opened yet: its first tab waits.
+    expect(await settled(ctrl.opened)).toBe(false);
     ctrl.open();
+    expect(await settled(ctrl.opened)).toBe(true);
     expect(holds).toEqual([ctrl.tabsReady]);
     expect(w.platform.callNames()).toContain('register');
     ctrl.tabReady('zidodida');
@@ -153,6 +156,13 @@ describe('MainController', () => {
     ctrl.dispose();
     await expect(ctrl.tabsReady).resolves.toBeUndefined();
     await expect(ctrl.uncovered).resolves.toBeUndefined();
+  });
+
+  it('settles its signals when a screen built ahead is gone without ever being opened', async () => {
+    const { services, menu } = world();
+    const ctrl = new MainController(services, menu);
+    ctrl.dispose();
+    await expect(Promise.all([ctrl.opened, ctrl.uncovered, ctrl.tabsReady])).resolves.toBeDefined();
   });
 
   it('with nobody signed in goes to the login screen before anything starts', () => {

@@ -15,35 +15,33 @@ export function epochMillis(value: unknown): number | undefined {
   return undefined;
 }
 
-// The zone database does not change during a run, and asking it builds a formatter each time.
-const knownZones = new Map<string, boolean>();
+// One formatter per zone for calendar days: far cheaper than a zone conversion of the date
+// library. Making it is also how a zone name is checked (the zone database does not change during
+// a run), so a zone costs one formatter, the first of which loads the zone data: null for a name
+// the database does not know. The device's zone is under "".
+const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function dayFormat(zone: string): Intl.DateTimeFormat | null {
+  let format = dayFormats.get(zone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat('en-US', { timeZone: zone || undefined, year: 'numeric', month: '2-digit', day: '2-digit' });
+    } catch {
+      format = null;
+    }
+    dayFormats.set(zone, format);
+  }
+  return format;
+}
 
 /** Whether the time-zone database knows the zone name. */
 export function isKnownZone(zone: string): boolean {
-  let known = knownZones.get(zone);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: zone });
-      known = true;
-    } catch {
-      known = false;
-    }
-    knownZones.set(zone, known);
-  }
-  return known;
+  return zone !== '' && dayFormat(zone) !== null;
 }
-
-// One formatter per zone for calendar days: far cheaper than a zone conversion of the date library.
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The calendar day of an instant in the zone (or the device's, for none or an unknown one) as "YYYY-MM-DD". */
 export function dayKey(ms: number, zone?: string): string {
-  const name = zone && isKnownZone(zone) ? zone : '';
-  let format = dayFormats.get(name);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone: name || undefined, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(name, format);
-  }
+  const format = (zone ? dayFormat(zone) : null) ?? (dayFormat('') as Intl.DateTimeFormat);
   let year = '';
   let month = '';
   let day = '';
