@@ -3,6 +3,7 @@ import { FakePlatform, jsonAnswer, textAnswer } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform/Platform';
 import { StorageService } from '../store/StorageService';
 import type { School } from '../store/types';
+import { FailedLoad } from './answers';
 import { DataService } from './DataService';
 import { DATA_TYPES, DataType } from './DataType';
 import { Transport } from './transport';
@@ -89,20 +90,22 @@ describe('DataService', () => {
     expect(query('assignments')).toEqual({ studentID: '1' });
   });
 
-  it('one failed request leaves all five kinds empty, ignores later answers and still completes', async () => {
+  it('one failed request fails its own kind only, and the load still completes', async () => {
     const late = held();
     const { platform, data } = setup('parent', {
       assignments: () => textAnswer('database down', 500),
       news: () => late.promise,
     });
-    data.cache().message = { ID: 5 };
-    await data.load();
-    late.release(jsonAnswer([{ iD: 1, isNew: true }]));
+    const loading = data.load();
     await flush();
+    late.release(jsonAnswer([{ iD: 1, isNew: true }]));
+    await loading;
 
-    for (const type of DATA_TYPES) expect(data.list(type)).toEqual([]);
-    expect(data.cache().message).toEqual({ ID: 5 });
-    expect(platform.logs).toContain('Error: {"status":500,"body":"database down"}');
+    expect(data.list(DataType.ASSIGNMENT)).toEqual(new FailedLoad({ status: 500, body: 'database down' }));
+    expect(data.list(DataType.NEWS)).toEqual([{ iD: 1, isNew: true }]);
+    expect(data.list(DataType.COURSE)).toEqual([{ kind: 'report_card' }]);
+    expect(data.isLoaded()).toBe(true);
+    expect(platform.logs).toContain('Error: assignments {"status":500,"body":"database down"}');
   });
 
   it('a successful load replaces the whole cache and marks news through the store', async () => {
@@ -117,14 +120,15 @@ describe('DataService', () => {
     ]);
   });
 
-  it('an empty text becomes an empty list in load but is kept as it came by refresh', async () => {
+  it('an empty text is an empty list, in load and in refresh alike', async () => {
     const { data } = setup('parent', { calendar: () => textAnswer('') });
     await data.load();
     expect(data.list(DataType.CALENDAR)).toEqual([]);
+    data.cache()[DataType.CALENDAR] = [{ kind: 'calendar' }];
 
-    await expect(data.refresh(DataType.CALENDAR)).resolves.toBe('');
-    for (const type of DATA_TYPES) expect(data.list(type)).toBeUndefined();
-    expect(data.listNoReload(DataType.CALENDAR)).toBe('');
+    await expect(data.refresh(DataType.CALENDAR)).resolves.toEqual([]);
+    expect(data.list(DataType.CALENDAR)).toEqual([]);
+    expect(data.list(DataType.ZIDODIDA)).toEqual([{ kind: 'mail_messages' }]);
   });
 
   it('a failed refresh keeps the cache and passes the failure on', async () => {

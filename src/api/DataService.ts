@@ -1,8 +1,9 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
 import { versionWord } from '../shell/config';
 import type { DomainEntry, NewsItem, School } from '../store/types';
+import { asFailure, checkedMessage, FailedLoad, unusableAnswer, usableList } from './answers';
 import { DATA_TYPES, DataType, STAFF_TYPES } from './DataType';
-import { noAnswer, toJson } from './http';
+import { noAnswer, toJson, type ApiFailure } from './http';
 import type { ApiAnswer, DefaultsTable, Params, Transport } from './transport';
 
 export type { ApiAnswer, DefaultsTable, Params } from './transport';
@@ -70,6 +71,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A failure as the log shows it: an error page is cut to its start. */
+function logged(failure: ApiFailure): ApiFailure {
+  return failure.body.length > 200 ? { status: failure.status, body: failure.body.slice(0, 200) + '…' } : failure;
+}
+
 /** Recipient ids joined by single spaces; the empty text for no recipients. */
 function recipientIds(list: Recipient[] | undefined | null): string {
   return (Array.isArray(list) ? list : []).map((r) => String(isRecord(r) ? r.id : r)).join(' ');
@@ -111,21 +117,28 @@ export class DataService {
     });
   }
 
-  /** Loads every kind the role needs, all requests at once, and replaces the cache. Never fails. */
+  /**
+   * Loads every kind the role needs, all requests at once, and replaces the cache. Each kind
+   * stands on its own: one that fails or answers something unusable is cached as a `FailedLoad`,
+   * the others as they came. Never fails.
+   */
   async load(): Promise<void> {
     const current = this.issued();
     const types = this.isStaff() ? STAFF_TYPES : DATA_TYPES;
-    const requests = types.map((type) => this.get(type, type === DataType.COURSE ? { trim: true } : undefined));
-    try {
-      const answers = await Promise.all(requests);
-      if (!current()) return;
-      this.emptyCache();
-      types.forEach((type, i) => (this.entries[type] = answers[i] === '' ? [] : answers[i]));
-    } catch (failure) {
-      this.platform.log('Error: ' + toJson(failure));
-      if (!current()) return;
-      for (const type of DATA_TYPES) this.entries[type] = [];
-    }
+    const outcomes = types.map((type) =>
+      this.get(type, type === DataType.COURSE ? { trim: true } : undefined).then(
+        (answer) => usableList(answer) ?? new FailedLoad(unusableAnswer(answer)),
+        (failure: unknown) => new FailedLoad(asFailure(failure)),
+      ),
+    );
+    const settled = await Promise.all(outcomes);
+    if (!current()) return;
+    this.emptyCache();
+    types.forEach((type, i) => {
+      const outcome = settled[i];
+      if (outcome instanceof FailedLoad) this.platform.log('Error: ' + type + ' ' + toJson(logged(outcome.failure)));
+      this.entries[type] = outcome;
+    });
     this.markNews();
   }
 
@@ -147,9 +160,9 @@ export class DataService {
     this.markNews();
   }
 
-  /** One kind again with its defaults; the answer is cached as it came, the empty text too. */
+  /** One kind again with its defaults; only a usable list replaces the cached one. */
   async refresh<T = unknown>(type: DataType): Promise<T> {
-    const answer = await this.read(type);
+    const answer = await this.readList(type);
     this.entries[type] = answer;
     return answer as T;
   }
@@ -175,6 +188,7 @@ export class DataService {
     this.emptyCache();
   }
 
+  /** Only a message that passes its checks is kept; any other answer fails, and the cache stays. */
   getMessage<T = unknown>(id: string | number, host?: string): Promise<T> {
     const cached = this.entries[MESSAGE_KEY];
     if (isRecord(cached) && cached.ID !== undefined && cached.ID !== null && String(cached.ID) === String(id)) {
@@ -182,14 +196,16 @@ export class DataService {
     }
     const params: Params = host === undefined ? { ID: id } : { ID: id, url: host };
     return this.read(DataType.ZIDODIDA, params).then((answer) => {
-      this.entries[MESSAGE_KEY] = answer;
-      return answer as T;
+      const checked = checkedMessage(answer, id);
+      if (!checked) return Promise.reject(unusableAnswer(answer));
+      if (checked.keep) this.entries[MESSAGE_KEY] = checked.message;
+      return checked.message as T;
     });
   }
 
   /** Always asks again, also for the period of the cached report. */
   async getProgressReport<T = unknown>(periodID: string | number): Promise<T> {
-    const answer = await this.read('progress_report', { periodID, trim: true });
+    const answer = await this.readList('progress_report', { periodID, trim: true });
     this.entries[PROGRESS_REPORT_KEY] = answer;
     return answer as T;
   }
@@ -203,19 +219,19 @@ export class DataService {
   }
 
   getAssignmentsByCourse<T = unknown>(periodID: string | number): Promise<T> {
-    return this.read(DataType.ASSIGNMENT, { periodID }) as Promise<T>;
+    return this.readList(DataType.ASSIGNMENT, { periodID }) as Promise<T>;
   }
 
   /** One page of the current mail folder; not cached. */
   getZidodida<T = unknown>(page?: number): Promise<T> {
     const params = { folderID: this.folderId, start: (page ?? 0) * MAIL_PAGE_SIZE, max: MAIL_PAGE_SIZE };
-    return this.read(DataType.ZIDODIDA, params) as Promise<T>;
+    return this.readList(DataType.ZIDODIDA, params) as Promise<T>;
   }
 
   /** Moves the calendar window to `date` for this and every later calendar request. */
   async getEvents<T = unknown>(date: Date | number): Promise<T> {
     this.defaults[DataType.CALENDAR] = { ...calendarWindow(date) };
-    const answer = await this.read(DataType.CALENDAR);
+    const answer = await this.readList(DataType.CALENDAR);
     this.entries[DataType.CALENDAR] = answer;
     return answer as T;
   }
@@ -266,7 +282,7 @@ export class DataService {
   }
 
   getContacts<T = unknown>(query: string): Promise<T> {
-    return this.read('contacts', { q: query, max: CONTACTS_MAX }) as Promise<T>;
+    return this.readList('contacts', { q: query, max: CONTACTS_MAX }) as Promise<T>;
   }
 
   supportTicket(name: string, subject: string, details: string, email: string, cc: string): Promise<ApiAnswer> {
@@ -303,7 +319,12 @@ export class DataService {
 
   private markNews(): void {
     const news = this.entries[DataType.NEWS];
-    if (Array.isArray(news)) this.storage.setNews(news as NewsItem[]);
+    try {
+      if (Array.isArray(news)) this.storage.setNews(news as NewsItem[]);
+    } catch (error) {
+      // An item the marks cannot read (an id nested past the stack) leaves the marks as they were.
+      this.platform.log('Error: news marks ' + String(error));
+    }
   }
 
   private emptyCache(): void {
@@ -324,6 +345,11 @@ export class DataService {
   private read(action: string, params?: Params): Promise<unknown> {
     const current = this.issued();
     return this.get(action, params).then((answer) => (current() ? answer : Promise.reject(noAnswer())));
+  }
+
+  /** A read of a list: an answer that is no usable list fails like a refused request. */
+  private readList(action: string, params?: Params): Promise<unknown> {
+    return this.read(action, params).then((answer) => usableList(answer) ?? Promise.reject(unusableAnswer(answer)));
   }
 
   /** A fault thrown while issuing becomes a failed request like any other. */
