@@ -1,3 +1,4 @@
+import { FailedLoad } from '../../api/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataType } from '../../api/DataType';
 import { entries, mailWorld } from './mailWorld';
@@ -30,14 +31,15 @@ describe('ZidoDidaController', () => {
   it.each([
     ['an empty inbox', [], 'No Mail Currently', ''],
     ['an inbox the server answered with nothing', '', 'No Mail Currently', ''],
-    ['an inbox answered with garbage', { error: 'x' }, '', ''],
+    ['an inbox answered with garbage', { error: 'x' }, '', 'Mail could not be loaded. Pull down to try again.'],
+    ['an inbox whose load failed', new FailedLoad({ status: 500, body: '<html></html>' }), '', 'Mail could not be loaded. Pull down to try again.'],
   ])('shows %s without a blank screen', (_name, inbox, empty, failure) => {
     const { ctrl } = opened({ inbox });
     expect(ctrl.state.list).toEqual([]);
     expect(ctrl.state.noMailMessage).toBe(empty);
     expect(ctrl.state.failure).toBe(failure);
-    // Garbage reads as "not loaded yet": the loading state shows until "refresh.all".
-    expect(ctrl.state.waiting).toBe(empty === '');
+    // Never stuck on the loading state: that is for a cache still on its way.
+    expect(ctrl.state.waiting).toBe(false);
   });
 
   it('pages each mailbox by 20: "More..." until a short page, Sent starting again at its own entry 20', async () => {

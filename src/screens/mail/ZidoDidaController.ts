@@ -223,12 +223,15 @@ export class ZidoDidaController {
     this.state.mailbox = mailboxOf(folderId);
     this.state.folderId = folderId;
     if (folderId === INBOX) {
-      const rows = asRows(data.list(DataType.ZIDODIDA));
+      const cached = data.list(DataType.ZIDODIDA);
+      const rows = asRows(cached);
       bus.emit('update.counter');
-      // Absent while the data are (re)loading; "refresh.all" brings them.
-      this.state.waiting = rows === undefined;
+      // Absent while the data are (re)loading; "refresh.all" brings them. Anything else that is
+      // no list is a failed load.
+      this.state.waiting = cached === undefined;
       if (rows) this.showRows(rows);
-      else this.setList([]);
+      else if (cached === undefined) this.setList([]);
+      else this.showFailure();
     } else if (folderId === SENT) {
       if (this.state.list.length === 0) this.state.waiting = true;
       data.getZidodida().then(

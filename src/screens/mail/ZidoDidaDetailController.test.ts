@@ -61,23 +61,26 @@ describe('ZidoDidaDetailController', () => {
     ]);
   });
 
-  it('shows what a failed fetch answered, logs it masked, and leaves nothing to reply to', async () => {
+  it.each([
+    ['a plain refusal', { status: 500, body: 'Server error "hashedPassword":"abc123"\nat line 2' }, 'Server error "hashedPassword":***'],
+    ['an HTML error page', { status: 500, body: '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head></html>' }, ''],
+    ['a long text', { status: 200, body: 'x'.repeat(500) }, ''],
+    ['no answer', { status: -1, body: '' }, ''],
+  ])('after %s says the message could not be loaded, logs it masked and leaves nothing to reply to', async (_name, failure, detail) => {
     const { ctrl, pending, settle, parent, platform } = viewing({ ID: '3' });
-    pending('getMessage').answer.reject({ status: 500, body: 'Server error "hashedPassword":"abc123"' });
+    pending('getMessage').answer.reject(failure);
     await settle();
     expect(ctrl.state.status).toBe('failed');
-    expect(ctrl.state.error).toBe('Server error "hashedPassword":"abc123"');
-    expect(platform.logs.filter((l) => l.startsWith('message error'))).toEqual(['message error: 500 Server error "hashedPassword":***']);
+    expect(ctrl.state.error).toBe('The message could not be loaded.');
+    expect(ctrl.state.errorDetail).toBe(detail);
+    expect(platform.logs.filter((l) => l.startsWith('message error'))).toHaveLength(1);
+    expect(platform.logs.join('\n')).not.toContain('abc123');
     expect(parent.setSelected).toHaveBeenLastCalledWith(undefined);
   });
 
-  it.each([
-    ['no answer', false, { status: -1, body: '' }],
-    ['a list instead of a message', true, []],
-  ])('after %s says the message could not be loaded', async (_name, ok, answer) => {
+  it('after a list instead of a message says the message could not be loaded', async () => {
     const { ctrl, pending, settle } = viewing({ ID: '3' });
-    if (ok) pending('getMessage').answer.resolve(answer);
-    else pending('getMessage').answer.reject(answer);
+    pending('getMessage').answer.resolve([]);
     await settle();
     expect(ctrl.state.status).toBe('failed');
     expect(ctrl.state.error).toBe('The message could not be loaded.');

@@ -42,8 +42,10 @@ export interface MailDetailState {
   message: Row;
   /** The body prepared for the rich-text view. */
   body: string;
-  /** What the failed fetch answered, shown as text. */
+  /** "The message could not be loaded." when the fetch failed. */
   error: string;
+  /** Under it, the first line of a short plain answer; never markup. */
+  errorDetail: string;
   from: string;
   to: string;
   subject: string;
@@ -56,6 +58,16 @@ function masked(body: string): string {
   return body.replace(/("?(?:hashedPassword|password|authorization|ST-HASH)"?\s*[:=]\s*)("[^"]*"|[^\s,;}&]+)/gi, '$1***');
 }
 
+/** Longest server line the failed view quotes; anything longer is no short message. */
+const DETAIL_MAX = 120;
+
+/** The first line of a short plain answer, for the user; markup or a long page give nothing. */
+export function failureDetail(body: string): string {
+  if (/[<>]/.test(body)) return '';
+  const line = body.trim().split(/\r?\n/)[0].trim();
+  return line.length > DETAIL_MAX ? '' : masked(line);
+}
+
 /**
  * One message in full: sender and recipients, the sanitised body, the attachments and the reply
  * chooser. While it is open it owns the back button.
@@ -66,6 +78,7 @@ export class ZidoDidaDetailController {
     message: {},
     body: '',
     error: '',
+    errorDetail: '',
     from: '',
     to: '',
     subject: '',
@@ -175,6 +188,7 @@ export class ZidoDidaDetailController {
       message,
       body: body === '' ? '' : replaceSrcFilter(replaceUrlFilter(body, host), host),
       error: '',
+      errorDetail: '',
       from: text(sender.name),
       to: text(message.shortRecipientString),
       subject: text(message.subject),
@@ -194,7 +208,8 @@ export class ZidoDidaDetailController {
       status: 'failed',
       message: {},
       body: '',
-      error: body.trim() === '' ? translate(MESSAGE_FAILED) : body,
+      error: translate(MESSAGE_FAILED),
+      errorDetail: failureDetail(body),
       from: '',
       to: '',
       subject: '',
