@@ -125,6 +125,23 @@ describe('link activation', () => {
     expect(clicks).toEqual([true, true, false]);
   });
 
+  it.each([
+    ['htt\tp://a.example/x', 'http://a.example/x'],
+    [' https://a.example/\ny ', 'https://a.example/y'],
+    ['h\u00A0ttp://a.example/x', undefined],
+    ['http:', undefined],
+    ['http:javascript:alert(1)', undefined],
+    ['HTTPS:javascript:alert(1)', undefined],
+  ])('a link to %j opens the address it was checked as (%j)', (href, opened) => {
+    const container = document.createElement('div');
+    container.innerHTML = '<a>x</a>';
+    container.querySelector('a')?.setAttribute('href', href);
+    const open = vi.fn();
+    container.addEventListener('click', (event) => handleRichTextClick(event, open));
+    container.querySelector('a')?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(open.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+  });
+
   it('does not open a rewritten target of another scheme', () => {
     const container = document.createElement('div');
     container.innerHTML = '<a href="#" data-browse="javascript:alert(1)">x</a>';

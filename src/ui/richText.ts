@@ -3,6 +3,7 @@
  * the DOM, so the same code runs in the app, in a plain page and under jsdom.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
+import { openableAddress } from './addresses';
 import { BROWSE_ATTRIBUTE } from './filters';
 
 // Formatting, lists, tables, links and images; nothing that runs, submits, embeds or styles.
@@ -31,11 +32,6 @@ const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\
 /** Whether an address may stay in sanitised HTML: a web, mail or phone address, or a relative one. */
 export function isSafeAddress(address: string): boolean {
   return SAFE_ADDRESS.test(address.replace(IGNORED_IN_ADDRESS, ''));
-}
-
-/** Whether an address is one the system browser may be asked to open. */
-export function isOpenableAddress(address: string): boolean {
-  return /^(?:https?:\/\/|mailto:|tel:)/i.test(address.replace(IGNORED_IN_ADDRESS, ''));
 }
 
 const CONFIG: Config = {
@@ -91,6 +87,6 @@ export function handleRichTextClick(event: Event, open: (url: string) => void): 
   const container = event.currentTarget as Node | null;
   if (!link || (container && !container.contains(link))) return;
   event.preventDefault();
-  const address = link.getAttribute(BROWSE_ATTRIBUTE) ?? link.getAttribute('href') ?? '';
-  if (isOpenableAddress(address)) open(address.trim());
+  const address = openableAddress(link.getAttribute(BROWSE_ATTRIBUTE) ?? link.getAttribute('href') ?? '');
+  if (address !== undefined) open(address);
 }

@@ -139,7 +139,13 @@ export class AssignmentDetailController {
   }
 
   openURL(link: Attachment): void {
-    browse(this.services.platform as Platform, attachmentAddress(link.url, this.host()));
+    const address = attachmentAddress(link.url, this.host());
+    if (address !== undefined) browse(this.services.platform as Platform, address);
+  }
+
+  /** An attachment whose address is no valid web address is shown as text only. */
+  canOpen(link: Attachment): boolean {
+    return attachmentAddress(link.url, this.host()) !== undefined;
   }
 
   /** A link of the description, in the system browser. */

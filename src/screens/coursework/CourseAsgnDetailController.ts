@@ -127,8 +127,13 @@ export class CourseAsgnDetailController {
   }
 
   openURL(link: Attachment): void {
-    const host = this.services.StorageService.getSelectedSchool()?.domainName;
-    browse(this.services.platform as Platform, attachmentAddress(link.url, host));
+    const address = attachmentAddress(link.url, this.services.StorageService.getSelectedSchool()?.domainName);
+    if (address !== undefined) browse(this.services.platform as Platform, address);
+  }
+
+  /** An attachment whose address is no valid web address is shown as text only. */
+  canOpen(link: Attachment): boolean {
+    return attachmentAddress(link.url, this.services.StorageService.getSelectedSchool()?.domainName) !== undefined;
   }
 
   /** The system browser for the links of the description. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { translate } from '../../i18n/translate';
 import type { Platform, StatusBarControl } from '../../platform/Platform';
-import type { DomainEntry } from '../../store/types';
+import type { DomainEntry, School } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import type { Person } from '../../ui/MultiSelect';
 import type { MailMain } from './mailContext';
@@ -18,7 +18,7 @@ export interface MailFormServices {
     getContacts(query: string): Promise<unknown>;
     getStudentTavi(): Promise<unknown>;
   };
-  StorageService: { getDefaultDomain(): DomainEntry | undefined };
+  StorageService: { getDefaultDomain(): DomainEntry | undefined; getSelectedSchool(): School | undefined };
   ZidodidaService: { send(toList: Recipient[], ccList: Recipient[], subject: string, body: string): Promise<unknown> };
 }
 

@@ -1,3 +1,4 @@
+import { replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { quotedBlock, replyBody, replyRecipients, replySubject, type Row } from './mailRules';
 import { MailFormController, type MailFormServices } from './MailFormController';
 import type { MailMain } from './mailContext';
@@ -14,6 +15,8 @@ export class ReplyController extends MailFormController {
   readonly title: string;
   /** The replied-to message as it goes under the reply. */
   readonly quoted: string;
+  /** The same block as the screen shows it: links and images rewritten as in the message view. */
+  readonly quotedView: string;
 
   constructor(services: MailFormServices, main: MailMain, params: ReplyParams) {
     const message: Row = typeof params.zidodida === 'object' && params.zidodida !== null ? (params.zidodida as Row) : {};
@@ -25,6 +28,8 @@ export class ReplyController extends MailFormController {
     this.replyAll = action === 'reply-all';
     this.title = this.replyAll ? 'Reply All' : 'Reply';
     this.quoted = quotedBlock(message);
+    const host = services.StorageService.getSelectedSchool()?.domainName;
+    this.quotedView = String(replaceSrcFilter(replaceUrlFilter(this.quoted, host), host));
   }
 
   cancel(): void {

@@ -61,6 +61,19 @@ describe('ZidoDidaDetailController', () => {
     ]);
   });
 
+  it('shows an attachment whose address is no valid web address, and opens nothing for it', async () => {
+    const { ctrl, pending, settle, platform } = viewing({ ID: '3' });
+    const links = ['http:', 'http:javascript:alert(1)', 'HTTPS:javascript:alert(1)'].map((URL) => ({ Title: URL, URL }));
+    pending('getMessage').answer.resolve({ ID: '3', links });
+    await settle();
+    expect(ctrl.state.attachments.map((link) => link.title)).toEqual(links.map((link) => link.Title));
+    for (const link of ctrl.state.attachments) {
+      expect(ctrl.canOpen(link)).toBe(false);
+      expect(() => ctrl.openURL(link)).not.toThrow();
+    }
+    expect(platform.calls.filter((c) => c.name === 'openExternal')).toEqual([]);
+  });
+
   it.each([
     ['a plain refusal', { status: 500, body: 'Server error "hashedPassword":"abc123"\nat line 2' }, 'Server error "hashedPassword":***'],
     ['an HTML error page', { status: 500, body: '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head></html>' }, ''],

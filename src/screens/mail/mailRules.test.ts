@@ -119,12 +119,24 @@ describe('mail rules', () => {
     expect(quotedBlock(message)).toBe(`<p>On ${date}, <b>Ann Ode</b>  wrote:</p><blockquote><p>Bring lunch</p></blockquote>`);
   });
 
+  it.each(['<img src=x>', '</blockquote><p>Fake</p>', 'Ann & "Bo" <b>Ode</b>'])('quotes the sender %j as written, never as markup', (name) => {
+    const block = quotedBlock({ ...message, sender: { name } });
+    const page = new DOMParser().parseFromString(block, 'text/html');
+    expect(page.querySelector('b')?.textContent).toBe(name);
+    expect(page.querySelectorAll('img, blockquote p:not(:first-child)').length).toBe(0);
+    expect(page.querySelector('blockquote')?.innerHTML).toBe('<p>Bring lunch</p>');
+  });
+
   it.each([
     ['/files/a.pdf', 'https://maple.example/files/a.pdf'],
     ['files/a.pdf', 'https://maple.example/files/a.pdf'],
     ['https://cdn.example/a.pdf', 'https://cdn.example/a.pdf'],
     ['HTTP://cdn.example/a.pdf', 'HTTP://cdn.example/a.pdf'],
     ['HtTpS://cdn.example/a.pdf', 'HtTpS://cdn.example/a.pdf'],
+    ['http:', undefined],
+    ['http:javascript:alert(1)', undefined],
+    ['HTTPS:javascript:alert(1)', undefined],
+    ['https://', undefined],
   ])('an attachment at %s opens at %s', (url, expected) => {
     expect(attachmentAddress(url, 'maple.example')).toBe(expected);
   });

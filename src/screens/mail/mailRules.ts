@@ -2,6 +2,7 @@
  * The rules of the mail screens that need no screen: mailboxes, row lines, the reply's subject,
  * recipients and body, the learning team and attachment addresses.
  */
+import { openableAddress } from '../../ui/addresses';
 import { translate, type Translate } from '../../i18n/translate';
 import { platformDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
@@ -86,11 +87,15 @@ export function replySubject(subject: unknown): string {
   return value.startsWith('Re: ') ? value : `Re: ${value}`;
 }
 
-/** The replied-to message under the reply, dated in the device's time zone. */
+/**
+ * The replied-to message under the reply, dated in the device's time zone. The name and the date
+ * are text, escaped, so that a name such as "<img src=x>" is shown as written; the body is the
+ * message's own HTML.
+ */
 export function quotedBlock(message: Row): string {
   const sender = isRecord(message.sender) ? message.sender : {};
   const date = platformDate(message.date, 'MMM d, yyyy @ HH:mm');
-  return `<p>On ${date}, <b>${text(sender.name)}</b>  wrote:</p><blockquote>${text(message.message)}</blockquote>`;
+  return `<p>On ${escapeHtml(date)}, <b>${escapeHtml(text(sender.name))}</b>  wrote:</p><blockquote>${text(message.message)}</blockquote>`;
 }
 
 const HTML_SPECIALS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -175,10 +180,12 @@ export function teacherTokens(teachers: unknown): Recipient[] {
 
 /**
  * Where an attachment opens: an address with a scheme as it is, a path on the school's portal,
- * which serves over https only.
+ * which serves over https only. Undefined for what is no valid web address ("http:",
+ * "http:javascript:..."): such an attachment is shown, not opened.
  */
-export function attachmentAddress(url: unknown, host: string | undefined): string {
+export function attachmentAddress(url: unknown, host: string | undefined): string | undefined {
   const value = text(url).trim();
-  if (/^http/i.test(value)) return value;
-  return `https://${host ?? ''}${value.startsWith('/') || value === '' ? '' : '/'}${value}`;
+  const written = /^http/i.test(value) ? value : `https://${host ?? ''}${value.startsWith('/') || value === '' ? '' : '/'}${value}`;
+  const address = openableAddress(written);
+  return address !== undefined && /^https?:\/\//i.test(address) ? address : undefined;
 }

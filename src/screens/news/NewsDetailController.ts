@@ -81,7 +81,13 @@ export class NewsDetailController {
   }
 
   openURL(link: NewsLink): void {
-    browse(this.services.platform as Platform, attachmentAddress(link.url, this.host()));
+    const address = attachmentAddress(link.url, this.host());
+    if (address !== undefined) browse(this.services.platform as Platform, address);
+  }
+
+  /** An attachment whose address is no valid web address is shown as text only. */
+  canOpen(link: NewsLink): boolean {
+    return attachmentAddress(link.url, this.host()) !== undefined;
   }
 
   /** The system browser for the links of the body. */
