@@ -187,6 +187,7 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
   "The message could not be sent. Please try again.": "No se pudo enviar el mensaje. Inténtelo de nuevo.",
   "The message could not be loaded.": "No se pudo cargar el mensaje.",
+  "Contacts could not be looked up.": "No se pudieron buscar los contactos.",
   // The add-student and change-school screens.
   "Add a student from:": "Añadir un estudiante de:",
   "The students could not be saved on this device.": "No se pudieron guardar los estudiantes en este dispositivo.",

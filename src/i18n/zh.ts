@@ -187,6 +187,7 @@ const catalog: Catalog = {
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
+  "Contacts could not be looked up.": "無法查詢聯絡人。",
   // The add-student and change-school screens.
   "Add a student from:": "從下列學校加入學生：",
   "The students could not be saved on this device.": "無法在此裝置上儲存這些學生。",

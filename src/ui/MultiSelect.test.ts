@@ -82,10 +82,12 @@ describe('lookup', () => {
     await settle();
     expect(model.state.results).toEqual([]);
     expect(model.state.text).toBe('be');
+    expect(model.state.failed).toBe(true);
     model.updateSearch('be');
     await settle();
     expect(search).toHaveBeenCalledTimes(2);
     expect(model.state.results).toEqual([ana, ben]);
+    expect(model.state.failed).toBe(false);
   });
 
   it('treats a lookup that throws or answers no list as no rows', async () => {
@@ -95,10 +97,12 @@ describe('lookup', () => {
     type('x');
     await settle();
     expect(model.state.results).toEqual([]);
+    expect(model.state.failed).toBe(true);
     search.mockResolvedValueOnce('nonsense' as unknown as Person[]);
     model.updateSearch('y');
     await settle();
     expect(model.state.results).toEqual([]);
+    expect(model.state.failed).toBe(true);
   });
 
   it('keeps a late answer for earlier text from replacing the rows of the newer text', async () => {

@@ -41,6 +41,8 @@ export class MultiSelectModel {
     text: '',
     results: undefined as Person[] | undefined,
     hasFocus: false,
+    /** The lookup of the typed text failed: the field says so, and the text stays. */
+    failed: false,
   });
 
   private readonly cache = new Map<string, Person[]>();
@@ -86,6 +88,7 @@ export class MultiSelectModel {
       this.state.hasFocus = false;
       this.state.text = '';
       this.state.results = undefined;
+      this.state.failed = false;
     }, FOCUS_LOSS_DELAY);
   }
 
@@ -113,6 +116,7 @@ export class MultiSelectModel {
   private runSearch(text: string): void {
     this.state.hasFocus = true;
     this.state.results = undefined;
+    this.state.failed = false;
     this.latestQuery = text;
     if (text === '') return;
     const cached = this.cache.get(text);
@@ -127,17 +131,19 @@ export class MultiSelectModel {
       } catch (error) {
         answer = Promise.reject(error);
       }
-      answer.then(
-        (people) => {
-          const list = Array.isArray(people) ? people.filter((p) => p !== null && typeof p === 'object') : [];
-          this.cache.set(text, list);
-          // A slower answer for text typed earlier must not replace the rows of the newer text.
-          if (!this.disposed && this.latestQuery === text) this.state.results = this.withoutChosen(list);
-        },
-        () => {
-          if (!this.disposed && this.latestQuery === text) this.state.results = [];
-        },
-      );
+      const failed = () => {
+        if (this.disposed || this.latestQuery !== text) return;
+        this.state.results = [];
+        this.state.failed = true;
+      };
+      answer.then((people) => {
+        // Anything but a list is a failed lookup; it is not kept, so typing again asks again.
+        if (!Array.isArray(people)) return failed();
+        const list = people.filter((p) => p !== null && typeof p === 'object');
+        this.cache.set(text, list);
+        // A slower answer for text typed earlier must not replace the rows of the newer text.
+        if (!this.disposed && this.latestQuery === text) this.state.results = this.withoutChosen(list);
+      }, failed);
     }, 0);
   }
 

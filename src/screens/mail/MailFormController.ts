@@ -89,7 +89,7 @@ export abstract class MailFormController {
 
   /** The lookup of the To and CC fields. */
   searchContacts(query: string): Promise<Person[]> {
-    return this.services.DataService.getContacts(query).then((answer) => (asRows(answer) ?? []) as Person[]);
+    return this.services.DataService.getContacts(query).then((answer) => (asRows(answer) ?? Promise.reject(answer)) as Person[]);
   }
 
   /** Checks and sends; the screen closes once the message is delivered, queued or refused. */

@@ -116,15 +116,15 @@ describe('compose and reply', () => {
     expect(ctrl.state.ccList).toEqual([]);
   });
 
-  it('answers the contact lookup with the contacts, or with none for a garbage answer', async () => {
+  it('answers the contact lookup with the contacts, and fails it for a garbage answer', async () => {
     const { ctrl, pending } = composing();
     const first = ctrl.searchContacts('an');
     expect(pending('getContacts').args).toEqual(['an']);
     pending('getContacts').answer.resolve([{ id: 1, name: 'Ann', role: 'Teacher', desc: '' }]);
     expect(await first).toEqual([{ id: 1, name: 'Ann', role: 'Teacher', desc: '' }]);
     const second = ctrl.searchContacts('zz');
-    pending('getContacts').answer.resolve('SUCCESS');
-    expect(await second).toEqual([]);
+    pending('getContacts').answer.resolve({ error: 'x' });
+    await expect(second).rejects.toEqual({ error: 'x' });
   });
 
   it('sets a reply up with its title, "Re: " subject and recipients, and sends the escaped text over the quote', async () => {
