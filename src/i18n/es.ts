@@ -201,6 +201,7 @@ const catalog: Catalog = {
   "This assignment could not be shown.": "No se pudo mostrar esta tarea.",
   // The course screens.
   "Courses could not be loaded. Pull down to try again.": "No se pudieron cargar los cursos. Deslice hacia abajo para intentarlo de nuevo.",
+  "Course": "Curso",
   "The progress report could not be loaded.": "No se pudo cargar el informe de progreso.",
   "Grade Trend": "Tendencia de calificaciones",
   "Comment": "Comentario",

@@ -199,7 +199,7 @@ const NEWS_TEXTS = ["New", "News could not be loaded. Pull down to try again.", 
 const ASSIGNMENT_TEXTS = ["Assignments could not be loaded. Pull down to try again.", "This assignment could not be shown."];
 
 // Texts of the course screens beyond the shared list.
-const COURSE_TEXTS = ["Courses could not be loaded. Pull down to try again.", "The progress report could not be loaded.", "Grade Trend", "Comment"];
+const COURSE_TEXTS = ["Courses could not be loaded. Pull down to try again.", "Course", "The progress report could not be loaded.", "Grade Trend", "Comment"];
 // Texts of the course assignments and score pages beyond the shared list.
 const COURSE_ASSIGNMENT_TEXTS = ["The assignments could not be loaded.", "The assignment could not be loaded."];
 // Texts of the what-if planner on the course information page.

@@ -201,6 +201,7 @@ const catalog: Catalog = {
   "This assignment could not be shown.": "無法顯示這項作業。",
   // The course screens.
   "Courses could not be loaded. Pull down to try again.": "無法載入課程。請向下拉以重試。",
+  "Course": "課程",
   "The progress report could not be loaded.": "無法載入進度報告。",
   "Grade Trend": "成績趨勢",
   "Comment": "評語",

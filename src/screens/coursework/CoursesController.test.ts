@@ -1,3 +1,4 @@
+import { FailedLoad } from '../../api/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoursesController, PULL_DELAY } from './CoursesController';
 import { courseWorld } from './courseWorld';
@@ -36,6 +37,7 @@ describe('CoursesController', () => {
     ['an empty report card', [], ''],
     ['a report card answered with garbage', { error: 'x' }, 'Courses could not be loaded. Pull down to try again.'],
     ['rows that are no records', [null, 'x', MATH], ''],
+    ['a failed load', new FailedLoad({ status: 500, body: '<html></html>' }), 'Courses could not be loaded. Pull down to try again.'],
   ])('shows %s readably', (_case, cached, failure) => {
     const { ctrl } = opened(cached);
     expect(ctrl.state.courses).toEqual(Array.isArray(cached) ? cached.filter((c) => typeof c === 'object' && c) : []);
@@ -55,6 +57,7 @@ describe('CoursesController', () => {
 
   it('names the co-teacher and colours by period', () => {
     const { ctrl } = opened();
+    expect([ctrl.courseName({ courseName: 'Algebra' }), ctrl.courseName({}), ctrl.courseName({ courseName: null }), ctrl.courseName({ courseName: [[1]] })]).toEqual(['Algebra', 'Course', 'Course', 'Course']);
     expect(ctrl.teacherLine({ teacherName: 'A', coTeacherName: 'B' })).toBe('A - B');
     expect(ctrl.teacherLine({ teacherName: 'A', coTeacherName: 'null' })).toBe('A');
     expect([ctrl.courseColor({ period: 12 }), ctrl.courseColor({ period: '7' }), ctrl.courseColor({ period: 2.5 })]).toEqual(['period-2', 'period-7', '']);

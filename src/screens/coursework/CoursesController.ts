@@ -6,7 +6,7 @@ import type { Analytics } from '../../platform/Platform';
 import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue, type PageStack } from '../../ui/Utils';
 import { coursesTabIndex, DETAIL_PAGE, type CourseMain } from './courseContext';
-import { courseHasGrade, courseHasScore, hasCoTeacher, isRecord, records, sameId, showProgressLabel, teacherLine, type Rec } from './progressRules';
+import { courseHasGrade, courseHasScore, hasCoTeacher, isRecord, records, sameId, showProgressLabel, teacherLine, text, type Rec } from './progressRules';
 
 /** The wait before a pull-to-refresh asks the server. */
 export const PULL_DELAY = 1000;
@@ -123,6 +123,12 @@ export class CoursesController {
 
   teacherLine(course: Rec): string {
     return teacherLine(course);
+  }
+
+  /** A course the server sent without a name still reads as one. */
+  courseName(course: Rec): string {
+    const name = text(course.courseName).trim();
+    return name === '' ? translate('Course') : name;
   }
 
   courseColor(course: Rec): string {
