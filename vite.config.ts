@@ -13,6 +13,19 @@ const settings = {
   pushKey: process.env.APP_PUSH_KEY ?? '',
 };
 
+// The hosts the page may talk to: its own, the central service, the release store and the schools.
+// Each school is a host of its own; by default they are the central service's subdomains, as in
+// the demo portal (maple.localhost beside localhost). A deployment names its pattern in
+// APP_SCHOOL_HOSTS (space-separated sources, such as "https://*.schools.example").
+const schoolHosts = process.env.APP_SCHOOL_HOSTS ?? `https://*.${new URL(settings.api).host}`;
+const connectSources = ["'self'", new URL(settings.api).origin, new URL(settings.changeListBase).origin, ...schoolHosts.split(/\s+/)].filter(
+  (source, i, all) => source !== '' && all.indexOf(source) === i,
+);
+const pagePolicy: Plugin = {
+  name: 'page-policy',
+  transformIndexHtml: (html) => html.replace('__CONNECT_SRC__', connectSources.join(' ')),
+};
+
 // A build for the demo portal (its central service on this machine) takes notifications from the
 // portal's own channel, as the portal cannot reach a browser push service. Any other build leaves
 // that code out.
@@ -107,7 +120,7 @@ const textInRem = {
 };
 
 export default defineConfig({
-  plugins: [vue(), pwa, preloadAhead],
+  plugins: [vue(), pwa, preloadAhead, pagePolicy],
   css: { postcss: { plugins: [textInRem] } },
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),

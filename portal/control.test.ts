@@ -33,6 +33,28 @@ describe('failing an action on demand', () => {
     expect(answer.json()).toEqual([]);
   });
 
+  it.each([
+    ['an HTML page with status 200', { contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html></html>' }, 200, 'text/html; charset=utf-8', '<!DOCTYPE html><html></html>'],
+    ['JSON null', { contentType: 'application/json', body: 'null' }, 200, 'application/json', 'null'],
+    ['an empty body', { contentType: 'application/json', status: 200 }, 200, 'application/json', ''],
+    ['bytes that are no UTF-8', { contentType: 'application/json', bodyBase64: Buffer.from([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d]).toString('base64') }, 200, 'application/json', '["\uFFFD\uFFFD"]'],
+    ['a 500 with an HTML body', { contentType: 'text/html', status: 500, body: '<h1>500</h1>' }, 500, 'text/html', '<h1>500</h1>'],
+  ])('responds with %s exactly as given', async (_name, respond, status, type, text) => {
+    expect((await fail({ action: 'news', ...respond })).status).toBe(200);
+    const answer = await t.call(t.maple, '/mapi/news', { headers: basic('student', 'demo123') });
+    expect([answer.status, answer.headers['content-type'], answer.text]).toEqual([status, type, text]);
+    expect((await t.call(t.maple, '/mapi/news', { headers: basic('student', 'demo123') })).headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    [{ contentType: 5 }, 'contentType: expected a media type'],
+    [{ contentType: 'text/plain', body: { a: 1 } }, 'body: expected the text to send'],
+    [{ contentType: 'text/plain', bodyBase64: '%%' }, 'bodyBase64: expected base64 text'],
+    [{ bodyBase64: 'AA==' }, 'bodyBase64: goes with a contentType'],
+  ])('refuses a respond rule %j', async (rule, reason) => {
+    expect(await fail({ action: 'news', ...rule })).toMatchObject({ status: 400, text: reason });
+  });
+
   it('limits a rule to its host and method', async () => {
     await fail({ action: 'login', host: t.island, status: 500 });
     expect((await login()).status).toBe(200);

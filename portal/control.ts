@@ -1,5 +1,7 @@
 // Failures that tests ask for: a named action answers with a given status and body, gives no
-// answer at all, or answers late, for a given number of calls.
+// answer at all, or answers late, for a given number of calls. With a content type the answer is
+// sent exactly as given (any status, 200 unless named; the body as text or as base64 bytes), so a
+// test can answer with an error page, JSON null or bytes that are no UTF-8.
 
 export interface FailureRule {
   action: string;
@@ -12,6 +14,10 @@ export interface FailureRule {
   body?: unknown;
   noAnswer?: boolean;
   delayMs?: number;
+  /** Respond with this body: the Content-Type it goes with. */
+  contentType?: string;
+  /** The body's bytes, base64-encoded, in place of `body`. */
+  bodyBase64?: string;
 }
 
 export type Failure = Omit<FailureRule, 'times' | 'action' | 'host' | 'method'>;
@@ -33,8 +39,8 @@ export class FailureRules {
     if (!rule) return undefined;
     rule.times--;
     if (rule.times <= 0) this.rules = this.rules.filter((r) => r !== rule);
-    const { status, body, noAnswer, delayMs } = rule;
-    return { status, body, noAnswer, delayMs };
+    const { status, body, noAnswer, delayMs, contentType, bodyBase64 } = rule;
+    return { status, body, noAnswer, delayMs, contentType, bodyBase64 };
   }
 
   clear(): void {
@@ -46,7 +52,7 @@ export class FailureRules {
 export function parseRule(input: unknown): FailureRule | string {
   if (typeof input !== 'object' || input === null) return 'expected a JSON object';
   const body = input as Record<string, unknown>;
-  const { action, host, method, times = 1, status, noAnswer, delayMs } = body;
+  const { action, host, method, times = 1, status, noAnswer, delayMs, contentType, bodyBase64 } = body;
   if (typeof action !== 'string' || !action) return 'action: expected the name of an action';
   if (host !== undefined && typeof host !== 'string') return 'host: expected a host name';
   if (method !== undefined && method !== 'GET' && method !== 'POST') return 'method: expected GET or POST';
@@ -54,6 +60,24 @@ export function parseRule(input: unknown): FailureRule | string {
   if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) return 'status: expected an HTTP status';
   if (noAnswer !== undefined && typeof noAnswer !== 'boolean') return 'noAnswer: expected true or false';
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000)) return 'delayMs: expected 0 to 120000';
+  if (contentType !== undefined) {
+    if (typeof contentType !== 'string' || !contentType.trim()) return 'contentType: expected a media type';
+    if (bodyBase64 !== undefined && (typeof bodyBase64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(bodyBase64))) return 'bodyBase64: expected base64 text';
+    if (bodyBase64 === undefined && body.body !== undefined && typeof body.body !== 'string') return 'body: expected the text to send';
+    return {
+      action,
+      host,
+      method,
+      times: times as number,
+      status: (status as number | undefined) ?? 200,
+      body: body.body ?? '',
+      noAnswer: false,
+      delayMs: delayMs as number | undefined,
+      contentType,
+      bodyBase64: bodyBase64 as string | undefined,
+    };
+  }
+  if (bodyBase64 !== undefined) return 'bodyBase64: goes with a contentType';
   // With neither a status nor a missing answer, a rule only delays; a bare rule fails with 500.
   const failStatus = status === undefined && !noAnswer && delayMs === undefined ? 500 : (status as number | undefined);
   return {

@@ -67,6 +67,11 @@ export async function failOnDemand(state: PortalState, action: string, request: 
     return true;
   }
   if (failure.status === undefined) return false;
+  if (failure.contentType !== undefined) {
+    const bytes = failure.bodyBase64 !== undefined ? Buffer.from(failure.bodyBase64, 'base64') : Buffer.from(String(failure.body ?? ''), 'utf8');
+    reply.code(failure.status).header('cache-control', 'no-store').header('content-type', failure.contentType).send(bytes);
+    return true;
+  }
   const body = failure.body ?? '';
   sendAnswer(reply, { status: failure.status, body: typeof body === 'string' || typeof body === 'object' ? (body as Answer['body']) : String(body) });
   return true;

@@ -6,6 +6,7 @@ import { CHANGE_LISTS } from './changeLists';
 import { isControlPath, isJson, parseRule } from './control';
 import { answerPreflight, bodyOf, failOnDemand, paramsOf, placeOf, sendAnswer, setCorsHeaders, TEXT, wantsCors, type Place } from './http';
 import { isLegalPage, languageOf, legalPage, placeholderPdf, placeholderSvg, registerPage, schoolHomePage } from './pages';
+import { policyHeader } from './pagePolicy';
 import { CHANNEL_PATH, noticeFor, parsePushRequest } from './push';
 import type { PortalState } from './state';
 import { encodeFor, readStatic } from './staticFiles';
@@ -137,6 +138,8 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
       const { body, encoding } = await encodeFor(file, request.headers['accept-encoding']);
       reply.code(file.status).type(file.type).header('cache-control', file.cacheControl).header('vary', 'accept-encoding');
       if (encoding) reply.header('content-encoding', encoding);
+      const policy = file.status === 200 && file.type.startsWith('text/html') ? policyHeader(file.body.toString()) : undefined;
+      if (policy) reply.header('content-security-policy', policy);
       return reply.send(body);
     }
     if (place.kind !== 'school') return notFound(reply);
