@@ -172,6 +172,10 @@ export async function failAction(rule: {
   body?: string;
   noAnswer?: boolean;
   delayMs?: number;
+  /** Respond with the body exactly as given, with this Content-Type (status 200 unless named). */
+  contentType?: string;
+  /** The body as base64 bytes, for bytes that are no text. */
+  bodyBase64?: string;
 }): Promise<void> {
   const answer = await portalCall(CENTRAL_HOST, '/__control/fail', { method: 'POST', body: rule });
   if (answer.status !== 200) throw new Error(`portal control failed: ${answer.status} ${answer.body}`);
