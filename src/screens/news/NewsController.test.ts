@@ -84,9 +84,9 @@ describe('NewsController', () => {
   it('draws rows from items with missing or wrong-typed fields without throwing', () => {
     const { ctrl } = opened(newsWorld(), [{ iD: 3 }, { iD: 'x', title: 5, createdDate: 'soon', isNew: 'yes' }, { title: { a: 1 }, createdDate: null }]);
     expect(ctrl.state.list!.map((item) => [ctrl.title(item), ctrl.date(item), ctrl.isNew(item)])).toEqual([
-      ['', '', false],
+      ['News', '', false],
       ['5', 'soon', false],
-      ['', '', false],
+      ['News', '', false],
     ]);
   });
 

@@ -79,8 +79,10 @@ export class NewsController {
     return isNew(item);
   }
 
+  /** An item the server sent without a title still reads as one. */
   title(item: NewsItem): string {
-    return text(item.title);
+    const title = text(item.title);
+    return title.trim() === '' ? translate('News') : title;
   }
 
   date(item: NewsItem): string {
