@@ -108,7 +108,10 @@ export class DataService {
     return role !== 'student' && role !== 'parent';
   }
 
-  /** Every kind the role needs holds something other than nothing or the empty text. */
+  /**
+   * Every kind the role needs holds something other than nothing or the empty text. A kind whose
+   * load failed counts: its tab says so, rather than signing in again.
+   */
   isLoaded(): boolean {
     const needed = this.isStaff() ? [DataType.ZIDODIDA, DataType.NEWS] : DATA_TYPES;
     return needed.every((type) => {
