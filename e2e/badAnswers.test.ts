@@ -203,4 +203,66 @@ describe('bad answers from the school', () => {
     expect(sent).toMatch(/<blockquote><p>Bring lunch<\/p><\/blockquote>$/);
     await page.context().close();
   });
+
+  it('the contact lookup says it failed under the field and keeps the typed text', async () => {
+    const { page } = await returningParent();
+    await openMain(page);
+    await tab(page, 'zidodida').click();
+    await shown(page, '.mail-row').first().waitFor();
+    await shown(page, '.compose-button').click();
+    const compose = page.locator('.nav-page[data-page="compose"]:not(.nav-page-hidden)');
+    const to = compose.locator('[data-field="to"]');
+    await failAction({ action: 'contacts', status: 200, contentType: 'text/html', body: HTML_PAGE });
+    await to.locator('input.token-input').pressSequentially('Reyes', { delay: 30 });
+    const failed = to.locator('.lookup-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe('Contacts could not be looked up.');
+    expect(await to.locator('input.token-input').inputValue()).toBe('Reyes');
+    await shot(page, 'contacts-failed');
+    expect(await violations(page, 'contacts failed')).toEqual([]);
+
+    // Typing on asks again, and the lookup works once the server does.
+    await to.locator('input.token-input').press('Backspace');
+    await to.locator('.lookup ion-item', { hasText: 'David Reyes' }).waitFor();
+    expect(await failed.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('an attachment that is no valid web address is shown as text, and a tap on it throws nothing', async () => {
+    const { page } = await returningParent();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const links = [
+      { Title: 'Broken link', URL: 'http:javascript:alert(1)' },
+      { Title: 'Worksheet', URL: '/files/worksheet.pdf' },
+    ];
+    await page.route(
+      (url) => url.pathname === '/mapi/mail_messages' && url.searchParams.has('ID'),
+      (route) => {
+        const id = new URL(route.request().url()).searchParams.get('ID');
+        return route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': CENTRAL },
+          json: { ID: id, subject: 'Links', date: Date.UTC(2026, 2, 5, 14, 7), message: '<p>See below</p>', sender: { name: 'David Reyes', userID: '300101' }, links },
+        });
+      },
+    );
+    await openMain(page);
+    await tab(page, 'zidodida').click();
+    await shown(page, '.mail-row:not(.mail-more)').first().click();
+    const detail = page.locator('.nav-page[data-page="zidodida-detail"]:not(.nav-page-hidden)');
+    const items = detail.locator('.detail-attachments ion-item');
+    await items.nth(1).waitFor();
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await items.evaluateAll((all) => all.map((item) => [item.textContent?.trim(), (item as HTMLElement & { button?: boolean }).button === true]))).toEqual([
+      ['Broken link', false],
+      ['Worksheet', true],
+    ]);
+    await shot(page, 'attachment-invalid');
+    expect(await violations(page, 'attachments')).toEqual([]);
+    await items.nth(0).click();
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
