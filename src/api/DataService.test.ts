@@ -136,14 +136,17 @@ describe('DataService', () => {
     expect(data.list(DataType.NEWS)).toEqual([]);
   });
 
-  it('a failed update leaves empty mail and news, and the cache still counts as loaded', async () => {
+  it('a failed update keeps the mail and news that were shown, and the cache still counts as loaded', async () => {
     let fail = false;
-    const { platform, data } = setup('parent', { mail_messages: () => (fail ? textAnswer('', -1) : jsonAnswer([{ ID: 1 }])) });
+    const { platform, data } = setup('parent', {
+      mail_messages: () => (fail ? textAnswer('', -1) : jsonAnswer([{ ID: 1, read: 'false' }])),
+      news: () => jsonAnswer([{ iD: 40, isNew: true }]),
+    });
     await data.load();
     fail = true;
     await data.update();
-    expect(data.list(DataType.ZIDODIDA)).toEqual([]);
-    expect(data.list(DataType.NEWS)).toEqual([]);
+    expect(data.list(DataType.ZIDODIDA)).toEqual([{ ID: 1, read: 'false' }]);
+    expect(data.list(DataType.NEWS)).toEqual([{ iD: 40, isNew: true }]);
     expect(data.list(DataType.ASSIGNMENT)).toEqual([{ kind: 'assignments' }]);
     expect(platform.logs.some((l) => l.startsWith('Error{'))).toBe(true);
   });

@@ -129,7 +129,10 @@ export class DataService {
     this.markNews();
   }
 
-  /** Reloads mail and news only (background refresh, mail notification). Never fails. */
+  /**
+   * Reloads mail and news only (background refresh, mail notification). Never fails: when either
+   * request fails, the lists shown stay as they were rather than empty out.
+   */
   async update(): Promise<void> {
     const current = this.issued();
     const requests = [this.get(DataType.ZIDODIDA), this.get(DataType.NEWS)];
@@ -140,9 +143,7 @@ export class DataService {
       this.entries[DataType.NEWS] = news;
     } catch (failure) {
       this.platform.log('Error' + toJson(failure));
-      if (!current()) return;
-      this.entries[DataType.ZIDODIDA] = [];
-      this.entries[DataType.NEWS] = [];
+      return;
     }
     this.markNews();
   }
@@ -246,6 +247,20 @@ export class DataService {
   /** To `host` with that host's own account when given (an outbox record's school), else the selected school. */
   sendZidoDida(toList: Recipient[], ccList: Recipient[], subject: string, body: string, host?: string): Promise<ApiAnswer> {
     return this.post(DataType.ZIDODIDA, { to: recipientIds(toList), cc: recipientIds(ccList), subject, message: body }, undefined, host);
+  }
+
+  /**
+   * The first page of the Sent mailbox at `host`, asked with that host's own account and one of
+   * its own students (none: the server's default), not cached: the outbox looks there for a
+   * message whose answer it never heard.
+   */
+  getSentAt<T = unknown>(host: string, studentID: string): Promise<T> {
+    return this.get(DataType.ZIDODIDA, { folderID: 2, start: 0, max: MAIL_PAGE_SIZE, url: host, studentID }) as Promise<T>;
+  }
+
+  /** One message at `host`, as `getSentAt` asks; not cached. */
+  getMessageAt<T = unknown>(id: string | number, host: string, studentID: string): Promise<T> {
+    return this.get(DataType.ZIDODIDA, { ID: id, url: host, studentID }) as Promise<T>;
   }
 
   /** The typed password authenticates as it is, not as a stored credential. */

@@ -11,6 +11,7 @@ import type {
   PushOptions,
   PushService,
 } from './Platform';
+import { FakeWindowHub } from './fakeWindows';
 import { PushListeners } from './pushListeners';
 
 /** One recorded platform call: its name and arguments. */
@@ -117,6 +118,8 @@ export class FakePlatform implements Platform {
   readonly requests: HttpRequest[] = [];
   readonly storage = new MemoryStorage();
   readonly credentials = new MemoryCredentials();
+  /** One window of its own; a test of several windows hands each platform a window of one hub. */
+  windows: Platform['windows'] = new FakeWindowHub().window();
   readonly device: DeviceInfo;
   analytics?: Platform['analytics'];
   preferredLanguage?: () => Promise<string>;
