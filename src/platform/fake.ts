@@ -47,6 +47,11 @@ export class MemoryStorage {
   clear(): void {
     this.data.clear();
   }
+  /** Makes `settled` fail, as a device's store that did not take the last write. */
+  settleFailure?: Error;
+  async settled(): Promise<void> {
+    if (this.settleFailure) throw this.settleFailure;
+  }
 }
 
 export class MemoryCredentials {
