@@ -177,9 +177,11 @@ export abstract class MailFormController {
     if (this.closed || this.asking) return;
     if (this.hasUnsentWriting()) {
       this.asking = true;
-      let choice = 0;
+      let choice: number;
       try {
         choice = await this.services.platform.confirm(translate(DISCARD_QUESTION), translate('Confirm'), [translate(DISCARD), translate(KEEP_EDITING)]);
+      } catch {
+        choice = 0;
       } finally {
         this.asking = false;
       }

@@ -163,7 +163,7 @@ describe('ZidodidaService', () => {
       expect(t.posts().map((p) => p.subject)).toEqual(['new']);
     });
 
-    it('a storage that is full: a message the server takes is sent, one it does not is neither sent nor kept, and the cycle goes on for what is queued', async () => {
+    it('a storage that is full: the message is neither sent nor kept, the screen is told at once, and the cycle goes on for what is queued', async () => {
       const t = setup();
       t.queue('old');
       t.service.start();
@@ -172,22 +172,27 @@ describe('ZidodidaService', () => {
         if (key === 'outgoingMail' && value.includes('"new')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         setItem(key, value);
       };
-      t.replies.push(ok);
-      await expect(t.service.send([{ id: 1 }], [], 'new sent', 'b')).resolves.toMatchObject({ outcome: 'sent' });
-      await expect(t.service.send([{ id: 1 }], [], 'new lost', 'b')).resolves.toEqual({ outcome: 'not-kept', result: 'Server error' });
+      await expect(t.service.send([{ id: 1 }], [], 'new', 'b')).resolves.toEqual({ outcome: 'not-kept', result: '' });
       expect(t.platform.logs).toContain('ZidodidaService: outbox not written: QuotaExceededError: The quota has been exceeded.');
       expect(t.platform.calls.filter((c) => c.name === 'alert')).toEqual([]);
-      expect(t.outbox()).toEqual(['old']);
+      expect(t.platform.requests).toEqual([]);
       t.replies.push(ok);
       await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_FAST);
       expect(t.outbox()).toEqual([]);
-      expect(t.posts().map((p) => p.subject)).toEqual(['new sent', 'new lost', 'old']);
+      expect(t.posts().map((p) => p.subject)).toEqual(['old']);
     });
 
-    it('on a device, a message is in the outbox only once the device store has it', async () => {
+    it.each([
+      ['before the first POST', 0],
+      ['after a failed POST', 1],
+    ])('on a device, a message is kept only once the device store has it: %s', async (_case, okWrites) => {
       const t = setup();
-      t.platform.storage.settleFailure = new Error('disk full');
-      await expect(t.service.send([{ id: 1 }], [], 'S', 'b')).resolves.toEqual({ outcome: 'not-kept', result: 'Server error' });
+      let writes = 0;
+      t.platform.storage.settled = async () => {
+        if (++writes > okWrites) throw new Error('disk full');
+      };
+      await expect(t.service.send([{ id: 1 }], [], 'S', 'b')).resolves.toMatchObject({ outcome: 'not-kept' });
+      expect(t.platform.requests).toHaveLength(okWrites);
       expect(t.platform.calls.filter((c) => c.name === 'alert')).toEqual([]);
       expect(t.outbox()).toEqual([]);
     });

@@ -203,15 +203,23 @@ export class ZidodidaService {
       key = String(record.date);
       this.inFlight.add(key);
       return [{ ...record }, ...list];
-    }).then(
+    })
+      // On a device the write reaches its store later: it counts once it is there.
+      .then(() => this.deps.platform.storage.settled?.())
+      .then(
       () => true,
       (error: unknown) => {
         this.deps.platform.log('ZidodidaService: outbox not written: ' + String(error));
         return false;
       },
     );
-    key = String(record.date);
-    this.inFlight.add(key);
+    if (!kept) {
+      // Nothing went out and nothing is kept: the screen, which still holds the text, says so now,
+      // and no copy a device store did not take may be sent behind it.
+      if (this.readOutbox().some((r) => sameRecord(r, record))) await this.forget(record);
+      this.inFlight.delete(key);
+      return { outcome: 'not-kept', result: '' };
+    }
     let answer: ApiAnswer | undefined;
     let failure: { status: number; body: string } | undefined;
     try {
@@ -222,18 +230,18 @@ export class ZidodidaService {
       this.inFlight.delete(key);
     }
     if (answer !== undefined && isDelivered(answer)) {
-      if (kept) await this.forget(record);
+      await this.forget(record);
       this.toast(SENT_TOAST);
       return { outcome: 'sent', result: answer };
     }
     if (failure?.body === BLOCKED_BODY) {
-      if (kept) await this.forget(record);
+      await this.forget(record);
       this.toast(BLOCKED_TOAST);
       return { outcome: 'refused', result: failure.body };
     }
     const result: SendResult = failure ? failure.body : 'error';
     const status = failure ? failure.status : (answer?.status ?? -1);
-    if (!kept || !(await this.keepAfterFailure(record, status, result))) return { outcome: 'not-kept', result };
+    if (!(await this.keepAfterFailure(record, status, result))) return { outcome: 'not-kept', result };
     // The cycle waits for the alert to close; until then it sends nothing.
     this.cancel();
     const retryLater = () => this.schedule(RETRY_INTERVAL);
