@@ -16,6 +16,8 @@ import { COURSES_FAILED } from '../screens/coursework/CoursesController';
 import { REPORT_FAILED } from '../screens/coursework/CourseDetailController';
 import { LIST_FAILED, NO_ASSIGNMENTS as NO_COURSE_ASSIGNMENTS, NO_ZEROS } from '../screens/coursework/CourseAsgnController';
 import { ASSIGNMENT_FAILED } from '../screens/coursework/CourseAsgnDetailController';
+import { NOT_REMOVED, REMOVE_QUESTION } from '../screens/mail/OutboxRecordController';
+import { ALREADY_SENT, NOT_DELIVERED, WAITING_FOR_ACCOUNT } from '../screens/mail/outboxRecords';
 import { BLOCKED_TOAST, NEXT_TRY_MESSAGE, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
 import { NOT_SHOWN } from '../screens/coursework/AssignmentDetailController';
 import { LOAD_FAILED as ASSIGNMENTS_FAILED, NO_ASSIGNMENTS } from '../screens/coursework/AssignmentsController';
@@ -170,6 +172,11 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],
   'screens/mail/ZidodidaService.ts: QUEUED_BUTTON': () => [QUEUED_BUTTON],
   'screens/mail/ZidodidaService.ts: NEXT_TRY_MESSAGE': () => [NEXT_TRY_MESSAGE],
+  'screens/mail/OutboxRecordController.ts: note.text': () => [WAITING_FOR_ACCOUNT, NOT_DELIVERED, ALREADY_SENT],
+  'screens/mail/OutboxRecordController.ts: REMOVE_QUESTION': () => [REMOVE_QUESTION],
+  'screens/mail/OutboxRecordController.ts: NOT_REMOVED': () => [NOT_REMOVED],
+  'screens/mail/ZidoDidaController.ts: NOT_REMOVED': () => [NOT_REMOVED],
+  'screens/mail/ZidoDidaController.ts: REMOVE_QUESTION': () => [REMOVE_QUESTION],
   'screens/news/NewsController.ts: LOAD_FAILED': () => [NEWS_LOAD_FAILED],
   "screens/news/NewsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/help/HelpController.ts: EMAIL_REQUIRED': () => [EMAIL_REQUIRED],
