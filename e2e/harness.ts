@@ -171,6 +171,8 @@ export async function failAction(rule: {
   status?: number;
   body?: string;
   noAnswer?: boolean;
+  /** The action is done (a message is delivered), then its answer is lost. */
+  dropAnswer?: boolean;
   delayMs?: number;
 }): Promise<void> {
   const answer = await portalCall(CENTRAL_HOST, '/__control/fail', { method: 'POST', body: rule });

@@ -11,6 +11,8 @@ export interface FailureRule {
   /** A text is sent as plain text, anything else as JSON. */
   body?: unknown;
   noAnswer?: boolean;
+  /** The action runs (a message is delivered), then the connection drops: its answer is lost. */
+  dropAnswer?: boolean;
   delayMs?: number;
 }
 
@@ -33,8 +35,8 @@ export class FailureRules {
     if (!rule) return undefined;
     rule.times--;
     if (rule.times <= 0) this.rules = this.rules.filter((r) => r !== rule);
-    const { status, body, noAnswer, delayMs } = rule;
-    return { status, body, noAnswer, delayMs };
+    const { status, body, noAnswer, dropAnswer, delayMs } = rule;
+    return { status, body, noAnswer, dropAnswer, delayMs };
   }
 
   clear(): void {
@@ -46,16 +48,17 @@ export class FailureRules {
 export function parseRule(input: unknown): FailureRule | string {
   if (typeof input !== 'object' || input === null) return 'expected a JSON object';
   const body = input as Record<string, unknown>;
-  const { action, host, method, times = 1, status, noAnswer, delayMs } = body;
+  const { action, host, method, times = 1, status, noAnswer, dropAnswer, delayMs } = body;
   if (typeof action !== 'string' || !action) return 'action: expected the name of an action';
   if (host !== undefined && typeof host !== 'string') return 'host: expected a host name';
   if (method !== undefined && method !== 'GET' && method !== 'POST') return 'method: expected GET or POST';
   if (!Number.isInteger(times) || (times as number) < 1) return 'times: expected a whole number of at least 1';
   if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) return 'status: expected an HTTP status';
   if (noAnswer !== undefined && typeof noAnswer !== 'boolean') return 'noAnswer: expected true or false';
+  if (dropAnswer !== undefined && typeof dropAnswer !== 'boolean') return 'dropAnswer: expected true or false';
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000)) return 'delayMs: expected 0 to 120000';
   // With neither a status nor a missing answer, a rule only delays; a bare rule fails with 500.
-  const failStatus = status === undefined && !noAnswer && delayMs === undefined ? 500 : (status as number | undefined);
+  const failStatus = status === undefined && !noAnswer && !dropAnswer && delayMs === undefined ? 500 : (status as number | undefined);
   return {
     action,
     host,
@@ -64,6 +67,7 @@ export function parseRule(input: unknown): FailureRule | string {
     status: failStatus,
     body: body.body ?? (failStatus !== undefined ? 'Server error' : undefined),
     noAnswer: noAnswer === true,
+    dropAnswer: dropAnswer === true,
     delayMs: delayMs as number | undefined,
   };
 }

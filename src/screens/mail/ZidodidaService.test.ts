@@ -123,7 +123,7 @@ describe('ZidodidaService', () => {
       t.holdAlerts();
       t.replies.push(textAnswer('Oops', 500));
       await t.service.send([{ id: 1, name: 'T', role: 'teacher', desc: 'Math' }], [{ id: 2, name: 'C' }], 'Trip', 'body');
-      expect(t.platform.calls.find((c) => c.name === 'alert')?.args).toEqual([`${QUEUED_MESSAGE}\n\n${NEXT_TRY_MESSAGE}`, 'Failed to Deliver', 'Close']);
+      expect(t.platform.calls.find((c) => c.name === 'alert')?.args).toEqual([`${QUEUED_MESSAGE} ${NEXT_TRY_MESSAGE}`, 'Failed to Deliver', 'Close']);
       const stored = t.storage.getOutgoingMail() as OutgoingMail[];
       expect(stored).toEqual([
         {

@@ -246,7 +246,7 @@ export class ZidodidaService {
     this.cancel();
     const retryLater = () => this.schedule(RETRY_INTERVAL);
     Promise.resolve()
-      .then(() => this.deps.platform.alert(translate(QUEUED_MESSAGE) + '\n\n' + translate(NEXT_TRY_MESSAGE), translate(QUEUED_TITLE), translate(QUEUED_BUTTON)))
+      .then(() => this.deps.platform.alert(translate(QUEUED_MESSAGE) + ' ' + translate(NEXT_TRY_MESSAGE), translate(QUEUED_TITLE), translate(QUEUED_BUTTON)))
       .then(retryLater, retryLater);
     return { outcome: 'queued', result };
   }
