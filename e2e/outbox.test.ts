@@ -206,7 +206,10 @@ describe('the outbox', () => {
     await list(page).locator('.compose-button').click();
     await compose.locator('ion-textarea[data-field="body"] textarea').fill('Half a thought');
     await page.goBack();
-    expect(await alertShown(page)).toEqual({ title: 'Confirm', message: 'Discard this message?', button: 'Discard' });
+    const question = page.locator('ion-alert:not(.overlay-hidden)').last();
+    await question.locator('.alert-button').first().waitFor({ state: 'visible' });
+    expect(await question.locator('.alert-message').textContent()).toBe('Discard this message?');
+    expect((await question.locator('.alert-button').allTextContents()).map((t) => t.trim())).toEqual(['Discard', 'Keep editing']);
     await shot(page, 'discard-question');
     expect(await seriousViolations(page, 'discard question')).toEqual([]);
     await page.locator('ion-alert:not(.overlay-hidden) .alert-button', { hasText: 'Keep editing' }).click();
@@ -214,7 +217,7 @@ describe('the outbox', () => {
     expect(await compose.locator('ion-textarea[data-field="body"] textarea').inputValue()).toBe('Half a thought');
 
     await compose.locator('.mail-cancel').click();
-    await alertShown(page);
+    await question.locator('.alert-button').first().waitFor({ state: 'visible' });
     await page.locator('ion-alert:not(.overlay-hidden) .alert-button', { hasText: 'Discard' }).click();
     await compose.waitFor({ state: 'detached' });
     await context.close();
@@ -237,8 +240,7 @@ describe('the outbox', () => {
 
     // Another tab of the same profile switches to Lucas at Island View.
     const other = await tab(context);
-    await openMail(other);
-    await list(other).locator('.student-header').click();
+    await other.locator('.main-tab:visible .student-header').click();
     await other.locator('.student-popover ion-item', { hasText: 'Lucas' }).click();
     await expect.poll(() => other.evaluate(() => localStorage.getItem('selectedStudent'))).toBe('200311');
     await other.close();
