@@ -232,6 +232,21 @@ describe('DataService', () => {
       expect(data.cache()).toEqual({});
     });
 
+    it('a lookup bound to its school is answered at that school whoever is selected since; so is the look in Sent', async () => {
+      const { data, platform, switchToBo, releaseAll } = switching();
+      const contacts = data.getContacts('ki', 'maple.example');
+      const sent = data.getSentAt('maple.example', '1');
+      await flush();
+      switchToBo();
+      await releaseAll(() => jsonAnswer([{ id: 1 }]));
+      await expect(contacts).resolves.toEqual([{ id: 1 }]);
+      await expect(sent).resolves.toEqual([{ id: 1 }]);
+      const urls = platform.requests.map((r) => new URL(r.url));
+      expect(urls.map((u) => u.host)).toEqual(['maple.example', 'maple.example']);
+      expect(urls[1].searchParams.get('folderID')).toBe('2');
+      expect(urls[1].searchParams.get('studentID')).toBe('1');
+    });
+
     it("an update settles without touching the cache or pruning the new school's read marks", async () => {
       const { storage, data, switchToBo, releaseAll } = switching();
       const stale = data.update();

@@ -280,7 +280,12 @@ export class DataService {
     return this.get('accept_agreement', this.atAccountHost({})) as Promise<T>;
   }
 
-  getContacts<T = unknown>(query: string): Promise<T> {
+  /**
+   * The contact lookup at the selected school, or at `host` with that host's account (a screen
+   * bound to its school): the answer then holds whoever is selected since.
+   */
+  getContacts<T = unknown>(query: string, host?: string): Promise<T> {
+    if (host !== undefined && host !== '') return this.get('contacts', { q: query, max: CONTACTS_MAX, url: host }) as Promise<T>;
     return this.read('contacts', { q: query, max: CONTACTS_MAX }) as Promise<T>;
   }
 

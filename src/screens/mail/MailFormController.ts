@@ -30,7 +30,7 @@ export interface MailFormServices {
   platform: { statusBar: StatusBarControl; toast: Platform['toast']; confirm: Platform['confirm'] };
   Utils: { setStatusBar(color: string): void };
   DataService: {
-    getContacts(query: string): Promise<unknown>;
+    getContacts(query: string, host?: string): Promise<unknown>;
     getStudentTavi(): Promise<unknown>;
   };
   StorageService: {
@@ -128,9 +128,9 @@ export abstract class MailFormController {
     return field === 'subject' ? this.state.subject === '' : this.state[field].length === 0;
   }
 
-  /** The lookup of the To and CC fields. */
+  /** The lookup of the To and CC fields, at the school the screen writes at. */
   searchContacts(query: string): Promise<Person[]> {
-    return this.services.DataService.getContacts(query).then((answer) => (asRows(answer) ?? []) as Person[]);
+    return this.services.DataService.getContacts(query, this.at?.host).then((answer) => (asRows(answer) ?? []) as Person[]);
   }
 
   /** Checks and sends; the screen closes once the message is delivered, queued or refused. */

@@ -166,7 +166,7 @@ describe('compose and reply', () => {
   it('answers the contact lookup with the contacts, or with none for a garbage answer', async () => {
     const { ctrl, pending } = composing();
     const first = ctrl.searchContacts('an');
-    expect(pending('getContacts').args).toEqual(['an']);
+    expect(pending('getContacts').args).toEqual(['an', 'maple.example']);
     pending('getContacts').answer.resolve([{ id: 1, name: 'Ann', role: 'Teacher', desc: '' }]);
     expect(await first).toEqual([{ id: 1, name: 'Ann', role: 'Teacher', desc: '' }]);
     const second = ctrl.searchContacts('zz');
