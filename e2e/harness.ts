@@ -171,6 +171,8 @@ export async function failAction(rule: {
   status?: number;
   body?: string;
   noAnswer?: boolean;
+  /** The action is done (a message is delivered), then its answer is lost. */
+  dropAnswer?: boolean;
   delayMs?: number;
   /** Respond with the body exactly as given, with this Content-Type (status 200 unless named). */
   contentType?: string;

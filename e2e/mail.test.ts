@@ -199,7 +199,8 @@ describe('mail', () => {
 
     expect(await alertShown(page)).toEqual({
       title: 'Failed to Deliver',
-      message: 'There was a problem sending the message.  It has been placed in your outbox and an attempt to send again will automatically occur.',
+      message:
+        'There was a problem sending the message.  It has been placed in your outbox and an attempt to send again will automatically occur. The app will try again 5 minutes after this message is closed.',
       button: 'Close',
     });
     // The alert tells it all: no toast beside it, neither the service's nor the screen's.
@@ -215,7 +216,7 @@ describe('mail', () => {
     expect(await queued.locator('.mail-subject').textContent()).toBe('Bus pass renewal');
     expect(await queued.locator('.mail-sender').textContent()).toBe('To: David Reyes');
     expect(await queued.locator('.mail-date').textContent()).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2} [AP]M$/);
-    expect(await queued.locator('.icon-remove').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    expect(await list(page).locator('.mail-remove .icon-remove').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
     await shot(page, 'outbox');
     expect(await violations(page, 'outbox')).toEqual([]);
 
@@ -243,7 +244,7 @@ describe('mail', () => {
     await page.context().close();
   });
 
-  it('tells a user who may not send mail that the privilege is suspended', async () => {
+  it('tells a user who may not send mail that the privilege is suspended, and keeps the text to copy', async () => {
     const page = await phone();
     await signIn(page, 'muted');
     await openMail(page);
@@ -251,9 +252,12 @@ describe('mail', () => {
     const compose = topPage(page, 'compose');
     await addRecipient(compose.locator('[data-field="to"]'), 'Park', 'Linda Park');
     await compose.locator('ion-input[data-field="subject"] input').fill('Hello');
+    await compose.locator('ion-textarea[data-field="body"] textarea').fill('Words worth keeping');
     await compose.locator('.mail-send').click();
     expect(await toastText(page)).toBe('Communication Privileges Suspended.  Contact an Adminstrator');
-    await compose.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await compose.locator('ion-textarea[data-field="body"] textarea').inputValue()).toBe('Words worth keeping');
+    expect(await page.evaluate(() => localStorage.getItem('outgoingMail'))).toBe('[]');
     await page.context().close();
   });
 });

@@ -151,12 +151,16 @@ describe('news', () => {
       expect.objectContaining({ userName: 'parent', name: 'Maria Garcia', subject: 'Bus pass', details: 'Our bus pass is lost.\nCan we get a new one?', cc: '', devOS: 'browser' }),
     ]);
 
-    // A ticket the portal refuses: the other toast, and back on the main screen all the same.
+    // A ticket the portal refuses: the other toast, and the screen stays with what was typed.
     await failAction({ action: 'help', method: 'POST', status: 500, times: 1 });
     await openHelp();
     await help.locator('ion-input[data-field="subject"] input').fill('Again');
     await help.locator('ion-input[data-field="subject"] input').press('Enter');
     await expect.poll(() => toastMessages(page)).toContain('There was a problem sending the help ticket');
+    await page.waitForTimeout(500);
+    expect(await help.locator('ion-input[data-field="subject"] input').inputValue()).toBe('Again');
+    // Sent again, it goes.
+    await help.locator('.help-send').click();
     await help.waitFor({ state: 'detached' });
     await page.context().close();
   });

@@ -79,6 +79,14 @@ describe('failing an action on demand', () => {
     expect((await login()).status).toBe(200);
   });
 
+  it('takes a message and loses its answer', async () => {
+    const headers = basic('parent', 'demo123');
+    await fail({ action: 'mail_messages', method: 'POST', dropAnswer: true });
+    await expect(t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers, body: { to: '300101', cc: '', subject: 'Kept, unheard', message: '' } })).rejects.toThrow();
+    const sent = await t.call(t.maple, '/mapi/mail_messages?folderID=2&start=0&max=20', { headers });
+    expect((sent.json() as Record<string, unknown>[])[0]).toMatchObject({ subject: 'Kept, unheard' });
+  });
+
   it('answers late, and then as usual or with the failure', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await fail({ action: 'login', delayMs: 30_000 });

@@ -13,6 +13,8 @@ export interface FailureRule {
   /** A text is sent as plain text, anything else as JSON. */
   body?: unknown;
   noAnswer?: boolean;
+  /** The action runs (a message is delivered), then the connection drops: its answer is lost. */
+  dropAnswer?: boolean;
   delayMs?: number;
   /** Respond with this body: the Content-Type it goes with. */
   contentType?: string;
@@ -39,8 +41,8 @@ export class FailureRules {
     if (!rule) return undefined;
     rule.times--;
     if (rule.times <= 0) this.rules = this.rules.filter((r) => r !== rule);
-    const { status, body, noAnswer, delayMs, contentType, bodyBase64 } = rule;
-    return { status, body, noAnswer, delayMs, contentType, bodyBase64 };
+    const { status, body, noAnswer, dropAnswer, delayMs, contentType, bodyBase64 } = rule;
+    return { status, body, noAnswer, dropAnswer, delayMs, contentType, bodyBase64 };
   }
 
   clear(): void {
@@ -52,13 +54,14 @@ export class FailureRules {
 export function parseRule(input: unknown): FailureRule | string {
   if (typeof input !== 'object' || input === null) return 'expected a JSON object';
   const body = input as Record<string, unknown>;
-  const { action, host, method, times = 1, status, noAnswer, delayMs, contentType, bodyBase64 } = body;
+  const { action, host, method, times = 1, status, noAnswer, dropAnswer, delayMs, contentType, bodyBase64 } = body;
   if (typeof action !== 'string' || !action) return 'action: expected the name of an action';
   if (host !== undefined && typeof host !== 'string') return 'host: expected a host name';
   if (method !== undefined && method !== 'GET' && method !== 'POST') return 'method: expected GET or POST';
   if (!Number.isInteger(times) || (times as number) < 1) return 'times: expected a whole number of at least 1';
   if (status !== undefined && (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)) return 'status: expected an HTTP status';
   if (noAnswer !== undefined && typeof noAnswer !== 'boolean') return 'noAnswer: expected true or false';
+  if (dropAnswer !== undefined && typeof dropAnswer !== 'boolean') return 'dropAnswer: expected true or false';
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000)) return 'delayMs: expected 0 to 120000';
   if (contentType !== undefined) {
     if (typeof contentType !== 'string' || !contentType.trim()) return 'contentType: expected a media type';
@@ -79,7 +82,7 @@ export function parseRule(input: unknown): FailureRule | string {
   }
   if (bodyBase64 !== undefined) return 'bodyBase64: goes with a contentType';
   // With neither a status nor a missing answer, a rule only delays; a bare rule fails with 500.
-  const failStatus = status === undefined && !noAnswer && delayMs === undefined ? 500 : (status as number | undefined);
+  const failStatus = status === undefined && !noAnswer && !dropAnswer && delayMs === undefined ? 500 : (status as number | undefined);
   return {
     action,
     host,
@@ -88,6 +91,7 @@ export function parseRule(input: unknown): FailureRule | string {
     status: failStatus,
     body: body.body ?? (failStatus !== undefined ? 'Server error' : undefined),
     noAnswer: noAnswer === true,
+    dropAnswer: dropAnswer === true,
     delayMs: delayMs as number | undefined,
   };
 }

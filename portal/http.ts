@@ -44,6 +44,13 @@ export function answerPreflight(request: FastifyRequest, reply: FastifyReply): F
     .send();
 }
 
+/** The connection goes before the answer does: the client hears nothing. */
+export function dropAnswer(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  request.raw.socket.destroy();
+  return reply;
+}
+
 export function sendAnswer(reply: FastifyReply, result: Answer): FastifyReply {
   reply.code(result.status).header('cache-control', 'no-store');
   return typeof result.body === 'string' ? reply.type(TEXT).send(result.body) : reply.send(result.body);
@@ -55,12 +62,14 @@ function sleep(ms: number): Promise<void> {
 
 /**
  * Applies a failure that a test asked for, if one matches the call. True when the request has
- * been dealt with (failed or dropped); false when it should go on, possibly after a delay.
+ * been dealt with (failed or dropped); false when it should go on, possibly after a delay;
+ * "drop" when it should go on and its answer then be lost.
  */
-export async function failOnDemand(state: PortalState, action: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function failOnDemand(state: PortalState, action: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean | 'drop'> {
   const failure = state.failures.take(action, request.headers.host ?? '', request.method);
   if (!failure) return false;
   if (failure.delayMs) await sleep(failure.delayMs);
+  if (failure.dropAnswer) return 'drop';
   if (failure.noAnswer) {
     reply.hijack();
     request.raw.socket.destroy();

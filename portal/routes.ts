@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { runAction } from './actions';
 import { CHANGE_LISTS } from './changeLists';
 import { isControlPath, isJson, parseRule } from './control';
-import { answerPreflight, bodyOf, failOnDemand, paramsOf, placeOf, sendAnswer, setCorsHeaders, TEXT, wantsCors, type Place } from './http';
+import { answerPreflight, bodyOf, dropAnswer, failOnDemand, paramsOf, placeOf, sendAnswer, setCorsHeaders, TEXT, wantsCors, type Place } from './http';
 import { isLegalPage, languageOf, legalPage, placeholderPdf, placeholderSvg, registerPage, schoolHomePage } from './pages';
 import { policyHeader } from './pagePolicy';
 import { CHANNEL_PATH, noticeFor, parsePushRequest } from './push';
@@ -46,7 +46,8 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
       const place = placeFor(request);
       const action = request.params.action;
       if (place.kind === 'unknown') return notFound(reply);
-      if (await failOnDemand(state, action, request, reply)) return reply;
+      const failed = await failOnDemand(state, action, request, reply);
+      if (failed === true) return reply;
       if (place.kind === 'central') {
         if (action !== 'schools' || request.method !== 'GET') return notFound(reply);
         return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(state.directoryJson());
@@ -60,7 +61,7 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
         body: request.method === 'POST' ? bodyOf(request) : {},
         headers: request.headers,
       });
-      return sendAnswer(reply, result);
+      return failed === 'drop' ? dropAnswer(request, reply) : sendAnswer(reply, result);
     },
   });
 
@@ -68,7 +69,9 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
     const place = placeFor(request);
     const page = request.params.page;
     const lang = languageOf(paramsOf(request).force_language);
-    if (await failOnDemand(state, page, request, reply)) return reply;
+    const failed = await failOnDemand(state, page, request, reply);
+    if (failed === 'drop') return dropAnswer(request, reply);
+    if (failed) return reply;
     if (place.kind === 'central' && isLegalPage(page)) return html(reply, legalPage(page, lang));
     if (place.kind === 'school' && page === 'app_register') return html(reply, registerPage(place.site.school.name, lang));
     return notFound(reply);
@@ -77,7 +80,9 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
   app.get('/releases/:app/:file', async (request: FastifyRequest<{ Params: { app: string; file: string } }>, reply) => {
     const name = request.params.file.replace(/\.json$/, '');
     if (placeFor(request).kind !== 'central' || request.params.app !== 'app' || !Object.hasOwn(CHANGE_LISTS, name)) return notFound(reply);
-    if (await failOnDemand(state, name, request, reply)) return reply;
+    const failed = await failOnDemand(state, name, request, reply);
+    if (failed === 'drop') return dropAnswer(request, reply);
+    if (failed) return reply;
     return reply.header('cache-control', 'no-cache').send(CHANGE_LISTS[name]);
   });
 

@@ -140,14 +140,17 @@ describe('DataService', () => {
     expect(data.list(DataType.NEWS)).toEqual([]);
   });
 
-  it('a failed update leaves empty mail and news, and the cache still counts as loaded', async () => {
+  it('a failed update keeps the mail and news that were shown, and the cache still counts as loaded', async () => {
     let fail = false;
-    const { platform, data } = setup('parent', { mail_messages: () => (fail ? textAnswer('', -1) : jsonAnswer([{ ID: 1 }])) });
+    const { platform, data } = setup('parent', {
+      mail_messages: () => (fail ? textAnswer('', -1) : jsonAnswer([{ ID: 1, read: 'false' }])),
+      news: () => jsonAnswer([{ iD: 40, isNew: true }]),
+    });
     await data.load();
     fail = true;
     await data.update();
-    expect(data.list(DataType.ZIDODIDA)).toEqual([]);
-    expect(data.list(DataType.NEWS)).toEqual([]);
+    expect(data.list(DataType.ZIDODIDA)).toEqual([{ ID: 1, read: 'false' }]);
+    expect(data.list(DataType.NEWS)).toEqual([{ iD: 40, isNew: true }]);
     expect(data.list(DataType.ASSIGNMENT)).toEqual([{ kind: 'assignments' }]);
     expect(platform.logs.some((l) => l.startsWith('Error{'))).toBe(true);
   });
@@ -231,6 +234,21 @@ describe('DataService', () => {
       await releaseAll(() => jsonAnswer([{ student: '1' }]));
       await expect(stale).rejects.toEqual({ status: -1, body: '' });
       expect(data.cache()).toEqual({});
+    });
+
+    it('a lookup bound to its school is answered at that school whoever is selected since; so is the look in Sent', async () => {
+      const { data, platform, switchToBo, releaseAll } = switching();
+      const contacts = data.getContacts('ki', 'maple.example');
+      const sent = data.getSentAt('maple.example', '1');
+      await flush();
+      switchToBo();
+      await releaseAll(() => jsonAnswer([{ id: 1 }]));
+      await expect(contacts).resolves.toEqual([{ id: 1 }]);
+      await expect(sent).resolves.toEqual([{ id: 1 }]);
+      const urls = platform.requests.map((r) => new URL(r.url));
+      expect(urls.map((u) => u.host)).toEqual(['maple.example', 'maple.example']);
+      expect(urls[1].searchParams.get('folderID')).toBe('2');
+      expect(urls[1].searchParams.get('studentID')).toBe('1');
     });
 
     it("an update settles without touching the cache or pruning the new school's read marks", async () => {

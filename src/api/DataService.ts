@@ -2,6 +2,11 @@ import type { DeviceInfo, Platform } from '../platform/Platform';
 import { versionWord } from '../shell/config';
 import type { DomainEntry, NewsItem, School } from '../store/types';
 import { asFailure, checkedMessage, FailedLoad, unusableAnswer, usableList } from './answers';
+
+/** A list answer as its usable rows, or a failure like a refused request. */
+function listOrFailure(answer: unknown): Promise<unknown> | unknown[] {
+  return usableList(answer) ?? Promise.reject(unusableAnswer(answer));
+}
 import { DATA_TYPES, DataType, STAFF_TYPES } from './DataType';
 import { noAnswer, toJson, type ApiFailure } from './http';
 import type { ApiAnswer, DefaultsTable, Params, Transport } from './transport';
@@ -145,10 +150,14 @@ export class DataService {
     this.markNews();
   }
 
-  /** Reloads mail and news only (background refresh, mail notification). Never fails. */
+  /**
+   * Reloads mail and news only (background refresh, mail notification). Never fails: when either
+   * request fails, the lists shown stay as they were rather than empty out.
+   */
   async update(): Promise<void> {
     const current = this.issued();
-    const requests = [this.get(DataType.ZIDODIDA), this.get(DataType.NEWS)];
+    // An unusable answer fails the refresh like no answer: what is shown stays.
+    const requests = [this.get(DataType.ZIDODIDA).then(listOrFailure), this.get(DataType.NEWS).then(listOrFailure)];
     try {
       const [mail, news] = await Promise.all(requests);
       if (!current()) return;
@@ -156,9 +165,7 @@ export class DataService {
       this.entries[DataType.NEWS] = news;
     } catch (failure) {
       this.platform.log('Error' + toJson(failure));
-      if (!current()) return;
-      this.entries[DataType.ZIDODIDA] = [];
-      this.entries[DataType.NEWS] = [];
+      return;
     }
     this.markNews();
   }
@@ -267,6 +274,20 @@ export class DataService {
     return this.post(DataType.ZIDODIDA, { to: recipientIds(toList), cc: recipientIds(ccList), subject, message: body }, undefined, host);
   }
 
+  /**
+   * The first page of the Sent mailbox at `host`, asked with that host's own account and one of
+   * its own students (none: the server's default), not cached: the outbox looks there for a
+   * message whose answer it never heard.
+   */
+  getSentAt<T = unknown>(host: string, studentID: string): Promise<T> {
+    return this.get(DataType.ZIDODIDA, { folderID: 2, start: 0, max: MAIL_PAGE_SIZE, url: host, studentID }) as Promise<T>;
+  }
+
+  /** One message at `host`, as `getSentAt` asks; not cached. */
+  getMessageAt<T = unknown>(id: string | number, host: string, studentID: string): Promise<T> {
+    return this.get(DataType.ZIDODIDA, { ID: id, url: host, studentID }) as Promise<T>;
+  }
+
   /** The typed password authenticates as it is, not as a stored credential. */
   resetPassword(password: string): Promise<ApiAnswer> {
     return this.post('reset', { new: password }, false, this.accountHost());
@@ -284,7 +305,14 @@ export class DataService {
     return this.get('accept_agreement', this.atAccountHost({})) as Promise<T>;
   }
 
-  getContacts<T = unknown>(query: string): Promise<T> {
+  /**
+   * The contact lookup at the selected school, or at `host` with that host's account (a screen
+   * bound to its school): the answer then holds whoever is selected since.
+   */
+  getContacts<T = unknown>(query: string, host?: string): Promise<T> {
+    if (host !== undefined && host !== '') {
+      return this.get('contacts', { q: query, max: CONTACTS_MAX, url: host }).then(listOrFailure) as Promise<T>;
+    }
     return this.readList('contacts', { q: query, max: CONTACTS_MAX }) as Promise<T>;
   }
 
@@ -352,7 +380,7 @@ export class DataService {
 
   /** A read of a list: an answer that is no usable list fails like a refused request. */
   private readList(action: string, params?: Params): Promise<unknown> {
-    return this.read(action, params).then((answer) => usableList(answer) ?? Promise.reject(unusableAnswer(answer)));
+    return this.read(action, params).then(listOrFailure);
   }
 
   /** A fault thrown while issuing becomes a failed request like any other. */

@@ -31,6 +31,8 @@ let nextKey = 1;
 export class Navigator {
   readonly pages: NavPage[] = shallowReactive([]);
   private readonly notices = new Notices<NavigatorNotices>();
+  /** Pages that ask before they go (typed text); a pop of one runs its question instead. */
+  private readonly guards = new Map<NavPage, () => void>();
 
   constructor(readonly id: string, first?: { name: string; data?: Record<string, unknown> }) {
     if (first) this.pages.push({ name: first.name, data: first.data ?? {}, animated: false, key: nextKey++ });
@@ -52,14 +54,30 @@ export class Navigator {
     return page;
   }
 
-  /** Removes the top page; the first page of a stack stays. */
+  /** Removes the top page; the first page of a stack stays. A guarded top page is asked instead. */
   pop(): NavPage | undefined {
     if (this.pages.length <= 1) return undefined;
     const page = this.pages[this.pages.length - 1];
+    const ask = this.guards.get(page);
+    if (ask) {
+      ask();
+      return undefined;
+    }
     this.notices.emit('prepop', page);
     this.pages.pop();
     this.notices.emit('postpop', page);
     return page;
+  }
+
+  /**
+   * While guarded, a pop of `page` (the back button, the browser's back) runs `ask` and leaves
+   * the page; the returned function lifts the guard.
+   */
+  guard(page: NavPage, ask: () => void): () => void {
+    this.guards.set(page, ask);
+    return () => {
+      if (this.guards.get(page) === ask) this.guards.delete(page);
+    };
   }
 
   /** Drops every page above the first, without notices. */

@@ -41,6 +41,18 @@ describe('scope', () => {
 });
 
 describe('Navigator', () => {
+  it('asks a guarded page instead of popping it, until the guard is lifted', () => {
+    const nav = new Navigator('mainNavigator', { name: 'main' });
+    const page = nav.push('compose');
+    const asked: string[] = [];
+    const lift = nav.guard(page, () => asked.push('asked'));
+    expect(nav.pop()).toBeUndefined();
+    expect(nav.length).toBe(2);
+    lift();
+    expect(nav.pop()).toBe(page);
+    expect(asked).toEqual(['asked']);
+  });
+
   it('pushes and pops with notices before and after, keeping the first page', () => {
     const nav = new Navigator('asgnNavigator', { name: 'assignments' });
     const seen: string[] = [];

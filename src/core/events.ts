@@ -24,6 +24,8 @@ export type AppEvents = {
   'filter.reset': ActionEvent;
   'reply.action': ActionEvent<string>;
   'zidodida.sent': void;
+  /** The outbox changed, in this window or another. */
+  'zidodida.outbox': void;
 } & { [type: `notify.${string}`]: NotifyEvent };
 
 export type AppEventName = keyof AppEvents & string;

@@ -6,7 +6,7 @@ import { NO_MATCH } from '../screens/account/SchoolSearchController';
 import * as addStudent from '../screens/account/AddStudentController';
 import * as changeSchool from '../screens/account/ChangeSchoolController';
 import { LOAD_FAILED as CALENDAR_FAILED } from '../screens/coursework/CalendarController';
-import { NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
+import { DISCARD, DISCARD_QUESTION, KEEP_EDITING, NOT_KEPT, NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
 import { MAILBOXES } from '../screens/mail/mailRules';
 import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
 import { MESSAGE_FAILED } from '../screens/mail/ZidoDidaDetailController';
@@ -16,7 +16,9 @@ import { COURSES_FAILED } from '../screens/coursework/CoursesController';
 import { REPORT_FAILED } from '../screens/coursework/CourseDetailController';
 import { LIST_FAILED, NO_ASSIGNMENTS as NO_COURSE_ASSIGNMENTS, NO_ZEROS } from '../screens/coursework/CourseAsgnController';
 import { ASSIGNMENT_FAILED } from '../screens/coursework/CourseAsgnDetailController';
-import { BLOCKED_TOAST, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
+import { NOT_REMOVED, REMOVE_QUESTION } from '../screens/mail/OutboxRecordController';
+import { ALREADY_SENT, NOT_DELIVERED, WAITING_FOR_ACCOUNT } from '../screens/mail/outboxRecords';
+import { BLOCKED_TOAST, NEXT_TRY_MESSAGE, QUEUED_BUTTON, QUEUED_MESSAGE, QUEUED_TITLE, SENT_TOAST } from '../screens/mail/ZidodidaService';
 import { NOT_SHOWN } from '../screens/coursework/AssignmentDetailController';
 import { LOAD_FAILED as ASSIGNMENTS_FAILED, NO_ASSIGNMENTS } from '../screens/coursework/AssignmentsController';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
@@ -149,6 +151,10 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],
   'screens/mail/MailFormController.ts: SUBJECT_REQUIRED': () => [SUBJECT_REQUIRED],
   'screens/mail/MailFormController.ts: NOT_SENT': () => [NOT_SENT],
+  'screens/mail/MailFormController.ts: NOT_KEPT': () => [NOT_KEPT],
+  'screens/mail/MailFormController.ts: DISCARD_QUESTION': () => [DISCARD_QUESTION],
+  'screens/mail/MailFormController.ts: DISCARD': () => [DISCARD],
+  'screens/mail/MailFormController.ts: KEEP_EDITING': () => [KEEP_EDITING],
   'screens/mail/ReplyPage.vue: ctrl.title': () => ['Reply', 'Reply All'],
   'screens/mail/ZidoDidaListPage.vue: state.mailbox.label': () => MAILBOXES.map((box) => box.label),
   'screens/mail/ZidoDidaListPage.vue: box.label': () => MAILBOXES.map((box) => box.label),
@@ -165,6 +171,12 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidodidaService.ts: QUEUED_MESSAGE': () => [QUEUED_MESSAGE],
   'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],
   'screens/mail/ZidodidaService.ts: QUEUED_BUTTON': () => [QUEUED_BUTTON],
+  'screens/mail/ZidodidaService.ts: NEXT_TRY_MESSAGE': () => [NEXT_TRY_MESSAGE],
+  'screens/mail/OutboxRecordController.ts: note.text': () => [WAITING_FOR_ACCOUNT, NOT_DELIVERED, ALREADY_SENT],
+  'screens/mail/OutboxRecordController.ts: REMOVE_QUESTION': () => [REMOVE_QUESTION],
+  'screens/mail/OutboxRecordController.ts: NOT_REMOVED': () => [NOT_REMOVED],
+  'screens/mail/ZidoDidaController.ts: NOT_REMOVED': () => [NOT_REMOVED],
+  'screens/mail/ZidoDidaController.ts: REMOVE_QUESTION': () => [REMOVE_QUESTION],
   'screens/news/NewsController.ts: LOAD_FAILED': () => [NEWS_LOAD_FAILED],
   "screens/news/NewsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/help/HelpController.ts: EMAIL_REQUIRED': () => [EMAIL_REQUIRED],

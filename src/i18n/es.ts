@@ -238,6 +238,26 @@ const catalog: Catalog = {
   "Nothing due today or tomorrow": "Nada para entregar hoy ni mañana",
   "Lower scores": "Puntuaciones más bajas",
   "The overview could not be loaded.": "No se pudo cargar el resumen.",
+  // The outbox: its row view, and what compose says when a message cannot be kept.
+  "The message could not be sent or kept. It is still here to copy or send again.": "No se pudo enviar ni guardar el mensaje. Sigue aquí para copiarlo o enviarlo de nuevo.",
+  "Discard this message?": "¿Descartar este mensaje?",
+  "Discard": "Descartar",
+  "Keep editing": "Seguir editando",
+  "The app will try again 5 minutes after this message is closed.": "La aplicación lo intentará de nuevo 5 minutos después de cerrar este aviso.",
+  "Waiting for you to sign in at {}": "Esperando a que inicie sesión en {}",
+  "Not delivered: {}": "No entregado: {}",
+  "Already sent; it can no longer be stopped": "Ya enviado; ya no se puede detener",
+  "Send now": "Enviar ahora",
+  "Delete": "Eliminar",
+  "Written:": "Escrito:",
+  "Last failure:": "Último error:",
+  "Next try:": "Próximo intento:",
+  "Subject:": "Asunto:",
+  "No answer": "Sin respuesta",
+  "Soon": "Pronto",
+  "The message could not be removed. Please try again.": "No se pudo quitar el mensaje. Inténtelo de nuevo.",
+  "Not tried yet": "Aún no se ha intentado",
+  "Queued message": "Mensaje en espera",
 };
 
 export default catalog;

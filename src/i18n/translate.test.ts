@@ -210,6 +210,13 @@ const WHAT_IF_TEXTS = [
 ];
 // Texts of the calendar export.
 const EXPORT_TEXTS = ["Add to calendar", "Export month", "There is nothing to add to the calendar.", "The calendar file could not be made."];
+// Texts of the outbox's row view, and of a compose that cannot keep its message.
+const OUTBOX_TEXTS = [
+  "The message could not be sent or kept. It is still here to copy or send again.", "Discard this message?", "Discard", "Keep editing",
+  "The app will try again 5 minutes after this message is closed.", "Waiting for you to sign in at {}", "Not delivered: {}",
+  "Already sent; it can no longer be stopped", "Send now", "Delete", "Written:", "Last failure:", "Next try:", "Subject:", "No answer", "Soon",
+  "The message could not be removed. Please try again.", "Not tried yet", "Queued message",
+];
 // Texts of the family overview.
 const OVERVIEW_TEXTS = ["Overview", "Not available right now", "Nothing due today or tomorrow", "Lower scores", "The overview could not be loaded."];
 
@@ -220,7 +227,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS, ...EXPORT_TEXTS, ...OVERVIEW_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS, ...EXPORT_TEXTS, ...OVERVIEW_TEXTS, ...OUTBOX_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');
@@ -228,7 +235,7 @@ describe('catalogs', () => {
 
   it('keeps every placeholder of a key in its translation', () => {
     for (const catalog of [es, zh]) {
-      for (const key of [...KEYS, ...SCREEN_TEXTS, ...NEWS_TEXTS, ...WHAT_IF_TEXTS]) {
+      for (const key of [...KEYS, ...SCREEN_TEXTS, ...NEWS_TEXTS, ...WHAT_IF_TEXTS, ...OUTBOX_TEXTS]) {
         const placeholders = (text: string) => (text.match(/\{\w*\}/g) ?? []).sort();
         expect(placeholders(catalog[key]), key).toEqual(placeholders(key));
       }

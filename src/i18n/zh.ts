@@ -238,6 +238,26 @@ const catalog: Catalog = {
   "Nothing due today or tomorrow": "今天和明天沒有到期的作業",
   "Lower scores": "分數下降",
   "The overview could not be loaded.": "無法載入總覽。",
+  // The outbox: its row view, and what compose says when a message cannot be kept.
+  "The message could not be sent or kept. It is still here to copy or send again.": "無法寄出或保存這則訊息。訊息仍在此處，可複製或再次寄出。",
+  "Discard this message?": "要捨棄這則訊息嗎？",
+  "Discard": "捨棄",
+  "Keep editing": "繼續編輯",
+  "The app will try again 5 minutes after this message is closed.": "關閉此訊息 5 分鐘後，應用程式會再試一次。",
+  "Waiting for you to sign in at {}": "等待您登入{}",
+  "Not delivered: {}": "未送達：{}",
+  "Already sent; it can no longer be stopped": "已寄出，無法再停止",
+  "Send now": "立即寄出",
+  "Delete": "刪除",
+  "Written:": "撰寫時間：",
+  "Last failure:": "上次失敗：",
+  "Next try:": "下次嘗試：",
+  "Subject:": "主旨：",
+  "No answer": "沒有回應",
+  "Soon": "稍後",
+  "The message could not be removed. Please try again.": "無法移除這則訊息，請再試一次。",
+  "Not tried yet": "尚未嘗試",
+  "Queued message": "待寄出的訊息",
 };
 
 export default catalog;

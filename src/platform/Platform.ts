@@ -57,6 +57,12 @@ export interface KeyValueStorage {
   keys(): string[];
   /** Removes every key of the app's storage. */
   clear(): void;
+  /**
+   * Where writes reach the device's store later than the call (a device's preferences): resolves
+   * once every write so far is there, rejects when the last of them failed. Absent where a write
+   * that returns is already kept.
+   */
+  settled?(): Promise<void>;
 }
 
 /**
@@ -138,6 +144,26 @@ export interface LiveUpdate {
   on(event: LiveUpdateEvent, listener: (report: LiveUpdateReport) => void): void;
 }
 
+/**
+ * What the app's windows share beyond storage: in a browser several tabs may run the app at
+ * once over one storage; a device runs one window, where the same calls work within it.
+ */
+export interface WindowSharing {
+  /**
+   * Runs `task` holding the named lock, which no other window holds at the same time. The lock
+   * goes when the task settles or its window closes.
+   */
+  lock<T>(name: string, task: () => Promise<T> | T): Promise<T>;
+  /** Takes the named lock for as long as this window lives; resolves once it is held. */
+  holdForLife(name: string): Promise<void>;
+  /** Whether some window holds the named lock now. */
+  isHeld(name: string): Promise<boolean>;
+  /** Tells the other windows listening on `channel`; this window does not hear it. */
+  post(channel: string, message: unknown): void;
+  /** The returned function stops listening. */
+  listen(channel: string, listener: (message: unknown) => void): () => void;
+}
+
 export interface Analytics {
   startTrackerWithId(id: string): void;
   trackView(screen: string): void;
@@ -151,6 +177,8 @@ export interface Platform {
 
   storage: KeyValueStorage;
   credentials: CredentialStore;
+  /** Locks and messages across the app's windows; absent, the app counts as one window. */
+  windows?: WindowSharing;
   http: { send(request: HttpRequest): Promise<HttpResponse> };
 
   toast(text: string, options: ToastOptions): void;

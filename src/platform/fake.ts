@@ -11,6 +11,7 @@ import type {
   PushOptions,
   PushService,
 } from './Platform';
+import { FakeWindowHub } from './fakeWindows';
 import { PushListeners } from './pushListeners';
 
 /** One recorded platform call: its name and arguments. */
@@ -45,6 +46,11 @@ export class MemoryStorage {
   }
   clear(): void {
     this.data.clear();
+  }
+  /** Makes `settled` fail, as a device's store that did not take the last write. */
+  settleFailure?: Error;
+  async settled(): Promise<void> {
+    if (this.settleFailure) throw this.settleFailure;
   }
 }
 
@@ -117,6 +123,8 @@ export class FakePlatform implements Platform {
   readonly requests: HttpRequest[] = [];
   readonly storage = new MemoryStorage();
   readonly credentials = new MemoryCredentials();
+  /** One window of its own; a test of several windows hands each platform a window of one hub. */
+  windows: Platform['windows'] = new FakeWindowHub().window();
   readonly device: DeviceInfo;
   analytics?: Platform['analytics'];
   preferredLanguage?: () => Promise<string>;

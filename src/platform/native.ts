@@ -19,6 +19,7 @@ import { shareFile } from './nativeShare';
 import { moveWebViewStorage, PreferencesStorage } from './nativeStorage';
 import type { DeviceEvent, DeviceInfo, HttpRequest, HttpResponse, Platform } from './Platform';
 import { Spinner } from './spinner';
+import { localWindowSharing } from './windowSharing';
 
 export interface NativeSettings {
   /** Where the release store keeps this app's files: the change lists and the release manifests. */
@@ -159,6 +160,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Pl
     },
     storage,
     credentials,
+    windows: localWindowSharing(),
     http: { send },
     toast: (text, options) => void Toast.show({ text, duration: options.duration, position: options.position }).catch(failed('toast')),
     // A system toast is shown at once and cannot be taken back; it is gone in seconds.

@@ -65,4 +65,16 @@ describe('the preferences as the plain store', () => {
     await storage.flush();
     expect([...prefs.data]).toEqual([['students', '[]']]);
   });
+
+  it('tells when the last write reached the store, and when it did not', async () => {
+    const errors: unknown[] = [];
+    const storage = await PreferencesStorage.open(fakePreferences(new Map(), 'outgoingMail'), (e) => errors.push(e));
+    storage.setItem('school', 'a');
+    await expect(storage.settled()).resolves.toBeUndefined();
+    storage.setItem('outgoingMail', '[]');
+    await expect(storage.settled()).rejects.toThrow('disk full');
+    expect(errors).toHaveLength(1);
+    storage.setItem('school', 'b');
+    await expect(storage.settled()).resolves.toBeUndefined();
+  });
 });

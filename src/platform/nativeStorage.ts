@@ -16,6 +16,8 @@ export interface PreferencesLike {
  */
 export class PreferencesStorage implements KeyValueStorage {
   private queue: Promise<unknown> = Promise.resolve();
+  /** The last write, failing when it failed. */
+  private last: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly prefs: PreferencesLike,
@@ -62,8 +64,16 @@ export class PreferencesStorage implements KeyValueStorage {
     return this.queue;
   }
 
+  /** Resolves once every write so far has reached the store; rejects when the last one failed. */
+  async settled(): Promise<void> {
+    await this.last;
+  }
+
   private write(job: () => Promise<unknown>): void {
-    this.queue = this.queue.then(job).catch(this.onError);
+    const done = this.queue.then(job);
+    this.last = done;
+    done.catch(() => {});
+    this.queue = done.catch(this.onError);
   }
 }
 

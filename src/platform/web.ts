@@ -13,6 +13,7 @@ import { lazyLiveUpdate } from './lazyLiveUpdate';
 import { keptDeviceId, plainStorage } from './webStorage';
 import { lazyPush } from './lazyPush';
 import { downloadFile } from './webShare';
+import { webWindowSharing } from './webWindows';
 import { config, pushKey } from '../shell/config';
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
@@ -143,6 +144,7 @@ export async function createWebPlatform(): Promise<Platform> {
     on: (event, listener) => eventSource[event](listener),
     storage: plainStorage(localStorage),
     credentials,
+    windows: webWindowSharing(),
     http: { send },
     toast: (text, options) => {
       const position = options.position === 'center' ? 'middle' : options.position;

@@ -144,6 +144,8 @@ describe('NotificationService', () => {
     const sent = w.platform.requests.map((r) => ({ url: new URL(r.url), auth: r.headers.Authorization }));
     expect(sent.map((r) => r.url.host)).toEqual(['maple.example', 'oak.example']);
     expect(sent.map((r) => atob(r.auth.replace('Basic ', '')))).toEqual(['pat:cred-maple', 'pat.lee:cred-oak']);
+    // Each school's own student, whoever is selected.
+    expect(sent.map((r) => r.url.searchParams.get('studentID'))).toEqual([ann.studentID, ben.studentID]);
     for (const { url } of sent) {
       expect(url.pathname).toBe('/mapi/register');
       expect(Object.fromEntries(['appId', 'version', 'devToken', 'uuid', 'devOS'].map((k) => [k, url.searchParams.get(k)]))).toEqual({

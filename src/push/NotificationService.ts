@@ -162,9 +162,21 @@ export class NotificationService {
         entry.school.domainName !== ""
           ? entry.school.domainName
           : key;
+      // Each school hears of its own student (the first followed there), never of the student
+      // selected at another school; a school where nobody is followed gets none.
+      let students: Student[];
+      try {
+        students = storage.getStudents();
+      } catch {
+        students = [];
+      }
+      const own = students.find(
+        (s) => typeof s.school?.domainName === "string" && s.school.domainName.toLowerCase() === host.toLowerCase()
+      );
+      const studentID = own ? String(own.studentID) : "";
       let request: Promise<unknown>;
       try {
-        request = data.registerDevice({ ...params, url: host });
+        request = data.registerDevice({ ...params, url: host, studentID });
       } catch (error) {
         request = Promise.reject(error);
       }

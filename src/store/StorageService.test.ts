@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../platform/fake';
 import {
   DOMAIN_MAP_KEY,
@@ -6,6 +6,7 @@ import {
   RESET_KEY,
   SCHOOL_KEY,
   SELECTED_STUDENT_KEY,
+  SET_ASIDE_PREFIX,
   STUDENTS_KEY,
   StorageService,
   VISITED_NEWS_KEY,
@@ -85,7 +86,9 @@ describe('accounts', () => {
     const hosts = Object.keys(store.getDomainMap());
     if (wipes) {
       expect(hosts).toEqual(['maple.test']);
-      expect([...platform.storage.data.keys()].sort()).toEqual([DOMAIN_MAP_KEY, SCHOOL_KEY]);
+      // The outbox stays: its records name the account they wait for.
+      expect([...platform.storage.data.keys()].sort()).toEqual([DOMAIN_MAP_KEY, OUTGOING_MAIL_KEY, SCHOOL_KEY]);
+      expect(store.getOutgoingMail()).toEqual([{ date: 1 }]);
       expect([...platform.credentials.data]).toEqual([['maple.test', 'new']]);
       expect(store.getSchool()).toEqual(maple);
     } else {
@@ -471,14 +474,31 @@ describe('corrupt stored JSON', () => {
     expect(stored(VISITED_NEWS_KEY)).toBe('{}');
   });
 
-  it('outgoingMail is logged and kept until the next write', () => {
-    platform.storage.data.set(OUTGOING_MAIL_KEY, '{broken');
+  it.each(['{broken', '{"date":1}'])('outgoingMail %s is logged, then set aside under a dated key before the next write', (text) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T09:00:00Z'));
+    platform.storage.data.set(OUTGOING_MAIL_KEY, text);
     expect(store.getOutgoingMail()).toEqual([]);
-    expect(platform.logs).toEqual([expect.stringMatching(/^error loading: SyntaxError/)]);
-    expect(stored(OUTGOING_MAIL_KEY)).toBe('{broken');
+    expect(platform.logs[0]).toMatch(/^error loading: /);
+    expect(stored(OUTGOING_MAIL_KEY)).toBe(text);
 
     store.addOutgoingMail({ date: 1 });
     expect(JSON.parse(stored(OUTGOING_MAIL_KEY) as string)).toEqual([{ date: 1 }]);
+    expect(stored(SET_ASIDE_PREFIX + '2026-03-10T09:00:00.000Z')).toBe(text);
+    expect(platform.logs).toContain(`outbox could not be read; its text is kept under ${SET_ASIDE_PREFIX}2026-03-10T09:00:00.000Z`);
+    // A wipe keeps it as it keeps the outbox.
+    store.clear();
+    expect(stored(SET_ASIDE_PREFIX + '2026-03-10T09:00:00.000Z')).toBe(text);
+    vi.useRealTimers();
+  });
+
+  it('an outbox write the storage refuses throws and changes nothing', () => {
+    store.addOutgoingMail({ date: 1 });
+    platform.storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    expect(() => store.addOutgoingMail({ date: 2 })).toThrow();
+    expect(store.getOutgoingMail()).toEqual([{ date: 1 }]);
   });
 
   it('skips entries that are not records and tolerates null fields', () => {
@@ -490,15 +510,17 @@ describe('corrupt stored JSON', () => {
 });
 
 describe('wiping', () => {
-  it('clear() removes every plain key and every credential, not the run-time values', () => {
+  it('clear() removes every plain key and every credential but the outbox, not the run-time values', () => {
     store.addDomain(maple, parent('7'), 'cred');
+    store.addOutgoingMail({ date: 1, subject: 'Trip', host: 'maple.test', userName: 'parent' });
     platform.storage.data.set('unrelated', 'x');
     store.setLanguageCode('es');
     store.setBackButtonExit(false);
 
     store.clear();
 
-    expect(platform.storage.data.size).toBe(0);
+    expect([...platform.storage.data.keys()]).toEqual([OUTGOING_MAIL_KEY]);
+    expect(store.getOutgoingMail()).toEqual([{ date: 1, subject: 'Trip', host: 'maple.test', userName: 'parent' }]);
     expect(platform.credentials.data.size).toBe(0);
     expect(store.getLanguageCode()).toBe('es');
     expect(store.getBackButtonExit()).toBe(false);

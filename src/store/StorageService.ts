@@ -10,6 +10,8 @@ export const SELECTED_STUDENT_KEY = 'selectedStudent';
 export const VISITED_NEWS_KEY = 'visitedNews';
 export const OUTGOING_MAIL_KEY = 'outgoingMail';
 export const RESET_KEY = 'reset';
+/** Where an outbox text that could not be read is set aside, followed by the time it was. */
+export const SET_ASIDE_PREFIX = 'outgoingMail.unreadable.';
 
 /** A key that older versions kept inside the domain map; it is not a host. */
 const LEGACY_PASSWORD_KEY = 'password';
@@ -362,9 +364,7 @@ export class StorageService {
   }
 
   addOutgoingMail(record: OutgoingRecord): void {
-    const list = this.getOutgoingMail();
-    list.unshift(record);
-    this.storage.setItem(OUTGOING_MAIL_KEY, toStorageJson(list));
+    this.updateOutgoingMail((list) => [record, ...list]);
   }
 
   /**
@@ -372,37 +372,66 @@ export class StorageService {
    * share that date (older stored outboxes), the one that is the given record in every field goes.
    */
   removeOutgoingMail(record: OutgoingRecord): OutgoingRecord[] {
+    return this.updateOutgoingMail((list) => {
+      let whole: string | undefined;
+      try {
+        whole = toStorageJson(record);
+      } catch {
+        whole = undefined;
+      }
+      const exact = list.findIndex((r) => sameId(r.date, record.date) && toStorageJson(r) === whole);
+      const index = exact >= 0 ? exact : list.findIndex((r) => sameId(r.date, record.date));
+      if (index >= 0) list.splice(index, 1);
+      return list;
+    });
+  }
+
+  /**
+   * Reads the outbox, lets `change` make the new list and writes it; returns what was written.
+   * Throws, with nothing changed, when the storage refuses the text (full). A stored text that
+   * cannot be read is set aside under a dated key first, so no write ever replaces it.
+   */
+  updateOutgoingMail(change: (list: OutgoingRecord[]) => OutgoingRecord[]): OutgoingRecord[] {
+    const text = this.storage.getItem(OUTGOING_MAIL_KEY);
     const list = this.getOutgoingMail();
-    let whole: string | undefined;
-    try {
-      whole = toStorageJson(record);
-    } catch {
-      whole = undefined;
+    const next = change(list);
+    const json = toStorageJson(next);
+    if (text !== null && this.readable(text) === undefined) {
+      const key = SET_ASIDE_PREFIX + new Date().toISOString();
+      this.storage.setItem(key, text);
+      this.platform.log('outbox could not be read; its text is kept under ' + key);
     }
-    const exact = list.findIndex((r) => sameId(r.date, record.date) && toStorageJson(r) === whole);
-    const index = exact >= 0 ? exact : list.findIndex((r) => sameId(r.date, record.date));
-    if (index >= 0) list.splice(index, 1);
-    this.storage.setItem(OUTGOING_MAIL_KEY, toStorageJson(list));
-    return list;
+    this.storage.setItem(OUTGOING_MAIL_KEY, json);
+    return next;
+  }
+
+  /** The outbox text as a list, or undefined when it is not one. */
+  private readable(text: string): unknown[] | undefined {
+    const parsed = this.parse(text);
+    return Array.isArray(parsed) ? parsed : undefined;
   }
 
   // --- whole store ---
 
-  /** Wipes plain storage and credentials; run-time values, visited news included, stay. */
+  /**
+   * Wipes plain storage and credentials; run-time values, visited news included, stay. Unsent
+   * mail exists nowhere else: the outbox, and any unreadable outbox text set aside, stay too.
+   * Each record names the school and account it belongs to and waits for them.
+   */
   clear(): void {
+    const kept = this.storage
+      .keys()
+      .filter((key) => key === OUTGOING_MAIL_KEY || key.startsWith(SET_ASIDE_PREFIX))
+      .map((key) => [key, this.storage.getItem(key)] as const);
     this.storage.clear();
     this.credentials.clear();
+    for (const [key, value] of kept) if (value !== null) this.storage.setItem(key, value);
   }
 
-  /**
-   * Wipes once; the marker goes with the next `clear()`, so it can act again after that. Unsent
-   * mail exists nowhere else, so this wipe leaves the outbox.
-   */
+  /** Wipes once; the marker goes with the next `clear()`, so it can act again after that. */
   clearOnce(): void {
     if (this.storage.getItem(RESET_KEY) !== null) return;
-    const outbox = this.storage.getItem(OUTGOING_MAIL_KEY);
     this.clear();
-    if (outbox !== null) this.storage.setItem(OUTGOING_MAIL_KEY, outbox);
     this.storage.setItem(RESET_KEY, '1');
   }
 

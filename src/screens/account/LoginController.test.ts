@@ -166,7 +166,7 @@ describe('LoginController', () => {
     it.each([
       ['another school', oak],
       ['no school (the close icon)', undefined],
-    ])('%s wipes the whole store', (_label, school) => {
+    ])('%s wipes the whole store but the outbox, whose records wait for their account', (_label, school) => {
       const t = setup();
       withStoredData(t);
       t.ctrl.open();
@@ -175,7 +175,7 @@ describe('LoginController', () => {
       t.ctrl.selectSchool(school);
       expect(t.storage.getDomainMap()).toEqual({});
       expect(t.storage.getStudents()).toEqual([]);
-      expect(t.storage.getOutgoingMail()).toEqual([]);
+      expect(t.storage.getOutgoingMail()).toEqual([{ date: 1 }]);
       expect(t.platform.credentials.hosts()).toEqual([]);
       expect(t.storage.getSchool()).toEqual(school);
     });

@@ -116,14 +116,14 @@ describe('ResetController', () => {
     expect(t.platform.credentials.hosts()).toEqual([]);
   });
 
-  it('a success after a temporary account forgets what was stored before', async () => {
+  it('a success after a temporary account forgets what was stored before, but not the outbox', async () => {
     const t = setup();
     t.storage.setPassword('maple.example', { userName: 'sam', userID: TEMPORARY_USER_ID }, 'typed');
     t.storage.addOutgoingMail({ date: 5 });
     t.fill('abc123');
     t.resetPassword.mockResolvedValue({ body: { userName: 'sam', userID: '8', students: [] } });
     await t.ctrl.reset();
-    expect(t.storage.getOutgoingMail()).toEqual([]);
+    expect(t.storage.getOutgoingMail()).toEqual([{ date: 5 }]);
     expect(t.storage.getDomain('maple.example')?.user.userID).toBe('8');
   });
 

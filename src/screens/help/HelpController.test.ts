@@ -65,10 +65,10 @@ describe('HelpController', () => {
   });
 
   it.each([
-    ['answers', (t: Deferred) => t.resolve('SUCCESS'), 'Help ticket has been submitted'],
-    ['refuses', (t: Deferred) => t.reject({ status: 400, body: 'ERROR: email and subject are required' }), 'There was a problem sending the help ticket'],
-    ['gives no answer', (t: Deferred) => t.reject({ status: -1, body: '' }), 'There was a problem sending the help ticket'],
-  ])('sends the texts as typed, empty details and copy too, and closes with the toast when the server %s', async (_name, answer, toast) => {
+    ['answers', (t: Deferred) => t.resolve('SUCCESS'), 'Help ticket has been submitted', 1],
+    ['refuses', (t: Deferred) => t.reject({ status: 400, body: 'ERROR: email and subject are required' }), 'There was a problem sending the help ticket', 2],
+    ['gives no answer', (t: Deferred) => t.reject({ status: -1, body: '' }), 'There was a problem sending the help ticket', 2],
+  ])('sends the texts as typed, empty details and copy too; the toast when the server %s, the screen closing only on success', async (_name, answer, toast, pages) => {
     const { ctrl, tickets, toasts, mainNavigator, settle, platform } = helpScreen();
     ctrl.state.subject = '  Bus  ';
     ctrl.send();
@@ -81,7 +81,13 @@ describe('HelpController', () => {
     answer(tickets[0].answer);
     await settle();
     expect(toasts()).toEqual([[toast, { duration: 'long', position: 'bottom' }]]);
-    expect(mainNavigator.length).toBe(1);
+    expect(mainNavigator.length).toBe(pages);
+    if (pages === 2) {
+      // Everything typed is still there, and it can be sent again.
+      expect(ctrl.state).toMatchObject({ subject: '  Bus  ', email: 'maria@example.org', sending: false });
+      ctrl.send();
+      expect(tickets).toHaveLength(2);
+    }
   });
 
   it('still toasts, and pops nothing else, when the answer comes after the screen was closed', async () => {

@@ -35,7 +35,7 @@ export interface HelpState {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The help screen over the tabs: a support ticket to the school, then back to the main screen. */
+/** The help screen over the tabs: a support ticket to the school, then back to the main screen once it is filed. */
 export class HelpController {
   readonly state: HelpState;
   private closed = false;
@@ -89,8 +89,9 @@ export class HelpController {
       request = Promise.reject(failure);
     }
     request.then(
-      () => this.finish(SENT_TOAST),
-      () => this.finish(FAILED_TOAST),
+      () => this.finish(SENT_TOAST, true),
+      // The screen stays with everything typed, so the ticket can be sent again or copied.
+      () => this.finish(FAILED_TOAST, false),
     );
   }
 
@@ -101,9 +102,9 @@ export class HelpController {
     if (nav.top?.name === HELP_PAGE) nav.pop();
   }
 
-  private finish(toast: string): void {
+  private finish(toast: string, close: boolean): void {
     this.state.sending = false;
     this.services.platform.toast(translate(toast), { duration: 'long', position: 'bottom' });
-    this.close();
+    if (close) this.close();
   }
 }

@@ -56,12 +56,59 @@ describe('compose and reply', () => {
     void ctrl.send();
     void ctrl.send();
     expect(zidodida.send).toHaveBeenCalledTimes(1);
-    expect(zidodida.send.mock.calls[0]).toEqual([[{ name: 'Bo', id: 2, role: 'Teacher', desc: '' }], [], ' ', 'a < b']);
+    expect(zidodida.send.mock.calls[0]).toEqual([[{ name: 'Bo', id: 2, role: 'Teacher', desc: '' }], [], ' ', 'a < b', { host: 'maple.example', userName: 'pat' }]);
     expect(ctrl.state.sending).toBe(true);
     expect(main.mainNavigator.length).toBe(2);
     pending('send').answer.resolve('error');
     await settle();
     expect(main.mainNavigator.length).toBe(1);
+  });
+
+  it.each([
+    ['refused for good', { outcome: 'refused', result: 'Error: blocked publication rights.' }, []],
+    ['neither sent nor kept', { outcome: 'not-kept', result: '' }, ['The message could not be sent or kept. It is still here to copy or send again.']],
+  ])('stays open with everything typed when the message was %s', async (_case, outcome, toasts) => {
+    const { ctrl, main, pending, settle, platform } = composing();
+    Object.assign(ctrl.state, { toList: [{ name: 'Bo', id: 2 }], subject: 'Hi', body: 'Kept' });
+    void ctrl.send();
+    pending('send').answer.resolve(outcome);
+    await settle();
+    expect(main.mainNavigator.length).toBe(2);
+    expect(ctrl.state).toMatchObject({ sending: false, subject: 'Hi', body: 'Kept' });
+    expect(platform.calls.filter((c) => c.name === 'toast').map((c) => c.args[0])).toEqual(toasts);
+  });
+
+  it.each([
+    ['Close', (t: ReturnType<typeof composing>) => void t.ctrl.close()],
+    ['the back button', (t: ReturnType<typeof composing>) => void t.main.mainNavigator.pop()],
+  ])('%s on typed text asks first: Keep editing stays, Discard closes; untouched it closes at once', async (_case, leave) => {
+    const t = composing();
+    t.ctrl.state.body = 'Half a thought';
+    t.platform.confirmAnswers.push(2, 1);
+    leave(t);
+    await t.settle();
+    expect(t.platform.calls.filter((c) => c.name === 'confirm').map((c) => c.args)).toEqual([['Discard this message?', 'Confirm', ['Discard', 'Keep editing']]]);
+    expect(t.main.mainNavigator.length).toBe(2);
+    leave(t);
+    await t.settle();
+    expect(t.main.mainNavigator.length).toBe(1);
+
+    const fresh = composing({ hasLearningTeam: true, teachers: { teacherName: 'Ms Ode', teacherID: 5 } });
+    leave(fresh);
+    await fresh.settle();
+    expect(fresh.platform.calls.some((c) => c.name === 'confirm')).toBe(false);
+    expect(fresh.main.mainNavigator.length).toBe(1);
+  });
+
+  it('sends to the school and account it was opened for, whoever is selected by then', async () => {
+    const t = composing();
+    const island = { domainName: 'island.example', name: 'Island' };
+    t.storage.addDomain(island, { userName: 'pat.i', userID: '8', role: 'parent' }, 'cred-i');
+    t.storage.addStudents(island, [{ studentID: '2', name: 'Ben', school: island }]);
+    t.storage.setSelectedStudentId('2');
+    Object.assign(t.ctrl.state, { toList: [{ name: 'Bo', id: 2 }], subject: 'Hi' });
+    void t.ctrl.send();
+    expect(t.zidodida.send.mock.calls[0][4]).toEqual({ host: 'maple.example', userName: 'pat' });
   });
 
   it('stays open with everything typed, and says so, when the delivery service cannot even be loaded', async () => {
@@ -119,7 +166,7 @@ describe('compose and reply', () => {
   it('answers the contact lookup with the contacts, and fails it for a garbage answer', async () => {
     const { ctrl, pending } = composing();
     const first = ctrl.searchContacts('an');
-    expect(pending('getContacts').args).toEqual(['an']);
+    expect(pending('getContacts').args).toEqual(['an', 'maple.example']);
     pending('getContacts').answer.resolve([{ id: 1, name: 'Ann', role: 'Teacher', desc: '' }]);
     expect(await first).toEqual([{ id: 1, name: 'Ann', role: 'Teacher', desc: '' }]);
     const second = ctrl.searchContacts('zz');

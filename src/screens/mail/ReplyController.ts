@@ -1,6 +1,6 @@
 import { replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { quotedBlock, replyBody, replyRecipients, replySubject, type Row } from './mailRules';
-import { MailFormController, type MailFormServices } from './MailFormController';
+import { MailFormController, type MailAt, type MailFormServices } from './MailFormController';
 import type { MailMain } from './mailContext';
 
 export interface ReplyParams {
@@ -22,9 +22,12 @@ export class ReplyController extends MailFormController {
     const message: Row = typeof params.zidodida === 'object' && params.zidodida !== null ? (params.zidodida as Row) : {};
     const action = params.action === 'reply-all' ? 'reply-all' : 'reply';
     const folderId = typeof params.folderId === 'number' ? params.folderId : Number(params.folderId);
-    const me = services.StorageService.getDefaultDomain()?.user?.userID;
+    // The reply goes out from the school the message came from, as that school's user.
+    const at: MailAt | undefined = MailFormController.selectedAccount(services.StorageService);
+    const account = at ? services.StorageService.getDomain(at.host) : services.StorageService.getDefaultDomain();
+    const me = account?.user?.userID;
     const { to, cc } = replyRecipients(message, action, folderId, me === undefined || me === null ? undefined : String(me));
-    super(services, main, { toList: to, ccList: cc, subject: replySubject(message.subject) });
+    super(services, main, { toList: to, ccList: cc, subject: replySubject(message.subject) }, at);
     this.replyAll = action === 'reply-all';
     this.title = this.replyAll ? 'Reply All' : 'Reply';
     this.quoted = quotedBlock(message);

@@ -158,7 +158,7 @@ describe('ZidoDidaController', () => {
   });
 
   it('shows the outbox from the store, removes entries after confirming, and follows deliveries', async () => {
-    const { ctrl, storage, platform, bus } = opened();
+    const { ctrl, storage, platform, bus, main } = opened();
     storage.addOutgoingMail({ to: [{ name: 'Bo', id: 2 }], cc: [], subject: 'A', body: 'a', date: 1 });
     storage.addOutgoingMail({ subject: 'B', body: 'b', date: 2 });
     ctrl.selectMailbox(OUTBOX);
@@ -166,12 +166,14 @@ describe('ZidoDidaController', () => {
     expect(ctrl.showMore()).toBe(false);
     expect(ctrl.state.list.map((r) => ctrl.sender(r))).toEqual(['', 'To: Bo']);
 
+    // A tap opens the queued message; its close icon removes it once confirmed.
+    ctrl.showDetail(ctrl.state.list[0]);
+    expect(main.zidodidaNavigator.top).toMatchObject({ name: 'outbox-record', data: { record: ctrl.state.list[0] } });
+    main.zidodidaNavigator.pop();
     platform.confirmAnswers = [2, 1];
-    ctrl.showDetail(ctrl.state.list[0]);
-    await vi.advanceTimersByTimeAsync(0);
+    await ctrl.confirmRemoval(ctrl.state.list[0]);
     expect(ctrl.state.list).toHaveLength(2);
-    ctrl.showDetail(ctrl.state.list[0]);
-    await vi.advanceTimersByTimeAsync(0);
+    await ctrl.confirmRemoval(ctrl.state.list[0]);
     expect(platform.calls.filter((c) => c.name === 'confirm')[0].args).toEqual([
       'Remove the message from outgoing queue?',
       'Confirm',
@@ -184,6 +186,25 @@ describe('ZidoDidaController', () => {
     bus.emit('zidodida.sent');
     expect(ctrl.state.list).toEqual([]);
     expect(ctrl.state.noMailMessage).toBe('All Mail Delivered');
+  });
+
+  it('lists only the records of the accounts on the device, and says on a row what it waits for', () => {
+    const { ctrl, storage, bus } = opened();
+    storage.addOutgoingMail({ to: [], cc: [], subject: 'another user', body: '', date: 1, host: 'maple.example', userName: 'someone.else' });
+    storage.addOutgoingMail({ to: [], cc: [], subject: 'gone school', body: '', date: 2, host: 'gone.example', userName: 'pat' });
+    storage.addOutgoingMail({ to: [], cc: [], subject: 'stopped', body: '', date: 3, host: 'maple.example', userName: 'PAT', stopped: true, lastError: 'Error: unknown recipient 5.' });
+    storage.addOutgoingMail({ to: [], cc: [], subject: 'on its way', body: '', date: 4, host: 'maple.example', userName: 'pat', removeWhenDone: true });
+    ctrl.selectMailbox(OUTBOX);
+    expect(ctrl.state.list.map((r) => [r.subject, ctrl.outboxNote(r)])).toEqual([
+      ['on its way', 'Already sent; it can no longer be stopped'],
+      ['stopped', 'Not delivered: Error: unknown recipient 5.'],
+    ]);
+    storage.clearPassword('maple.example');
+    bus.emit('zidodida.outbox');
+    expect(ctrl.outboxNote(ctrl.state.list[1])).toBe('Not delivered: Error: unknown recipient 5.');
+    storage.updateOutgoingMail((list) => list.map((r) => ({ ...r, stopped: false, removeWhenDone: false })));
+    bus.emit('zidodida.outbox');
+    expect(ctrl.state.list.map((r) => ctrl.outboxNote(r))).toEqual(['Waiting for you to sign in at Maple High', 'Waiting for you to sign in at Maple High']);
   });
 
   it('shows a message queued by a compose that closes over the Outbox', () => {

@@ -3,10 +3,12 @@ import { DataType } from '../../api/DataType';
 import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
 import { translate } from '../../i18n/translate';
 import type { Analytics, Platform } from '../../platform/Platform';
-import type { OutgoingRecord } from '../../store/types';
+import type { DomainEntry, OutgoingRecord } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue } from '../../ui/Utils';
 import { COMPOSE_PAGE, DETAIL_PAGE, mailTabIndex, REPLY_PAGE, type MailMain } from './mailContext';
+import { NOT_REMOVED, OUTBOX_RECORD_PAGE, outboxNote, REMOVE_QUESTION } from './OutboxRecordController';
+import { recordAccount, type OutgoingMail } from './outboxRecords';
 import { asRows, INBOX, isNew, isRecord, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox, type Row } from './mailRules';
 
 /** The wait before a pull-to-refresh asks the server. */
@@ -23,7 +25,6 @@ export const LOAD_FAILED = 'Mail could not be loaded. Pull down to try again.';
 export interface MailListServices {
   bus: EventBus;
   analytics: Pick<Analytics, 'trackView'>;
-  platform: Pick<Platform, 'confirm'>;
   DataService: {
     getFolderId(): number;
     setZidodidaFolder(id: number): void;
@@ -35,8 +36,11 @@ export interface MailListServices {
   };
   StorageService: {
     getOutgoingMail(): OutgoingRecord[];
-    removeOutgoingMail(record: OutgoingRecord): OutgoingRecord[];
+    getDomain(host: string): DomainEntry | undefined;
   };
+  platform: Pick<Platform, 'confirm' | 'toast'>;
+  /** Removals go through the delivery service: a record on its way cannot be called back. */
+  ZidodidaService: { remove(record: OutgoingRecord): Promise<string> };
   StatusService: { showLoading(): void; hideWait(delay: number): void };
   Utils: { setStatusBar(color: string): void };
 }
@@ -120,6 +124,10 @@ export class ZidoDidaController {
       recolour();
     });
     this.scope.on('zidodida.sent', () => {
+      if (this.isOutbox()) this.showOutbox();
+    });
+    // The outbox changed, here or in another window of the app.
+    this.scope.on('zidodida.outbox', () => {
       if (this.isOutbox()) this.showOutbox();
     });
     this.scope.on('reply.action', (event) => this.onReplyAction(event?.action));
@@ -307,19 +315,39 @@ export class ZidoDidaController {
   // --- rows
 
   showDetail(row: Row): void {
+    const nav = this.main.zidodidaNavigator;
     if (this.isOutbox()) {
-      void this.confirmRemoval(row);
+      // The queued message, read-only, with Send now and Delete.
+      if (nav.length > 1) return;
+      nav.push(OUTBOX_RECORD_PAGE, { record: row }, { animated: false });
       return;
     }
-    const nav = this.main.zidodidaNavigator;
     // A second tap while the first message opens opens nothing more.
     if (nav.length > 1) return;
     nav.push(DETAIL_PAGE, { parent: this, zidodida: row }, { animated: false });
   }
 
-  removeOutgoing(record: Row): void {
-    const rest = this.services.StorageService.removeOutgoingMail(record as OutgoingRecord);
-    if (this.isOutbox()) this.showRows(asRows(rest) ?? [], ALL_DELIVERED);
+  /** Removes after asking; one already on its way stays, its row saying so, until that POST ends. */
+  async removeOutgoing(record: Row): Promise<void> {
+    try {
+      await this.services.ZidodidaService.remove(record as OutgoingRecord);
+    } catch {
+      this.services.platform.toast(translate(NOT_REMOVED), { duration: 'long', position: 'bottom' });
+    }
+    if (this.isOutbox()) this.showOutbox();
+  }
+
+  /** What an Outbox row says of its delivery: waiting for its account, stopped, already sent. */
+  outboxNote(row: Row): string {
+    return outboxNote(row as OutgoingMail, (host) => this.services.StorageService.getDomain(host));
+  }
+
+  /** Asks, then removes; the row view's Delete asks the same. */
+  async confirmRemoval(record: Row): Promise<void> {
+    const choice = await this.services.platform
+      .confirm(translate(REMOVE_QUESTION), translate('Confirm'), [translate('Remove'), translate('Cancel')])
+      .catch(() => 0);
+    if (choice === 1) await this.removeOutgoing(record);
   }
 
   compose(): void {
@@ -331,13 +359,6 @@ export class ZidoDidaController {
   /** A message view opened from this list is showing a message, or none any more. */
   setSelected(message: Row | undefined): void {
     this.state.selectedZidodida = message;
-  }
-
-  private async confirmRemoval(record: Row): Promise<void> {
-    const choice = await this.services.platform
-      .confirm(translate('Remove the message from outgoing queue?'), translate('Confirm'), [translate('Remove'), translate('Cancel')])
-      .catch(() => 0);
-    if (choice === 1) this.removeOutgoing(record);
   }
 
   // --- events
@@ -369,8 +390,11 @@ export class ZidoDidaController {
 
   // --- helpers
 
+  /** The records of the accounts on this device; another account's wait, unseen, for theirs. */
   private showOutbox(): void {
-    this.showRows(this.services.StorageService.getOutgoingMail() as Row[], ALL_DELIVERED);
+    const storage = this.services.StorageService;
+    const rows = storage.getOutgoingMail().filter((record) => recordAccount(record, (host) => storage.getDomain(host)).mine);
+    this.showRows(rows as Row[], ALL_DELIVERED);
   }
 
   /** New rows, with the empty-state text for none. */

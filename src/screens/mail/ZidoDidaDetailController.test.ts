@@ -138,3 +138,23 @@ describe('ZidoDidaDetailController', () => {
     expect(main.zidodidaNavigator.length).toBe(2);
   });
 });
+
+describe('the message view across a student switch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('closes on a switch to a student at another school, stays for one at the same school', async () => {
+    const t = viewing(entries(5)[3]);
+    const island = { domainName: 'island.example', name: 'Island' };
+    t.storage.addStudents(t.school, [{ studentID: '1', name: 'Ann', school: t.school }]);
+    t.storage.addStudents(island, [{ studentID: '2', name: 'Ben', school: island }]);
+    t.storage.addStudents(t.school, [{ studentID: '3', name: 'Cy', school: t.school }]);
+    t.storage.setSelectedStudentId('3');
+    t.bus.emit('refresh.all');
+    expect(t.nav.length).toBe(2);
+    t.storage.setSelectedStudentId('2');
+    t.bus.emit('refresh.all');
+    expect(t.nav.length).toBe(1);
+    expect(t.parent.setSelected).toHaveBeenLastCalledWith(undefined);
+  });
+});

@@ -5,6 +5,7 @@ import type { NavPage } from '../../core/Navigator';
 import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import { browse } from '../../shell/browse';
+import { sameHost } from '../../store/hosts';
 import type { School } from '../../store/types';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { DETAIL_PAGE, mailTabIndex, type MailMain } from './mailContext';
@@ -91,6 +92,8 @@ export class ZidoDidaDetailController {
   private readonly parent: MailParent | undefined;
   private closed = false;
   private disposed = false;
+  /** The school the message is from. */
+  private host: string | undefined;
 
   constructor(
     private readonly services: MailDetailServices,
@@ -110,6 +113,13 @@ export class ZidoDidaDetailController {
     // Marked through the row the list holds, so that the list redraws it as read.
     this.row.read = 'true';
     this.scope.on('hardware.backbutton', () => this.onBack());
+    // A message of another school has no place under a switch to that school's student: it
+    // closes, as the other detail pages do, and a reply to it cannot be started from here.
+    this.scope.on('refresh.all', () => {
+      if (sameHost(storage.getSelectedSchool()?.domainName, this.host)) return;
+      this.parent?.setSelected(undefined);
+      this.back();
+    });
     this.scope.add(
       this.nav.navigator.on('prepop', (page) => {
         if (page === this.nav.page) this.close();
@@ -155,6 +165,7 @@ export class ZidoDidaDetailController {
     this.parent?.setSelected(undefined);
     const id = this.row.ID;
     const host = storage.getSelectedSchool()?.domainName;
+    this.host = host;
     status.showLoading();
     const request = id === undefined || id === null ? Promise.reject({ status: -1, body: '' }) : data.getMessage(id as string, host);
     request.then(

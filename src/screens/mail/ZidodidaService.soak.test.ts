@@ -2,15 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../api/DataService';
 import { Transport } from '../../api/transport';
 import { createEventBus, type EventBus } from '../../core/events';
-import { FakePlatform, textAnswer } from '../../platform/fake';
-import type { HttpRequest, HttpResponse } from '../../platform/Platform';
-import { StorageService } from '../../store/StorageService';
+import { FakePlatform, MemoryCredentials, MemoryStorage, jsonAnswer, textAnswer } from '../../platform/fake';
+import { FakeWindowHub, type FakeWindow } from '../../platform/fakeWindows';
+import type { HttpRequest, HttpResponse, KeyValueStorage } from '../../platform/Platform';
+import { OUTGOING_MAIL_KEY, StorageService } from '../../store/StorageService';
 import type { School } from '../../store/types';
-import { BLOCKED_BODY, BLOCKED_TOAST, ZidodidaService, type RetryTimers } from './ZidodidaService';
+import type { OutgoingMail } from './outboxRecords';
+import { BLOCKED_BODY, ZidodidaService, type RetryTimers, type SendOutcome } from './ZidodidaService';
 
-// Randomised runs of the outbox over a server that answers at random, with pauses, resumes,
-// restarts of the app, student switches and removals by the user in between. Each run is one seed,
-// so a failure names the seed that repeats it.
+// Randomised runs of the outbox: two windows of the app over one storage, killed and started
+// again at any moment (a POST on its way included; a new window reads the store afresh), a
+// storage that refuses writes, and a portal that answers at random, late, or takes a message and
+// loses its answer. The portal keeps every Sent mailbox, so what counts as delivered is what it
+// holds, not what the app believes. Each run is one seed, so a failure names the seed that
+// repeats it.
 
 const RUNS = 1000;
 const STEPS = 40;
@@ -31,186 +36,233 @@ function random(seed: number): () => number {
   };
 }
 
-type Outcome = 'ok' | 'created' | 'error' | 'refused' | 'none';
-const OUTCOMES: Outcome[] = ['ok', 'created', 'error', 'refused', 'none'];
+/** What the portal does with a POST: whether it keeps the message, and what reaches the app. */
+type PostOutcome = 'ok' | 'lostAnswer' | 'late' | 'created' | 'error' | 'bad' | 'refused' | 'none';
+const POST_OUTCOMES: PostOutcome[] = ['ok', 'ok', 'lostAnswer', 'late', 'created', 'error', 'bad', 'refused', 'none'];
+const KEEPS: Record<PostOutcome, boolean> = { ok: true, lostAnswer: true, late: true, created: false, error: false, bad: false, refused: false, none: false };
 
-function response(outcome: Outcome): HttpResponse {
-  switch (outcome) {
-    case 'ok':
-      return textAnswer('SUCCESS');
-    case 'created':
-      return textAnswer('Created', 201);
-    case 'error':
-      return textAnswer('Server error', 500);
-    case 'refused':
-      return textAnswer(BLOCKED_BODY, 403);
-    case 'none':
-      return { status: -1, body: '', contentType: '' };
-  }
+interface SentMessage {
+  ID: string;
+  subject: string;
+  date: number;
+  to: string[];
+  cc: string[];
 }
 
-interface InFlight {
-  request: HttpRequest;
-  message: string;
-  host: string;
-  release: (answer: HttpResponse) => void;
-  /** Answers of an app run that was ended never arrive. */
-  run: number;
+interface Held {
+  window: number;
+  release: () => void;
 }
 
 interface Handed {
   host: string;
-  result?: unknown;
+  outcome?: SendOutcome['outcome'];
+  /** The window was killed before `send` completed: nobody saw its outcome. */
+  killed: boolean;
   removedByUser: boolean;
+}
+
+interface SoakCounts {
+  lost: number;
+  duplicated: number;
+  kills: number;
+  writeFailures: number;
+  checks: number;
+  unchecked: number;
 }
 
 class Violation extends Error {}
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
+  for (let i = 0; i < 60; i++) await Promise.resolve();
 }
 
-async function soak(seed: number): Promise<{ lost: number; duplicated: number }> {
+const ids = (value: unknown) => String(value ?? '').split(' ').filter(Boolean);
+
+async function soak(seed: number): Promise<SoakCounts> {
   const rnd = random(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
 
-  const platform = new FakePlatform();
-  const setupStore = new StorageService(platform);
+  // The device: one storage and one credential store that every window shares.
+  const disk = new MemoryStorage();
+  const credentials = new MemoryCredentials();
+  const hub = new FakeWindowHub();
+  const setup = new FakePlatform();
+  Object.assign(setup, { storage: disk, credentials });
+  const setupStore = new StorageService(setup);
   setupStore.setSchool(maple);
   setupStore.addDomain(maple, { userName: 'pat', userID: '7', role: 'parent' }, 'maple-cred');
   setupStore.addDomain(island, { userName: 'pat.i', userID: '8', role: 'parent' }, 'island-cred');
   setupStore.addStudents(maple, [{ studentID: '1', name: 'Ann', school: maple }]);
   setupStore.addStudents(island, [{ studentID: '2', name: 'Ben', school: island }]);
 
-  const handed = new Map<string, Handed>();
-  const delivered = new Map<string, number>();
-  const inFlight: InFlight[] = [];
-  let run = 0;
-  let immediate = rnd() < 0.5;
-  let draining = false;
-  const outcome = (): Outcome => (draining ? 'ok' : pick(OUTCOMES));
-  // The first broken invariant; it also stops the server, so a runaway cycle cannot spin on.
   let violation: Violation | undefined;
   const fail = (text: string): never => {
     violation ??= new Violation(text);
     throw violation;
   };
 
-  platform.responder = (request) => {
-    if (violation || platform.requests.length > 2000) {
-      violation ??= new Violation('the cycle does not stop sending');
-      return new Promise<HttpResponse>(() => {});
-    }
-    const { subject } = JSON.parse(request.body ?? '{}') as { subject: string };
-    const host = new URL(request.url).host;
-    const open = inFlight.filter((f) => f.run === run && !f.request.signal?.aborted);
-    if (open.some((f) => f.message === subject)) fail(`${subject} sent by two attempts at once`);
-    // A message already in the outbox is a delivery of the cycle, which sends one at a time.
-    const queued = new Set(storage.getOutgoingMail().map((r) => String(r.subject)));
-    if (queued.has(subject) && open.some((f) => queued.has(f.message))) fail(`${subject} sent while another delivery of the cycle was on its way`);
-    if (host !== handed.get(subject)?.host) fail(`${subject} written at ${handed.get(subject)?.host} went to ${host}`);
-    return new Promise<HttpResponse>((release) => {
-      inFlight.push({ request, message: subject, host, release, run });
-      if (immediate) answer(inFlight.length - 1, outcome());
-    });
-  };
+  // --- the portal
+  const sent = new Map<string, SentMessage[]>();
+  const held: Held[] = [];
+  let nextId = 1;
+  let requests = 0;
+  let draining = false;
+  const counts: SoakCounts = { lost: 0, duplicated: 0, kills: 0, writeFailures: 0, checks: 0, unchecked: 0 };
+  const handed = new Map<string, Handed>();
 
-  /** The server handles the request now; a request the app gave up on was never handled. */
-  function answer(index: number, outcome: Outcome): void {
-    const [flight] = inFlight.splice(index, 1);
-    if (flight.run !== run) return;
-    if (outcome === 'ok' && !flight.request.signal?.aborted) delivered.set(flight.message, (delivered.get(flight.message) ?? 0) + 1);
-    flight.release(response(outcome));
+  function portal(request: HttpRequest, window: number): Promise<HttpResponse> | HttpResponse {
+    if (++requests > 3000) fail('the cycle does not stop sending');
+    const url = new URL(request.url);
+    const host = url.host;
+    const mailbox = sent.get(host) ?? [];
+    sent.set(host, mailbox);
+    if (request.method === 'GET') {
+      if (!draining && rnd() < 0.25) return rnd() < 0.5 ? textAnswer('Server error', 500) : { status: -1, body: '', contentType: '' };
+      const id = url.searchParams.get('ID');
+      if (id !== null) {
+        const found = mailbox.find((m) => m.ID === id);
+        if (!found) return textAnswer('Message not found.', 404);
+        return jsonAnswer({ ID: found.ID, subject: found.subject, date: found.date, recipientList: found.to.map((userID) => ({ userID })), ccRecipientList: found.cc.map((userID) => ({ userID })) });
+      }
+      if (url.searchParams.get('folderID') === '2') counts.checks++;
+      return jsonAnswer(mailbox.slice(0, 20).map(({ ID, subject, date }) => ({ ID, subject, date })));
+    }
+    const body = JSON.parse(request.body ?? '{}') as Record<string, string>;
+    const subject = body.subject;
+    const entry = handed.get(subject);
+    if (!entry) fail(`${subject} was never written`);
+    if (host !== entry!.host) fail(`${subject} written at ${entry!.host} went to ${host}`);
+    const outcome: PostOutcome = draining ? 'ok' : pick(POST_OUTCOMES);
+    // The portal takes the message (or not) as the request arrives; only its answer can be late.
+    if (KEEPS[outcome]) mailbox.unshift({ ID: String(nextId++), subject, date: Date.now(), to: ids(body.to), cc: ids(body.cc) });
+    const answer: HttpResponse = {
+      ok: textAnswer('SUCCESS'),
+      lostAnswer: { status: -1, body: '', contentType: '' },
+      late: textAnswer('SUCCESS'),
+      created: textAnswer('Created', 201),
+      error: textAnswer('Server error', 500),
+      bad: textAnswer('Error: unknown recipient 300101.', 400),
+      refused: textAnswer(BLOCKED_BODY, 403),
+      none: { status: -1, body: '', contentType: '' },
+    }[outcome];
+    if (outcome !== 'late' && rnd() < 0.6) return answer;
+    return new Promise<HttpResponse>((resolve) => held.push({ window, release: () => resolve(answer) }));
   }
 
-  let openAlerts: { close: () => void; run: number }[] = [];
-  let holdAlerts = rnd() < 0.5;
-  platform.alert = () =>
-    holdAlerts
-      ? new Promise<void>((close) => {
-          openAlerts.push({ close, run });
-        })
-      : Promise.resolve();
+  // --- the windows
+  interface Window {
+    index: number;
+    alive: boolean;
+    window: FakeWindow;
+    bus: EventBus;
+    service: ZidodidaService;
+    timers: Set<unknown>;
+  }
+  let faultyStorage = false;
+  const windows: Window[] = [];
 
-  // Every retry the service schedules, so that a second one pending at once shows.
-  const live = new Set<unknown>();
-  const timers: RetryTimers = {
-    set: (runIt, delay) => {
-      if (live.size > 0) fail('a second retry was scheduled while one was pending');
-      const handle = setTimeout(() => {
-        live.delete(handle);
-        runIt();
-      }, delay);
-      live.add(handle);
-      return handle;
-    },
-    clear: (handle) => {
-      live.delete(handle);
-      clearTimeout(handle as ReturnType<typeof setTimeout>);
-    },
-  };
+  function open(index: number): Window {
+    const self = { alive: true } as Window;
+    // A killed window writes nothing more and is heard by nobody; its requests go nowhere.
+    const storage: KeyValueStorage = {
+      getItem: (key) => disk.getItem(key),
+      setItem: (key, value) => {
+        if (!self.alive) return;
+        if (faultyStorage && key === OUTGOING_MAIL_KEY && rnd() < 0.15) {
+          counts.writeFailures++;
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        disk.setItem(key, value);
+      },
+      removeItem: (key) => void (self.alive && disk.removeItem(key)),
+      keys: () => disk.keys(),
+      clear: () => void (self.alive && disk.clear()),
+    };
+    const platform = new FakePlatform();
+    const window = hub.window();
+    Object.assign(platform, { storage, credentials, windows: window });
+    platform.alert = () => Promise.resolve();
+    platform.responder = (request) => (self.alive ? portal(request, index) : new Promise<HttpResponse>(() => {}));
+    const timers = new Set<unknown>();
+    const retryTimers: RetryTimers = {
+      set: (run, delay) => {
+        const handle = setTimeout(() => {
+          timers.delete(handle);
+          if (self.alive) run();
+        }, delay);
+        timers.add(handle);
+        return handle;
+      },
+      clear: (handle) => {
+        timers.delete(handle);
+        clearTimeout(handle as ReturnType<typeof setTimeout>);
+      },
+    };
+    const store = new StorageService(platform);
+    const data = new DataService(platform, store, new Transport(platform, store, platform.device), platform.device);
+    const bus = createEventBus();
+    Object.assign(self, { index, window, bus, timers, service: new ZidodidaService({ platform, bus, StorageService: store, DataService: data, timers: retryTimers }) });
+    self.service.start();
+    return self;
+  }
 
-  let bus: EventBus;
-  let storage: StorageService;
-  let service: ZidodidaService;
-  let outstanding = 0;
-  const launch = () => {
-    run++;
-    bus = createEventBus();
-    storage = new StorageService(platform);
-    const transport = new Transport(platform, storage, platform.device);
-    const data = new DataService(platform, storage, transport, platform.device);
-    service = new ZidodidaService({ platform, bus, StorageService: storage, DataService: data, timers });
-    service.start();
-  };
-  launch();
+  function kill(w: Window): void {
+    counts.kills++;
+    counts.unchecked += w.service.uncheckedResends;
+    w.alive = false;
+    w.window.close();
+    for (const handle of w.timers) clearTimeout(handle as ReturnType<typeof setTimeout>);
+    for (const [, entry] of handed) if (entry.outcome === undefined && (entry as Handed & { window?: number }).window === w.index) entry.killed = true;
+    windows[w.index] = open(w.index);
+  }
+
+  windows.push(open(0), open(1));
+  const reader = new StorageService(setup);
+  const outbox = () => reader.getOutgoingMail() as OutgoingMail[];
 
   let count = 0;
   const send = () => {
+    const w = pick(windows);
     const subject = `m${++count}`;
-    const host = storage.getSelectedSchool()!.domainName;
-    const entry: Handed = { host, removedByUser: false };
+    const student = pick(['1', '2']);
+    const host = student === '1' ? maple.domainName : island.domainName;
+    const entry: Handed & { window: number } = { host, killed: false, removedByUser: false, window: w.index };
     handed.set(subject, entry);
-    outstanding++;
-    void service.send([{ id: '300101', name: 'T' }], [], subject, `<p>${subject}</p>`).then((result) => {
-      entry.result = result;
-      outstanding--;
+    const at = { host, userName: student === '1' ? 'pat' : 'pat.i' };
+    void w.service.send([{ id: '300101', name: 'T' }], rnd() < 0.5 ? [{ id: '300102', name: 'C' }] : [], subject, `<p>${subject}</p>`, at).then((result) => {
+      if (!entry.killed) entry.outcome = result.outcome;
     });
   };
 
   const actions: [number, () => Promise<void> | void][] = [
-    [5, send],
-    [6, () => (inFlight.length ? answer(Math.floor(rnd() * inFlight.length), outcome()) : undefined)],
-    [6, () => vi.advanceTimersByTimeAsync(pick([1000, 20_000, MINUTE, 5 * MINUTE, 7 * MINUTE]))],
-    [2, () => bus.emit('hardware.pause')],
-    [2, () => bus.emit('hardware.resume')],
-    [1, () => service.start()],
-    [2, () => openAlerts.shift()?.close()],
-    [1, () => storage.setSelectedStudentId(pick(['1', '2']))],
-    [1, () => void (immediate = !immediate)],
-    [1, () => void (holdAlerts = !holdAlerts)],
+    [6, send],
+    [6, () => void (held.length ? held.splice(Math.floor(rnd() * held.length), 1)[0].release() : undefined)],
+    [6, () => vi.advanceTimersByTimeAsync(pick([1000, 20_000, 31_000, MINUTE, 5 * MINUTE, 7 * MINUTE]))],
+    [3, () => kill(pick(windows))],
+    [2, () => void (faultyStorage = !faultyStorage)],
+    [1, () => pick(windows).bus.emit('hardware.pause')],
+    [1, () => pick(windows).bus.emit('hardware.resume')],
     [
       1,
-      () => {
-        const outbox = storage.getOutgoingMail();
-        if (!outbox.length) return;
-        const record = pick(outbox);
-        handed.get(String(record.subject))!.removedByUser = true;
-        storage.removeOutgoingMail(record);
+      async () => {
+        const records = outbox();
+        if (!records.length) return;
+        const record = pick(records);
+        // A removal the storage refuses leaves the record, and the user is told.
+        const result = await pick(windows)
+          .service.remove(record)
+          .catch(() => 'gone');
+        if (result !== 'gone') handed.get(String(record.subject))!.removedByUser = true;
       },
     ],
     [
       1,
       () => {
-        // A restart ends the run with all its timers, dialogs and unanswered requests; a message
-        // whose send had not completed is not part of this model, so restarts wait for those.
-        if (outstanding > 0) return;
-        vi.clearAllTimers();
-        live.clear();
-        openAlerts = [];
-        launch();
+        const stopped = outbox().find((r) => r.stopped);
+        if (stopped) void pick(windows).service.sendNow(stopped);
       },
     ],
   ];
@@ -221,54 +273,44 @@ async function soak(seed: number): Promise<{ lost: number; duplicated: number }>
     const action = actions.find(([weight]) => (roll -= weight) < 0)![1];
     await action();
     await flush();
-    if (live.size > 1) fail('more than one pending retry');
     if (violation) throw violation;
   }
 
-  // Drain: the server now takes everything and the app stays in the foreground.
-  immediate = true;
-  const answerAll = () => {
-    while (inFlight.length) answer(0, 'ok');
-  };
+  // Drain: the portal takes everything and answers at once, the storage takes every write, both
+  // windows are in front; stopped records are sent on the user's Send now.
   draining = true;
-  answerAll();
-  await flush();
-  for (const alert of openAlerts.splice(0)) alert.close();
-  bus!.emit('hardware.resume');
-  for (let i = 0; i < 8; i++) {
+  faultyStorage = false;
+  for (const w of windows) w.bus.emit('hardware.resume');
+  for (let i = 0; i < 10; i++) {
+    while (held.length) held.shift()!.release();
+    for (const record of outbox().filter((r) => r.stopped)) await windows[0].service.sendNow(record);
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
-    answerAll();
     await flush();
-    if (live.size > 1) fail('more than one pending retry');
     if (violation) throw violation;
   }
+  for (const w of windows) counts.unchecked += w.service.uncheckedResends;
 
-  const outbox = new Set(storage!.getOutgoingMail().map((r) => String(r.subject)));
-  let lost = 0;
-  let duplicated = 0;
-  let refused = 0;
+  const left = new Set(outbox().map((r) => String(r.subject)));
+  if (left.size > 0) fail(`still in the outbox after the portal took everything: ${[...left].join(', ')}`);
   for (const [subject, entry] of handed) {
-    const times = delivered.get(subject) ?? 0;
-    if (times > 1) duplicated++;
-    const wasRefused = entry.result === BLOCKED_BODY && times === 0 && !outbox.has(subject);
-    if (wasRefused) refused++;
-    if (times === 0 && !wasRefused && !outbox.has(subject) && !entry.removedByUser) lost++;
-    if (times === 1 && outbox.has(subject)) duplicated++;
+    const times = [...sent.values()].flat().filter((m) => m.subject === subject).length;
+    if (times > 1) counts.duplicated++;
+    if (times > 0) continue;
+    // Not delivered: fine only when the user removed it, the school refused it for good, or the
+    // screen was told it was neither sent nor kept (the text is still on it).
+    const told = entry.outcome === 'refused' || entry.outcome === 'not-kept';
+    if (!told && !entry.removedByUser) counts.lost++;
   }
-  const toasts = platform.calls.filter((c) => c.name === 'toast' && c.args[0] === BLOCKED_TOAST).length;
-  if (toasts !== refused) fail(`${refused} refused messages but ${toasts} refusal toasts`);
-  if (outbox.size > 0) fail(`still in the outbox after the server took everything: ${[...outbox].join(', ')}`);
-  return { lost, duplicated };
+  return counts;
 }
 
 describe('outbox soak', () => {
   afterEach(() => vi.useRealTimers());
 
-  it(`loses and duplicates nothing over ${RUNS} random runs`, async () => {
-    let lost = 0;
-    let duplicated = 0;
+  it(`loses and duplicates nothing over ${RUNS} random runs with kills, two windows and failing writes`, async () => {
+    const totals: SoakCounts = { lost: 0, duplicated: 0, kills: 0, writeFailures: 0, checks: 0, unchecked: 0 };
     for (let seed = 1; seed <= RUNS; seed++) {
-      let result: { lost: number; duplicated: number };
+      let result: SoakCounts;
       try {
         result = await soak(seed);
       } catch (error) {
@@ -278,10 +320,14 @@ describe('outbox soak', () => {
         vi.useRealTimers();
       }
       if (result.lost || result.duplicated) console.log(`outbox soak: seed ${seed}: ${result.lost} lost, ${result.duplicated} duplicated`);
-      lost += result.lost;
-      duplicated += result.duplicated;
+      for (const key of Object.keys(totals) as (keyof SoakCounts)[]) totals[key] += result[key];
     }
-    console.log(`outbox soak: ${RUNS} runs, ${lost} lost, ${duplicated} duplicated`);
-    expect({ lost, duplicated }).toEqual({ lost: 0, duplicated: 0 });
-  }, 60_000);
+    console.log(`outbox soak: ${totals.checks} looks in Sent, ${totals.unchecked} sent again without one`);
+    console.log(`outbox soak: ${RUNS} runs, ${totals.lost} lost, ${totals.duplicated} duplicated, ${totals.kills} kills, ${totals.writeFailures} write failures`);
+    // The model has to reach the paths it is about, or its zeros say nothing.
+    expect(totals.kills).toBeGreaterThan(RUNS);
+    expect(totals.writeFailures).toBeGreaterThan(RUNS / 2);
+    expect(totals.checks).toBeGreaterThan(RUNS / 2);
+    expect({ lost: totals.lost, duplicated: totals.duplicated }).toEqual({ lost: 0, duplicated: 0 });
+  }, 120_000);
 });

@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../api/DataService';
 import { Transport } from '../../api/transport';
 import { createEventBus } from '../../core/events';
-import { FakePlatform, textAnswer } from '../../platform/fake';
+import { FakePlatform, jsonAnswer, textAnswer } from '../../platform/fake';
+import { FakeWindowHub } from '../../platform/fakeWindows';
 import type { HttpRequest, HttpResponse } from '../../platform/Platform';
 import { StorageService } from '../../store/StorageService';
 import type { School } from '../../store/types';
 import {
   BLOCKED_BODY,
   BLOCKED_TOAST,
+  NEXT_TRY_MESSAGE,
   QUEUED_MESSAGE,
   RETRY_INTERVAL,
   RETRY_INTERVAL_FAST,
@@ -107,7 +109,7 @@ describe('ZidodidaService', () => {
     ])('%s', async (_case, answer, result, toast, outbox) => {
       const t = setup();
       t.replies.push(answer);
-      const outcome = await t.service.send([{ id: 1, name: 'T' }], [], 'Trip', '<p>x</p>');
+      const { result: outcome } = await t.service.send([{ id: 1, name: 'T' }], [], 'Trip', '<p>x</p>');
       if (result === 'delivered') expect(outcome).toEqual({ status: 200, body: 'SUCCESS' });
       else expect(outcome).toBe(result);
       const toasts = t.platform.calls.filter((c) => c.name === 'toast');
@@ -121,12 +123,23 @@ describe('ZidodidaService', () => {
       t.holdAlerts();
       t.replies.push(textAnswer('Oops', 500));
       await t.service.send([{ id: 1, name: 'T', role: 'teacher', desc: 'Math' }], [{ id: 2, name: 'C' }], 'Trip', 'body');
-      expect(t.platform.calls.find((c) => c.name === 'alert')?.args).toEqual([QUEUED_MESSAGE, 'Failed to Deliver', 'Close']);
+      expect(t.platform.calls.find((c) => c.name === 'alert')?.args).toEqual([`${QUEUED_MESSAGE} ${NEXT_TRY_MESSAGE}`, 'Failed to Deliver', 'Close']);
       const stored = t.storage.getOutgoingMail() as OutgoingMail[];
       expect(stored).toEqual([
-        { to: [{ id: 1, name: 'T', role: 'teacher', desc: 'Math' }], cc: [{ id: 2, name: 'C' }], subject: 'Trip', body: 'body', date: Date.now(), host: 'maple.example', userName: 'pat' },
+        {
+          to: [{ id: 1, name: 'T', role: 'teacher', desc: 'Math' }],
+          cc: [{ id: 2, name: 'C' }],
+          subject: 'Trip',
+          body: 'body',
+          date: Date.now(),
+          host: 'maple.example',
+          userName: 'pat',
+          triedAt: Date.now(),
+          lastError: 'Oops',
+          refusals: 0,
+        },
       ]);
-      expect(Object.keys(stored[0])).toEqual(['to', 'cc', 'subject', 'body', 'date', 'host', 'userName']);
+      expect(Object.keys(stored[0]).slice(0, 7)).toEqual(['to', 'cc', 'subject', 'body', 'date', 'host', 'userName']);
 
       await vi.advanceTimersByTimeAsync(30 * MINUTE);
       expect(t.platform.requests).toHaveLength(1);
@@ -150,13 +163,57 @@ describe('ZidodidaService', () => {
       expect(t.posts().map((p) => p.subject)).toEqual(['new']);
     });
 
-    it('completes when the outbox cannot be written', async () => {
+    it('a storage that is full: the message is neither sent nor kept, the screen is told at once, and the cycle goes on for what is queued', async () => {
       const t = setup();
-      t.platform.storage.setItem = () => {
-        throw new Error('quota exceeded');
+      t.queue('old');
+      t.service.start();
+      const setItem = t.platform.storage.setItem.bind(t.platform.storage);
+      t.platform.storage.setItem = (key, value) => {
+        if (key === 'outgoingMail' && value.includes('"new')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem(key, value);
       };
-      await expect(t.service.send([{ id: 1 }], [], 'S', 'b')).resolves.toBe('Server error');
-      expect(t.platform.logs).toContain('ZidodidaService: outbox not written: Error: quota exceeded');
+      await expect(t.service.send([{ id: 1 }], [], 'new', 'b')).resolves.toEqual({ outcome: 'not-kept', result: '' });
+      expect(t.platform.logs).toContain('ZidodidaService: outbox not written: QuotaExceededError: The quota has been exceeded.');
+      expect(t.platform.calls.filter((c) => c.name === 'alert')).toEqual([]);
+      expect(t.platform.requests).toEqual([]);
+      t.replies.push(ok);
+      await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_FAST);
+      expect(t.outbox()).toEqual([]);
+      expect(t.posts().map((p) => p.subject)).toEqual(['old']);
+    });
+
+    it.each([
+      ['before the first POST', 0],
+      ['after a failed POST', 1],
+    ])('on a device, a message is kept only once the device store has it: %s', async (_case, okWrites) => {
+      const t = setup();
+      let writes = 0;
+      t.platform.storage.settled = async () => {
+        if (++writes > okWrites) throw new Error('disk full');
+      };
+      await expect(t.service.send([{ id: 1 }], [], 'S', 'b')).resolves.toMatchObject({ outcome: 'not-kept' });
+      expect(t.platform.requests).toHaveLength(okWrites);
+      expect(t.platform.calls.filter((c) => c.name === 'alert')).toEqual([]);
+      expect(t.outbox()).toEqual([]);
+    });
+
+    it('keeps the message in the outbox, marked as on its way, from before its first POST', async () => {
+      const t = setup();
+      t.replies.push('hold');
+      const sending = t.service.send([{ id: 1 }], [], 'S', 'b');
+      await flush();
+      expect(t.held).toHaveLength(1);
+      expect(t.storage.getOutgoingMail()).toEqual([expect.objectContaining({ subject: 'S', owner: t.service.id, postedAt: Date.now() })]);
+      t.held[0].release(ok);
+      await expect(sending).resolves.toMatchObject({ outcome: 'sent' });
+      expect(t.outbox()).toEqual([]);
+    });
+
+    it('a refusal for good removes the message from the outbox and says refused', async () => {
+      const t = setup();
+      t.replies.push(textAnswer(BLOCKED_BODY, 403));
+      await expect(t.service.send([{ id: 1 }], [], 'S', 'b')).resolves.toEqual({ outcome: 'refused', result: BLOCKED_BODY });
+      expect(t.outbox()).toEqual([]);
     });
 
     it('gives two messages queued in the same millisecond their own dates', async () => {
@@ -228,7 +285,12 @@ describe('ZidodidaService', () => {
       const t = setup();
       let answer!: (value: { status: number; body: unknown }) => void;
       const sendZidoDida = vi.fn(() => new Promise<{ status: number; body: unknown }>((resolve) => (answer = resolve)));
-      const service = new ZidodidaService({ platform: t.platform, bus: createEventBus(), StorageService: t.storage, DataService: { sendZidoDida } });
+      const service = new ZidodidaService({
+        platform: t.platform,
+        bus: createEventBus(),
+        StorageService: t.storage,
+        DataService: { sendZidoDida, getSentAt: vi.fn(), getMessageAt: vi.fn() },
+      });
       t.queue('A', 'B');
       service.start();
       await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_FAST);
@@ -325,5 +387,140 @@ describe('ZidodidaService', () => {
       ]);
       expect(t.platform.requests.every((r) => r.headers.Authorization !== basic('pat.i', 'island-cred'))).toBe(true);
     });
+  });
+});
+
+describe('ZidodidaService across kills and windows', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Another window of the app over the same storage, server and push of the clock. */
+  function secondWindow(t: ReturnType<typeof setup>, hub: FakeWindowHub) {
+    const data = new DataService(t.platform, t.storage, new Transport(t.platform, t.storage, t.platform.device), t.platform.device);
+    const platform = { log: t.platform.log.bind(t.platform), toast: t.platform.toast.bind(t.platform), alert: t.platform.alert.bind(t.platform), storage: t.platform.storage, windows: hub.window() };
+    const bus = createEventBus();
+    return { service: new ZidodidaService({ platform, bus, StorageService: t.storage, DataService: data }), window: platform.windows, bus };
+  }
+
+  /** A window whose send hangs, then is killed: its record is left as on its way. */
+  async function killedDuringSend(t: ReturnType<typeof setup>, hub: FakeWindowHub) {
+    const first = secondWindow(t, hub);
+    t.replies.push('hold');
+    void first.service.send([{ id: '300101', name: 'T' }], [{ id: '300102', name: 'C' }], 'Trip', 'b');
+    await flush();
+    expect(t.held).toHaveLength(1);
+    first.window.close();
+    const postedAt = (t.storage.getOutgoingMail()[0] as OutgoingMail).postedAt!;
+    return { postedAt };
+  }
+
+  const sentPage = (subject: string, date: number) => jsonAnswer([{ ID: '90', subject, date, sender: { name: 'Pat', userID: '7' } }]);
+  const sentMessage = (to: string[], cc: string[]) =>
+    jsonAnswer({ ID: '90', subject: 'Trip', recipientList: to.map((userID) => ({ name: 'X', userID })), ccRecipientList: cc.map((userID) => ({ name: 'X', userID })) });
+
+  it.each([
+    ['found in Sent: dropped, not sent again', (at: number) => [sentPage('Trip', at + 2000), sentMessage(['300101'], ['300102'])], [], 0],
+    ['in Sent with other recipients: sent again', (at: number) => [sentPage('Trip', at + 2000), sentMessage(['300101'], []), ok], ['Trip'], 0],
+    ['in Sent long before: sent again', (at: number) => [sentPage('Trip', at - 10 * MINUTE), ok], ['Trip'], 0],
+    ['Sent refused: sent again unchecked', () => [textAnswer('Forbidden', 403), ok], ['Trip'], 1],
+  ])('a record left on its way by a killed window is looked up in Sent first — %s', async (_case, answers, posts, unchecked) => {
+    const t = setup();
+    const hub = new FakeWindowHub();
+    const { postedAt } = await killedDuringSend(t, hub);
+    const restarted = secondWindow(t, hub);
+    t.replies.push(...answers(postedAt));
+    restarted.service.start();
+    await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_FAST);
+    await flush();
+    const later = t.platform.requests.slice(1);
+    expect(later.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!).subject)).toEqual(posts);
+    expect(later[0].url).toContain('folderID=2');
+    expect(later[0].url).toContain('studentID=1');
+    expect(t.outbox()).toEqual([]);
+    expect(restarted.service.uncheckedResends).toBe(unchecked);
+  });
+
+  it('a Sent mailbox that cannot be reached keeps the record, unsent, for the next walk', async () => {
+    const t = setup();
+    const hub = new FakeWindowHub();
+    await killedDuringSend(t, hub);
+    const restarted = secondWindow(t, hub);
+    t.replies.push({ status: -1, body: '', contentType: '' });
+    restarted.service.start();
+    await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_FAST);
+    expect(t.platform.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(t.outbox()).toEqual(['Trip']);
+  });
+
+  it('a record whose window still lives is left to it; two windows walk one at a time and send each record once', async () => {
+    const t = setup();
+    const hub = new FakeWindowHub();
+    const a = secondWindow(t, hub);
+    const b = secondWindow(t, hub);
+    t.replies.push('hold');
+    void a.service.send([{ id: 1 }], [], 'mine', 'b');
+    await flush();
+    t.queue('queued');
+    t.replies.push('hold', ok);
+    const queued = t.storage.getOutgoingMail().find((r) => r.subject === 'queued')!;
+    // Both walk at once: one waits for the other, and neither takes a's own send.
+    void b.service.sendNow(queued);
+    void a.service.sendNow(queued);
+    await flush();
+    expect(t.held.map((h) => JSON.parse(h.request.body!).subject)).toEqual(['mine', 'queued']);
+    t.held[1].release(ok);
+    await flush();
+    t.held[0].release(ok);
+    await flush();
+    expect(t.platform.requests.map((r) => JSON.parse(r.body!).subject)).toEqual(['mine', 'queued']);
+    expect(t.outbox()).toEqual([]);
+  });
+
+  it('the other windows hear of every change of the outbox', async () => {
+    const t = setup();
+    const hub = new FakeWindowHub();
+    const a = secondWindow(t, hub);
+    const b = secondWindow(t, hub);
+    const heard = vi.fn();
+    b.bus.on('zidodida.outbox', heard);
+    await a.service.send([{ id: 1 }], [], 'S', 'b');
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('a record removed before its POST is never sent; one removed during it says so and goes once it ends', async () => {
+    const t = setup();
+    t.queue('A', 'B');
+    t.replies.push('hold');
+    t.service.start();
+    await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_FAST);
+    const [b, a] = t.storage.getOutgoingMail();
+    expect(JSON.parse(t.held[0].request.body!).subject).toBe('B');
+    await expect(t.service.remove(b)).resolves.toBe('already-sent');
+    await expect(t.service.remove(a)).resolves.toBe('removed');
+    expect(t.storage.getOutgoingMail()).toEqual([expect.objectContaining({ subject: 'B', removeWhenDone: true })]);
+    t.held[0].release(textAnswer('x', 500));
+    await flush();
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(t.outbox()).toEqual([]);
+    expect(t.platform.requests).toHaveLength(1);
+  });
+
+  it('three refusals in a row stop a record, with the first line of the answer; Send now tries it at once', async () => {
+    const t = setup();
+    t.queue('A');
+    t.replies.push(textAnswer('Error: unknown recipient 1.\nmore', 400), textAnswer('x', 500), ...Array(3).fill(textAnswer('Error: unknown recipient 1.', 400)));
+    t.service.start();
+    await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_FAST + 5 * RETRY_INTERVAL);
+    expect(t.platform.requests).toHaveLength(5);
+    expect(t.storage.getOutgoingMail()).toEqual([expect.objectContaining({ stopped: true, refusals: 3, lastError: 'Error: unknown recipient 1.' })]);
+    expect(t.service.nextTryAt()).toBe(Date.now() + RETRY_INTERVAL_FAST);
+    t.replies.push(ok);
+    await t.service.sendNow(t.storage.getOutgoingMail()[0]);
+    await flush();
+    expect(t.platform.requests).toHaveLength(6);
+    expect(t.outbox()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Recipient } from '../../api/DataService';
-import type { SendResult, ZidodidaService, ZidodidaServiceDeps } from './ZidodidaService';
+import type { OutgoingRecord } from '../../store/types';
+import type { MailAccount, RemoveResult, SendOutcome, ZidodidaService, ZidodidaServiceDeps } from './ZidodidaService';
 
 /**
  * Stands in for the delivery service until its code is needed: the service belongs to the main
@@ -8,6 +9,7 @@ import type { SendResult, ZidodidaService, ZidodidaServiceDeps } from './Zidodid
  */
 export class LazyZidodidaService {
   private loading?: Promise<ZidodidaService>;
+  private loaded?: ZidodidaService;
 
   constructor(
     private readonly deps: ZidodidaServiceDeps,
@@ -22,13 +24,26 @@ export class LazyZidodidaService {
   }
 
   /** Rejects only when the service's code cannot be loaded: the caller keeps the message then. */
-  send(toList: Recipient[], ccList: Recipient[], subject: string, body: string): Promise<SendResult> {
-    return this.service().then((service) => service.send(toList, ccList, subject, body));
+  send(toList: Recipient[], ccList: Recipient[], subject: string, body: string, at?: MailAccount): Promise<SendOutcome> {
+    return this.service().then((service) => service.send(toList, ccList, subject, body, at));
+  }
+
+  remove(record: OutgoingRecord): Promise<RemoveResult> {
+    return this.service().then((service) => service.remove(record));
+  }
+
+  sendNow(record: OutgoingRecord): Promise<void> {
+    return this.service().then((service) => service.sendNow(record));
+  }
+
+  /** Absent until the service is loaded, and while nothing is due. */
+  nextTryAt(): number | undefined {
+    return this.loaded?.nextTryAt();
   }
 
   private service(): Promise<ZidodidaService> {
     this.loading ??= this.load().then(
-      (module) => new module.ZidodidaService(this.deps),
+      (module) => (this.loaded = new module.ZidodidaService(this.deps)),
       (error: unknown) => {
         this.loading = undefined;
         throw error;

@@ -53,7 +53,7 @@ describe('mail rules', () => {
   const names = (list: { name: string }[]) => list.map((r) => r.name);
   it.each([
     ['reply', 1, ['Ann Ode'], []],
-    ['reply-all', 1, ['Ann Ode'], []],
+    ['reply-all', 1, ['Ann Ode', 'Bo Li'], ['Cy Ng']],
     ['reply', 2, ['Me'], []],
     ['reply-all', 2, ['Bo Li'], ['Cy Ng']],
     ['reply-all', -1, ['Bo Li'], ['Cy Ng']],
@@ -62,6 +62,17 @@ describe('mail rules', () => {
     const found = replyRecipients(message, action, folder, '7');
     expect(names(found.to)).toEqual(to);
     expect(names(found.cc)).toEqual(cc);
+  });
+
+  it('a reply to all from the Inbox names the sender once, even when the message also lists the sender', () => {
+    const copied = { ...message, recipientList: [...message.recipientList, { name: 'Ann Ode', userID: '1' }], ccRecipientList: [{ name: 'Bo Li', userID: '2' }] };
+    expect(replyRecipients(copied, 'reply-all', 1, '7')).toEqual({
+      to: [
+        { name: 'Ann Ode', id: '1' },
+        { name: 'Bo Li', id: '2' },
+      ],
+      cc: [],
+    });
   });
 
   it('addresses a reply from the sender record, and one from Sent without recipients to nobody', () => {

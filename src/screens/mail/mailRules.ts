@@ -123,9 +123,10 @@ function recipients(list: unknown, me: string | undefined): Recipient[] {
 }
 
 /**
- * Who a reply goes to. From the inbox it goes back to the sender only, for a reply to all too;
- * from Sent a reply goes to the first recipient; a reply to all elsewhere goes to everybody the
- * message named except the user.
+ * Who a reply goes to. From the inbox a reply goes back to the sender, a reply to all to the
+ * sender and everybody else the message named, copies as copies; from Sent a reply goes to the
+ * first recipient; a reply to all elsewhere goes to everybody the message named. The user (`me`)
+ * is never among them.
  */
 export function replyRecipients(
   message: Row,
@@ -135,7 +136,12 @@ export function replyRecipients(
 ): { to: Recipient[]; cc: Recipient[] } {
   if (folderId === INBOX) {
     const sender = recipient(message.sender);
-    return { to: sender ? [sender] : [], cc: [] };
+    const to = sender ? [sender] : [];
+    if (action !== 'reply-all') return { to, cc: [] };
+    const named = new Set(to.map((r) => String(r.id)));
+    const others = recipients(message.recipientList, me).filter((r) => !named.has(String(r.id)) && named.add(String(r.id)));
+    const cc = recipients(message.ccRecipientList, me).filter((r) => !named.has(String(r.id)) && named.add(String(r.id)));
+    return { to: [...to, ...others], cc };
   }
   if (folderId === SENT && action !== 'reply-all') {
     const first = Array.isArray(message.recipientList) ? recipient(message.recipientList[0]) : undefined;

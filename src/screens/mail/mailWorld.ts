@@ -75,6 +75,12 @@ export function mailWorld(options: { staff?: boolean } = {}) {
       sent.push(args);
       return call('send')(...args);
     }),
+    remove: vi.fn(async (record: { date: number | string }): Promise<string> => {
+      const before = storage.getOutgoingMail().length;
+      return storage.removeOutgoingMail(record).length < before ? 'removed' : 'gone';
+    }),
+    sendNow: vi.fn(async () => {}),
+    nextTryAt: vi.fn((): number | undefined => undefined),
   };
   const counted = vi.fn();
   bus.on('update.counter', counted);

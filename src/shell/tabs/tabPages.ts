@@ -18,6 +18,7 @@ const mailList = defineAsyncComponent(lists.zidodida);
 const assignmentList = defineAsyncComponent(lists.assignments);
 const assignmentDetail = defineAsyncComponent(() => import('../../screens/coursework/AssignmentDetailPage.vue'));
 const mailDetail = defineAsyncComponent(() => import('../../screens/mail/ZidoDidaDetailPage.vue'));
+const outboxRecord = defineAsyncComponent(() => import('../../screens/mail/OutboxRecordPage.vue'));
 const newsList = defineAsyncComponent(lists.news);
 const newsDetail = defineAsyncComponent(() => import('../../screens/news/NewsDetailPage.vue'));
 const courseList = defineAsyncComponent(lists.courses);
@@ -42,6 +43,7 @@ export const tabPages: Record<string, Component> = {
   'course-assignment-detail': courseAssignmentDetail,
   zidodida: mailList,
   'zidodida-detail': mailDetail,
+  'outbox-record': outboxRecord,
   news: newsList,
   'news-detail': newsDetail,
   calendar: calendarList,
