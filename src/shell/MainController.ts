@@ -3,6 +3,7 @@ import { DataType } from "../api/DataType";
 import { Scope, type EventBus } from "../core/events";
 import { Navigator } from "../core/Navigator";
 import { TabBar } from "../core/TabBar";
+import { dropStackedPages, stackedPages } from "../frame/stackedPage";
 import { translate } from "../i18n/translate";
 import type { NotificationDevice } from "../push/NotificationService";
 import type { Analytics, DeviceInfo, Platform } from "../platform/Platform";
@@ -128,6 +129,7 @@ export interface MainServices {
     getDefaultDomain(): DomainEntry | undefined;
     isLoggedIn(): boolean;
     getBackButtonExit(): boolean;
+    setBackButtonExit(flag: boolean): void;
   };
   DataService: {
     clearCache(): void;
@@ -350,7 +352,8 @@ export class MainController {
 
     this.setupTab(this.tabs[0].title, 0);
 
-    this.scope.on("hardware.backbutton", () => this.onBackButton());
+    // A press goes to the stacked page in front; without one, to the tab history here.
+    stackedPages(this, this.services).handOn = () => this.onBackButton();
     this.scope.on("hardware.resume", () => {
       this.state.navStack = [this.tabbar.getActiveTabIndex()];
     });
@@ -368,6 +371,7 @@ export class MainController {
     this.openTimer = undefined;
     clearTimeout(this.tabsTimer);
     this.scope.dispose();
+    dropStackedPages(this);
     this.markOpened();
     this.markUncovered();
     this.markTabsReady();

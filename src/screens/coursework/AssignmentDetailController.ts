@@ -20,8 +20,6 @@ export interface AssignmentDetailServices {
   analytics: Pick<Analytics, 'trackView'>;
   StorageService: {
     getSelectedSchool(): School | undefined;
-    setBackButtonExit(flag: boolean): void;
-    getBackButtonExit(): boolean;
   };
   Utils: { setStatusBar(color: string | undefined): void };
 }
@@ -33,7 +31,7 @@ export interface Attachment {
 
 /**
  * One assignment in full: its course and points, the description, the attachments and the
- * teachers, to whom the user can write. While it is open it owns the back button.
+ * teachers, to whom the user can write.
  */
 export class AssignmentDetailController {
   /** The record as the list holds it; absent when the page was given none. */
@@ -60,12 +58,8 @@ export class AssignmentDetailController {
   }
 
   open(): void {
-    const { StorageService: storage, analytics } = this.services;
-    analytics.trackView('Assignment Detail');
-    // The device back button closes this page rather than leaving the tab.
-    storage.setBackButtonExit(false);
-    this.scope.on('hardware.backbutton', () => this.onBack());
-    const { asgnNavigator, mainNavigator, tabbar } = this.main;
+    this.services.analytics.trackView('Assignment Detail');
+    const { asgnNavigator, mainNavigator } = this.main;
     this.scope.add(
       asgnNavigator.on('prepop', (page) => {
         if (page === this.page) this.closed = true;
@@ -75,14 +69,6 @@ export class AssignmentDetailController {
     this.scope.add(
       mainNavigator.on('prepop', () => {
         if (mainNavigator.length === 2 && this.isShown()) this.services.Utils.setStatusBar(this.color());
-      }),
-    );
-    // On another tab the main screen's tab history has the back button; coming back to this tab
-    // closes the page.
-    this.scope.add(
-      tabbar.on('prechange', ({ from, index }) => {
-        const tab = asgnTabIndex(this.main);
-        if (!this.closed && from === tab && index !== tab) storage.setBackButtonExit(true);
       }),
     );
   }
@@ -175,13 +161,5 @@ export class AssignmentDetailController {
   /** This page is the one the user sees under whatever the main screen shows over the tabs. */
   private isShown(): boolean {
     return !this.closed && this.main.asgnNavigator.top === this.page && this.main.tabbar.getActiveTabIndex() === asgnTabIndex(this.main);
-  }
-
-  private onBack(): void {
-    // With the flag set the main screen handles the button.
-    if (!this.isShown() || this.services.StorageService.getBackButtonExit()) return;
-    const { mainNavigator, asgnNavigator } = this.main;
-    if (mainNavigator.length > 1) mainNavigator.pop();
-    else if (asgnNavigator.length > 1) asgnNavigator.pop();
   }
 }

@@ -112,7 +112,7 @@ describe('AssignmentsController', () => {
   });
 
   it('reports the view, colours the status bar, and takes the tab back to the list when the tab is entered or tapped again', async () => {
-    const { ctrl, main, platform, statusColors, storage, settle } = opened();
+    const { ctrl, main, platform, statusColors, settle } = opened();
     await settle();
     expect(platform.calls.find((c) => c.name === 'analytics.trackView')?.args).toEqual(['Assignments']);
     expect(statusColors()).toEqual(['#009688']);
@@ -120,13 +120,11 @@ describe('AssignmentsController', () => {
     ctrl.showAssignmentDetail({ ...work({}), periodNumber: 3 });
     ctrl.showAssignmentDetail(work({}));
     expect(main.asgnNavigator.length).toBe(2);
-    storage.setBackButtonExit(false);
     await settle();
     expect(statusColors().at(-1)).toBe('#9C27B0');
 
     main.tabbar.setActiveTab(0);
     expect(main.asgnNavigator.length).toBe(1);
-    expect(storage.getBackButtonExit()).toBe(true);
     await settle();
     expect(statusColors().at(-1)).toBe('#009688');
 

@@ -34,7 +34,6 @@ export interface AssignmentListServices {
     list(type: DataType): unknown;
     refresh(type: DataType): Promise<unknown>;
   };
-  StorageService: { setBackButtonExit(flag: boolean): void };
   Utils: {
     setStatusBar(color: string | undefined): void;
     getDisplayDate(time: unknown, timeZone?: string): string;
@@ -74,8 +73,7 @@ export class AssignmentsController {
 
   /** The creation steps; the page calls this once. */
   open(): void {
-    const { analytics, StorageService: storage } = this.services;
-    analytics.trackView('Assignments');
+    this.services.analytics.trackView('Assignments');
     this.loadCached();
 
     const tab = asgnTabIndex(this.main);
@@ -84,10 +82,7 @@ export class AssignmentsController {
       this.setStatusBar(MAIN_COLOR);
     };
     this.scope.add(
-      this.main.asgnNavigator.on('prepop', () => {
-        this.setStatusBar(MAIN_COLOR);
-        storage.setBackButtonExit(true);
-      }),
+      this.main.asgnNavigator.on('prepop', () => this.setStatusBar(MAIN_COLOR)),
     );
     this.scope.add(this.main.tabbar.on('prechange', ({ index }) => index === tab && backToList()));
     this.scope.add(this.main.tabbar.on('reactive', ({ index }) => index === tab && backToList()));

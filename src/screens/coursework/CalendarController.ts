@@ -43,7 +43,7 @@ export interface CalendarServices {
     cache(): Record<string, unknown>;
   };
   platform: Pick<Platform, 'shareFile' | 'toast' | 'log'>;
-  StorageService: { setBackButtonExit(flag: boolean): void; getSelectedSchool(): School | undefined };
+  StorageService: { getSelectedSchool(): School | undefined };
   Utils: { setStatusBar(color: string): void; resetTab(navigator: { readonly length: number; pop(): unknown }): void };
 }
 
@@ -94,7 +94,7 @@ export class CalendarController {
 
   /** The creation steps; the page calls this once. */
   open(): void {
-    const { analytics, Utils, StorageService: storage } = this.services;
+    const { analytics, Utils } = this.services;
     const { calendarNavigator, mainNavigator, tabbar } = this.main;
     analytics.trackView('Calendar');
     this.groupCached();
@@ -106,12 +106,7 @@ export class CalendarController {
       this.set(new Date());
       recolour();
     };
-    this.scope.add(
-      calendarNavigator.on('prepop', () => {
-        recolour();
-        storage.setBackButtonExit(true);
-      }),
-    );
+    this.scope.add(calendarNavigator.on('prepop', recolour));
     this.scope.add(
       mainNavigator.on('postpop', () => {
         if (calendarNavigator.length === 1 && tabbar.getActiveTabIndex() === tab) recolour();
@@ -120,8 +115,7 @@ export class CalendarController {
     this.scope.add(
       tabbar.on('prechange', ({ from, index }) => {
         if (index === tab) backToToday();
-        // Coming back to the tab shows the list anyway; an event left open elsewhere would keep
-        // the back button from the tabs meanwhile.
+        // Coming back to the tab shows the list anyway.
         else if (from === tab && calendarNavigator.length > 1) Utils.resetTab(calendarNavigator);
       }),
     );

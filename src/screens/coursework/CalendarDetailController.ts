@@ -9,7 +9,7 @@ import { localDate, platformDate, replaceSrcFilter, replaceUrlFilter } from '../
 import { isNull } from '../../ui/Utils';
 import { attachmentAddress } from '../mail/mailRules';
 import { eventItem } from './calendarItems';
-import { calendarTabIndex, COMPOSE_PAGE, type CalendarMain } from './calendarContext';
+import { COMPOSE_PAGE, type CalendarMain } from './calendarContext';
 import { dayOf, detailStyle, isAssignment, isRecord, text, type CalendarEvent } from './calendarRules';
 
 export interface CalendarDetailServices {
@@ -17,7 +17,6 @@ export interface CalendarDetailServices {
   platform: Pick<Platform, 'openExternal' | 'shareFile' | 'toast' | 'log'>;
   StorageService: {
     getSelectedSchool(): School | undefined;
-    setBackButtonExit(flag: boolean): void;
   };
   Utils: { setStatusBar(color: string): void };
 }
@@ -27,12 +26,8 @@ export interface Attachment {
   url: unknown;
 }
 
-/** Pages over the tabs that answer the back button themselves. */
-const SELF_CLOSING = ['zidodida-detail'];
-
 /**
- * One calendar event in full; for work, writing to its teacher. While it is open it owns the
- * back button.
+ * One calendar event in full; for work, writing to its teacher.
  */
 export class CalendarDetailController {
   readonly event: CalendarEvent | undefined;
@@ -50,9 +45,7 @@ export class CalendarDetailController {
 
   open(): void {
     const { mainNavigator, calendarNavigator } = this.main;
-    this.services.StorageService.setBackButtonExit(false);
     this.colourStatusBar();
-    this.scope.on('hardware.backbutton', () => this.onBack());
     this.scope.add(
       mainNavigator.on('prepop', () => {
         if (mainNavigator.length === 2 && calendarNavigator.top === this.page) this.colourStatusBar();
@@ -180,15 +173,5 @@ export class CalendarDetailController {
   private colourStatusBar(): void {
     const color = this.isAssignment() ? periodColor(this.period()) : undefined;
     this.services.Utils.setStatusBar(color ?? MAIN_COLOR);
-  }
-
-  private onBack(): void {
-    const { mainNavigator, calendarNavigator, tabbar } = this.main;
-    if (calendarNavigator.top !== this.page || tabbar.getActiveTabIndex() !== calendarTabIndex(this.main)) return;
-    if (mainNavigator.length > 1) {
-      if (!SELF_CLOSING.includes(mainNavigator.top?.name ?? '')) mainNavigator.pop();
-      return;
-    }
-    if (calendarNavigator.length > 1) calendarNavigator.pop();
   }
 }

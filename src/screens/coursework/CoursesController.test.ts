@@ -162,15 +162,13 @@ describe('CoursesController', () => {
     w.main.tabbar.setActiveTab(1);
     await w.settle();
     expect(w.main.courseNavigator.top?.name).toBe('course-detail');
-    // The course below keeps its colour and the back button.
+    // The course below keeps its colour.
     expect(w.statusBar.at(-1)).toBe('#99CEE0');
-    expect(w.backButtonExit.at(-1)).toBe(false);
     w.main.tabbar.setActiveTab(0);
     w.main.tabbar.setActiveTab(1);
     await w.settle();
     expect(w.main.courseNavigator.length).toBe(1);
     expect(w.statusBar.at(-1)).toBe('#009688');
-    expect(w.backButtonExit.at(-1)).toBe(true);
   });
 
   it('reads the list again and takes the tab back a page after a student switch', () => {

@@ -26,7 +26,6 @@ export interface CoursesServices {
     refresh(type: DataType): Promise<unknown>;
     clearProgressReport(): void;
   };
-  StorageService: { setBackButtonExit(flag: boolean): void };
   Utils: { setStatusBar(color: string | undefined): void; resetTab(navigator: PageStack): void };
 }
 
@@ -56,7 +55,7 @@ export class CoursesController {
 
   /** The creation steps; the page calls this once. */
   open(): void {
-    const { analytics, DataService: data, StorageService: storage, Utils } = this.services;
+    const { analytics, DataService: data, Utils } = this.services;
     const { mainNavigator, courseNavigator, tabbar } = this.main;
     analytics.trackView('Courses');
     const cached = data.list(DataType.COURSE);
@@ -76,10 +75,7 @@ export class CoursesController {
     );
     this.scope.add(
       courseNavigator.on('prepop', () => {
-        const leavesList = courseNavigator.length <= 2;
-        if (leavesList) Utils.setStatusBar(MAIN_COLOR);
-        // A course page left open below keeps the back button for itself.
-        storage.setBackButtonExit(leavesList);
+        if (courseNavigator.length <= 2) Utils.setStatusBar(MAIN_COLOR);
       }),
     );
     const backToList = () => {

@@ -42,7 +42,6 @@ export function courseWorld(cached: unknown) {
     tabbar: new TabBar(STUDENT_TABS.length),
     tabs: STUDENT_TABS,
   };
-  const backButtonExit: boolean[] = [];
   const status = { showLoading: vi.fn(), hideWait: vi.fn(), hideNoWait: vi.fn() };
   const services: CoursesServices & CourseDetailServices = {
     bus,
@@ -55,7 +54,6 @@ export function courseWorld(cached: unknown) {
       getProgressReport: call('getProgressReport'),
     },
     StatusService: status,
-    StorageService: { setBackButtonExit: (flag: boolean) => backButtonExit.push(flag) },
     Utils: utils,
   };
   /** Lets answered calls run their handlers, and the status bar's 1 ms deferral pass. */
@@ -63,5 +61,5 @@ export function courseWorld(cached: unknown) {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     vi.advanceTimersByTime(1);
   };
-  return { bus, calls, pending, statusBar, cache, main, services, status, backButtonExit, settle };
+  return { bus, calls, pending, statusBar, cache, main, services, status, settle };
 }

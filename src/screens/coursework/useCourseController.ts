@@ -1,5 +1,6 @@
 import { inject, onBeforeUnmount, onMounted } from 'vue';
 import type { Navigator } from '../../core/Navigator';
+import { useStackedPage } from '../../frame/useStackedPage';
 import { useMain } from '../../shell/MainContext';
 import { CourseDetailController, type CourseDetailServices } from './CourseDetailController';
 
@@ -9,5 +10,6 @@ export function useCourseController(nav: Navigator, data: Record<string, unknown
   const ctrl = new CourseDetailController(inject<CourseDetailServices>('services') as CourseDetailServices, useMain()!, page, data);
   onMounted(() => ctrl.open());
   onBeforeUnmount(() => ctrl.dispose());
+  useStackedPage(nav, data);
   return ctrl;
 }

@@ -7,7 +7,7 @@ import type { Platform } from '../../platform/Platform';
 import { browse } from '../../shell/browse';
 import type { School } from '../../store/types';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
-import { DETAIL_PAGE, mailTabIndex, type MailMain } from './mailContext';
+import type { MailMain } from './mailContext';
 import { asRows, attachmentAddress, isRecord, text, type Row } from './mailRules';
 import { HIDE_DELAY } from './ZidoDidaController';
 
@@ -22,7 +22,6 @@ export interface MailDetailServices {
   };
   StorageService: {
     getSelectedSchool(): School | undefined;
-    setBackButtonExit(flag: boolean): void;
   };
   StatusService: { showLoading(): void; hideWait(delay: number): void };
 }
@@ -58,7 +57,7 @@ function masked(body: string): string {
 
 /**
  * One message in full: sender and recipients, the sanitised body, the attachments and the reply
- * chooser. While it is open it owns the back button.
+ * chooser.
  */
 export class ZidoDidaDetailController {
   readonly state: MailDetailState = reactive({
@@ -92,11 +91,8 @@ export class ZidoDidaDetailController {
   }
 
   open(): void {
-    const { StorageService: storage } = this.services;
-    storage.setBackButtonExit(false);
     // Marked through the row the list holds, so that the list redraws it as read.
     this.row.read = 'true';
-    this.scope.on('hardware.backbutton', () => this.onBack());
     this.scope.add(
       this.nav.navigator.on('prepop', (page) => {
         if (page === this.nav.page) this.close();
@@ -203,31 +199,10 @@ export class ZidoDidaDetailController {
     });
   }
 
-  /** The frontmost message view handles the back button; one under another view leaves it. */
-  private isFrontmost(): boolean {
-    const { mainNavigator, zidodidaNavigator, tabbar } = this.main;
-    const pages = this.nav.navigator.pages;
-    const mine = this.nav.page ? pages.indexOf(this.nav.page) : -1;
-    if (mine < 0) return false;
-    if (this.nav.navigator === mainNavigator) return !pages.slice(mine + 1).some((p) => p.name === DETAIL_PAGE);
-    if (this.nav.navigator !== zidodidaNavigator) return false;
-    return !mainNavigator.pages.some((p) => p.name === DETAIL_PAGE) && tabbar.getActiveTabIndex() === mailTabIndex(this.main);
-  }
-
-  private onBack(): void {
-    if (this.closed || !this.isFrontmost()) return;
-    const { mainNavigator, zidodidaNavigator } = this.main;
-    if (mainNavigator.length > 1) mainNavigator.pop();
-    else if (zidodidaNavigator.length > 1) zidodidaNavigator.pop();
-  }
-
-  /** The view goes: the main screen gets the back button again unless another view stays. */
+  /** The view goes: the header shows what the tab beneath wants. */
   private close(): void {
     if (this.closed) return;
     this.closed = true;
-    const { mainNavigator, zidodidaNavigator } = this.main;
-    const others = [...mainNavigator.pages, ...zidodidaNavigator.pages].filter((p) => p.name === DETAIL_PAGE && p !== this.nav.page);
-    if (others.length === 0) this.services.StorageService.setBackButtonExit(true);
     this.main.setupStudentInfo();
   }
 }

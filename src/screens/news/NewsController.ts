@@ -23,7 +23,6 @@ export interface NewsListServices {
   };
   StorageService: {
     setNews(list: StoredNewsItem[]): number;
-    setBackButtonExit(flag: boolean): void;
   };
   Utils: { setStatusBar(color: string): void };
 }
@@ -146,9 +145,8 @@ export class NewsController {
     this.state.failure = '';
   }
 
-  /** The list is what the tab shows again: the main screen takes the back button back. */
+  /** The list is what the tab shows again: the main colour comes back. */
   private listOnTop(): void {
-    this.services.StorageService.setBackButtonExit(true);
     this.services.Utils.setStatusBar(MAIN_COLOR);
   }
 }

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/Platform';
 import { browse } from '../../shell/browse';
 import type { NewsItem as StoredNewsItem, School } from '../../store/types';
 import { attachmentAddress } from '../mail/mailRules';
-import { isRecord, itemDate, newsBody, newsLinks, newsTabIndex, text, type NewsItem, type NewsLink, type NewsMain } from './newsRules';
+import { isRecord, itemDate, newsBody, newsLinks, text, type NewsItem, type NewsLink, type NewsMain } from './newsRules';
 
 export interface NewsDetailServices {
   bus: EventBus;
@@ -13,8 +13,6 @@ export interface NewsDetailServices {
   StorageService: {
     getSelectedSchool(): School | undefined;
     setVisited(item: StoredNewsItem): void;
-    setBackButtonExit(flag: boolean): void;
-    getBackButtonExit(): boolean;
   };
 }
 
@@ -29,7 +27,7 @@ export interface NewsDetailState {
   links: NewsLink[];
 }
 
-/** One news item in full. Opening it marks it read; while it is in front it owns the back button. */
+/** One news item in full. Opening it marks it read. */
 export class NewsDetailController {
   readonly state: NewsDetailState;
   private readonly scope: Scope;
@@ -65,9 +63,6 @@ export class NewsDetailController {
       else item.isNew = false;
       bus.emit('update.counter');
     }
-    storage.setBackButtonExit(false);
-    this.scope.on('hardware.backbutton', () => this.onBack());
-    this.scope.add(this.main.tabbar.on('prechange', ({ index }) => this.onTabChange(index)));
   }
 
   dispose(): void {
@@ -92,33 +87,5 @@ export class NewsDetailController {
   private host(): string | undefined {
     const host = this.services.StorageService.getSelectedSchool()?.domainName;
     return typeof host === 'string' && host !== '' ? host : undefined;
-  }
-
-  /** In front: the news tab shows and this view is its top page. */
-  private inFront(): boolean {
-    const { tabbar, newsNavigator } = this.main;
-    return tabbar.getActiveTabIndex() === newsTabIndex(this.main) && this.page !== undefined && newsNavigator.top === this.page;
-  }
-
-  private onBack(): void {
-    // With the flag on the main screen handles the key; acting too would take two steps at once.
-    if (this.services.StorageService.getBackButtonExit() || !this.inFront()) return;
-    const { mainNavigator, newsNavigator } = this.main;
-    if (mainNavigator.length > 1) mainNavigator.pop();
-    else if (newsNavigator.length > 1) newsNavigator.pop();
-  }
-
-  /**
-   * The view stays open while another tab shows. On a tab whose list is on top nothing else
-   * handles the key, so the main screen takes it; back on the news tab, this view takes it again.
-   */
-  private onTabChange(index: number): void {
-    const { StorageService: storage } = this.services;
-    if (index === newsTabIndex(this.main)) {
-      if (this.page !== undefined && this.main.newsNavigator.top === this.page) storage.setBackButtonExit(false);
-      return;
-    }
-    const tab = this.main.tabs[index];
-    if (tab && this.main.navigator(tab.navigator).length <= 1) storage.setBackButtonExit(true);
   }
 }
