@@ -1,5 +1,5 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
-import { versionWord } from '../shell/config';
+import { versionWord } from '../core/config';
 import type { DomainEntry, NewsItem, School } from '../store/types';
 import { DATA_TYPES, DataType, STAFF_TYPES } from './DataType';
 import { noAnswer, toJson } from './http';

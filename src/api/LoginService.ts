@@ -1,5 +1,5 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
-import { config as appConfig, versionWord, type AppConfig } from '../shell/config';
+import { config as appConfig, versionWord, type AppConfig } from '../core/config';
 import type { StorageService } from '../store/StorageService';
 import { failLater, noAnswer, toJson, type ApiAnswer } from './http';
 import { apiAddress, cannedAnswer, cannedValue, type Transport } from './transport';

@@ -1,5 +1,5 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
-import { config as appConfig, type AppConfig } from '../shell/config';
+import { config as appConfig, type AppConfig } from '../core/config';
 import { sameHost } from '../store/hosts';
 import type { StorageService } from '../store/StorageService';
 import { Base64 } from './Base64';

@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, onMounted } from 'vue';
 import type { Navigator } from '../core/Navigator';
-import { useMain } from '../shell/MainContext';
+import { useMain } from './MainContext';
 import { openStackedPage, type StackedPage, type StackServices } from './stackedPage';
 
 /**

@@ -13,7 +13,7 @@ import { lazyLiveUpdate } from './lazyLiveUpdate';
 import { keptDeviceId, plainStorage } from './webStorage';
 import { lazyPush } from './lazyPush';
 import { downloadFile } from './webShare';
-import { config, pushKey } from '../shell/config';
+import { config, pushKey } from '../core/config';
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
   try {

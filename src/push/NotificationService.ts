@@ -1,7 +1,7 @@
 import type { EventBus } from "../core/events";
 import { translate } from "../i18n/translate";
 import type { Platform, PushNotification } from "../platform/Platform";
-import { config, versionWord, type AppConfig } from "../shell/config";
+import { config, versionWord, type AppConfig } from "../core/config";
 import type { DomainMap, School, Student } from "../store/types";
 import { PushNotificationWrapper } from "./PushNotificationWrapper";
 

@@ -9,7 +9,7 @@ import type { NotificationDevice } from "../push/NotificationService";
 import type { Analytics, DeviceInfo, Platform } from "../platform/Platform";
 import type { DomainEntry, Student } from "../store/types";
 import { isTrue, Utils } from "../ui/Utils";
-import { updateExemptHost } from "./config";
+import { updateExemptHost } from "../core/config";
 
 export const MAIN_COLOR = "#009688";
 /** The wait after the main screen opens before the spinner and splash screen go. */

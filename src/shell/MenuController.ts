@@ -6,8 +6,8 @@ import type { LanguageCode } from '../i18n/translate';
 import type { Platform } from '../platform/Platform';
 import type { DomainEntry, School, Student, User } from '../store/types';
 import { isTrue } from '../ui/Utils';
-import { browse } from './browse';
-import { config, type AppConfig } from './config';
+import { browse } from '../platform/browse';
+import { config, type AppConfig } from '../core/config';
 
 export const SIGN_OUT_PROBLEM = 'There was a problem signing out. Please try again.';
 /** The wait after a student switch has loaded before the spinner goes. */

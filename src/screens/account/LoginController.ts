@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { translate } from '../../i18n/translate';
 import type { LanguageCode } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import { serverMessage } from '../../ui/serverMessage';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import type { SchoolSearchData } from './SchoolSearchController';

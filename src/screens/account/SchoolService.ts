@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/Platform';
-import { config } from '../../shell/config';
+import { config } from '../../core/config';
 import type { School } from '../../store/types';
 
 /** What the directory needs of the transport: a GET of a whole address, no headers of its own. */

@@ -1,7 +1,7 @@
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { courseColor as periodColor, MAIN_COLOR } from '../../ui/CourseColors';
 import { shareCalendar } from '../../ui/calendarShare';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Navigator, NavPage } from '../../core/Navigator';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { courseColor } from '../../ui/CourseColors';
 import { isKnownZone } from '../../ui/dates';

@@ -1,7 +1,7 @@
 import { inject, onBeforeUnmount, onMounted } from 'vue';
 import type { Navigator } from '../../core/Navigator';
 import { useStackedPage } from '../../frame/useStackedPage';
-import { useMain } from '../../shell/MainContext';
+import { useMain } from '../../frame/MainContext';
 import { CourseDetailController, type CourseDetailServices } from './CourseDetailController';
 
 /** The controller of a course page, opened with the page and disposed with it. */

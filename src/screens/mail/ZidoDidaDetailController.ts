@@ -4,7 +4,7 @@ import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import type { MailMain } from './mailContext';

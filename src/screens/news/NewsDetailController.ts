@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import type { NewsItem as StoredNewsItem, School } from '../../store/types';
 import { attachmentAddress } from '../mail/mailRules';
 import { isRecord, itemDate, newsBody, newsLinks, text, type NewsItem, type NewsLink, type NewsMain } from './newsRules';

@@ -1,5 +1,5 @@
 import { inject, ref, type InjectionKey, type Ref } from 'vue';
-import type { MainController } from './MainController';
+import type { MainController } from '../shell/MainController';
 
 /**
  * The main screen's controller, provided by the main page to everything drawn inside it: the
