@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createEventBus } from '../core/events';
 import { Navigator } from '../core/Navigator';
 import { TabBar } from '../core/TabBar';
+import type { NavigatorName } from './mainFrame';
 import { dropStackedPages, openStackedPage, stackedPages } from './stackedPage';
 
-const TABS = [
+const TABS: { navigator: NavigatorName; page: string }[] = [
   { navigator: 'asgnNavigator', page: 'assignments' },
   { navigator: 'courseNavigator', page: 'courses' },
   { navigator: 'zidodidaNavigator', page: 'zidodida' },

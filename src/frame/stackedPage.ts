@@ -1,14 +1,15 @@
 import { Scope, type EventBus } from '../core/events';
 import type { Navigator, NavPage } from '../core/Navigator';
 import type { TabBar } from '../core/TabBar';
+import type { NavigatorName } from './mainFrame';
 
 /** What the stacked pages need of the main screen: its page stacks and its tabs. */
 export interface StackFrame {
   readonly mainNavigator: Navigator;
   readonly tabbar: TabBar;
   /** The tabs shown, each with the name of its page stack. */
-  readonly tabs: readonly { navigator: string }[];
-  navigator(name: never): Navigator;
+  readonly tabs: readonly { navigator: NavigatorName }[];
+  navigator(name: NavigatorName): Navigator;
 }
 
 export interface StackServices {
@@ -77,7 +78,7 @@ export class StackedPages {
   front(): Entry | undefined {
     const { mainNavigator, tabbar, tabs } = this.frame;
     const tab = tabs[tabbar.getActiveTabIndex()];
-    const nav = mainNavigator.length > 1 ? mainNavigator : tab && this.frame.navigator(tab.navigator as never);
+    const nav = mainNavigator.length > 1 ? mainNavigator : tab && this.frame.navigator(tab.navigator);
     const top = nav?.top;
     for (const entry of this.entries) if (entry.navigator === nav && entry.page === top) return entry;
     return undefined;
@@ -98,7 +99,7 @@ export class StackedPages {
 
   private navigators(): Navigator[] {
     const { mainNavigator, tabs } = this.frame;
-    return [...new Set([mainNavigator, ...tabs.map((tab) => this.frame.navigator(tab.navigator as never))])];
+    return [...new Set([mainNavigator, ...tabs.map((tab) => this.frame.navigator(tab.navigator))])];
   }
 }
 

@@ -23,7 +23,7 @@ import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { NEGATIVE as WHAT_IF_NEGATIVE, NOT_A_NUMBER as WHAT_IF_NOT_A_NUMBER } from '../screens/coursework/whatIfController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
 import { PASSWORD_CODES, PASSWORD_RULES } from '../screens/account/ResetController';
-import { STUDENT_TABS, STAFF_TABS } from '../shell/MainController';
+import { STUDENT_TABS, STAFF_TABS } from '../frame/mainFrame';
 import { SIGN_OUT_PROBLEM } from '../shell/MenuController';
 import { LOAD_PROBLEM } from '../shell/StartController';
 import es from './es';

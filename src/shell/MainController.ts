@@ -10,6 +10,18 @@ import type { Analytics, DeviceInfo, Platform } from "../platform/Platform";
 import type { DomainEntry, Student } from "../store/types";
 import { isTrue, Utils } from "../ui/Utils";
 import { updateExemptHost } from "../core/config";
+import {
+  STAFF_TABS,
+  STUDENT_TABS,
+  isStaffRole,
+  type CalFilter,
+  type MainFrame,
+  type ModalHandle,
+  type ModalName,
+  type NavigatorName,
+  type SideMenu,
+  type TabSpec,
+} from "../frame/mainFrame";
 
 export const MAIN_COLOR = "#009688";
 /** The wait after the main screen opens before the spinner and splash screen go. */
@@ -25,93 +37,6 @@ export const RETRY_LIMIT = 500000;
 
 /** Tab indexes whose student header names the school instead of the student (mail and news). */
 const SCHOOL_HEADER_TABS = [2, 3];
-
-export type NavigatorName =
-  | "asgnNavigator"
-  | "courseNavigator"
-  | "zidodidaNavigator"
-  | "newsNavigator"
-  | "calendarNavigator";
-
-export interface TabSpec {
-  /** English label; shown through the catalog. */
-  title: string;
-  /** Name of the tab's first page. */
-  page: string;
-  /** Id of the host page's vector icon. */
-  icon: string;
-  navigator: NavigatorName;
-  badge?: "mail" | "news";
-}
-
-const ASSIGNMENTS: TabSpec = {
-  title: "Assignments",
-  page: "assignments",
-  icon: "assignments",
-  navigator: "asgnNavigator",
-};
-const COURSES: TabSpec = {
-  title: "Courses",
-  page: "courses",
-  icon: "courses",
-  navigator: "courseNavigator",
-};
-const ZIDODIDA: TabSpec = {
-  title: "Zidodida",
-  page: "zidodida",
-  icon: "zidodida",
-  navigator: "zidodidaNavigator",
-  badge: "mail",
-};
-const NEWS: TabSpec = {
-  title: "News",
-  page: "news",
-  icon: "news",
-  navigator: "newsNavigator",
-  badge: "news",
-};
-const CALENDAR: TabSpec = {
-  title: "Calendar",
-  page: "calendar",
-  icon: "calendar-svg-icon",
-  navigator: "calendarNavigator",
-};
-
-export const STUDENT_TABS: readonly TabSpec[] = [
-  ASSIGNMENTS,
-  COURSES,
-  ZIDODIDA,
-  NEWS,
-  CALENDAR,
-];
-export const STAFF_TABS: readonly TabSpec[] = [ZIDODIDA, NEWS, CALENDAR];
-
-/** Anyone who is neither a student nor a parent is staff. */
-export function isStaffRole(role: unknown): boolean {
-  return role !== "student" && role !== "parent";
-}
-
-/** The side-menu container, as the page provides it. */
-export interface SideMenu {
-  open(): void;
-  close(): void;
-}
-
-export interface CalFilter {
-  assigned: boolean;
-  due: boolean;
-  general: boolean;
-  group: boolean;
-}
-
-export type ModalName = "filterModal" | "calFilterModal" | "replyModal";
-
-/** A modal chooser hosted by the tab page; the tab screens open and close it. */
-export interface ModalHandle {
-  show(): void;
-  hide(): void;
-  readonly isShown: boolean;
-}
 
 export interface MainServices {
   platform: Pick<
@@ -226,7 +151,7 @@ function studentName(student: Student | undefined): string {
  * the modal choosers, owns the tab history behind the back button and starts the background
  * services.
  */
-export class MainController {
+export class MainController implements MainFrame {
   readonly mainNavigator = new Navigator("mainNavigator", {
     name: "main-splitter",
   });

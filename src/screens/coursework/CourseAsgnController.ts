@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { Navigator, NavPage } from '../../core/Navigator';
-import type { ModalHandle } from '../../shell/MainController';
+import type { ModalHandle } from '../../frame/mainFrame';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
 import { epochMillis } from '../../ui/dates';
 import { platformDate, readDate } from '../../ui/filters';

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../core/Navigator';
 import type { TabBar } from '../../core/TabBar';
-import type { CalFilter } from '../../shell/MainController';
+import type { CalFilter } from '../../frame/mainFrame';
 
 /** What the calendar screens need of the main screen they live in. */
 export interface CalendarMain {

@@ -1,4 +1,4 @@
-import type { CalFilter } from '../../shell/MainController';
+import type { CalFilter } from '../../frame/mainFrame';
 import { ASSIGNED_STYLE, courseStyle } from '../../ui/CourseColors';
 import { dayjs } from '../../ui/dates';
 

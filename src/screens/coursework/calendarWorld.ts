@@ -5,7 +5,7 @@ import { createEventBus } from '../../core/events';
 import { Navigator } from '../../core/Navigator';
 import { TabBar } from '../../core/TabBar';
 import { FakePlatform } from '../../platform/fake';
-import type { CalFilter } from '../../shell/MainController';
+import type { CalFilter } from '../../frame/mainFrame';
 import { StorageService } from '../../store/StorageService';
 import { Utils } from '../../ui/Utils';
 import { deferred, type Deferred } from '../mail/mailWorld';

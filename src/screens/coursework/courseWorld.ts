@@ -5,7 +5,7 @@ import { DataType } from '../../api/DataType';
 import { createEventBus } from '../../core/events';
 import { Navigator } from '../../core/Navigator';
 import { TabBar } from '../../core/TabBar';
-import { STUDENT_TABS } from '../../shell/MainController';
+import { STUDENT_TABS } from '../../frame/mainFrame';
 import { Utils } from '../../ui/Utils';
 import type { CourseMain } from './courseContext';
 import type { CourseDetailServices } from './CourseDetailController';

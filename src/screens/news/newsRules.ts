@@ -4,7 +4,7 @@
  */
 import type { Navigator } from '../../core/Navigator';
 import type { TabBar } from '../../core/TabBar';
-import type { NavigatorName } from '../../shell/MainController';
+import type { NavigatorName } from '../../frame/mainFrame';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { asRows, isRecord, text, type Row } from '../mail/mailRules';

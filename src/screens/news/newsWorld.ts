@@ -5,7 +5,7 @@ import { createEventBus } from '../../core/events';
 import { Navigator } from '../../core/Navigator';
 import { TabBar } from '../../core/TabBar';
 import { FakePlatform } from '../../platform/fake';
-import type { NavigatorName } from '../../shell/MainController';
+import type { NavigatorName } from '../../frame/mainFrame';
 import { StorageService } from '../../store/StorageService';
 import type { NewsItem as StoredNewsItem } from '../../store/types';
 import type { NewsMain } from './newsRules';
