@@ -6,7 +6,7 @@ import { StorageService } from '../store/StorageService';
 import type { School, Student, User } from '../store/types';
 import { openStackedPage } from '../frame/stackedPage';
 import { MainController, type MainOptions } from './MainController';
-import { StatusService } from './StatusService';
+import { StatusService } from '../ui/StatusService';
 
 const maple: School = { domainName: 'maple.example', name: 'Maple High' };
 const oak: School = { domainName: 'oak.example', name: 'Oak Middle' };
