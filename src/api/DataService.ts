@@ -2,8 +2,10 @@ import type { DeviceInfo, Platform } from '../platform/Platform';
 import { versionWord } from '../core/config';
 import type { DomainEntry, NewsItem, School } from '../store/types';
 import { DATA_TYPES, DataType, STAFF_TYPES } from './DataType';
-import { noAnswer, toJson } from './http';
+import { noAnswer } from './http';
 import type { ApiAnswer, DefaultsTable, Params, Transport } from './transport';
+import { toJson } from '../core/values';
+import { isRecord } from '../core/values';
 
 export type { ApiAnswer, DefaultsTable, Params } from './transport';
 
@@ -64,10 +66,6 @@ export function defaultParams(now: Date = new Date()): DefaultsTable {
     [DataType.NEWS]: { lastRequest: midnight - NEWS_LOOKBACK_MS, alerts: true },
     [DataType.CALENDAR]: { ...calendarWindow(now) },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Recipient ids joined by single spaces; the empty text for no recipients. */

@@ -4,6 +4,7 @@ import type { Platform, PushNotification } from "../platform/Platform";
 import { config, versionWord, type AppConfig } from "../core/config";
 import type { DomainMap, School, Student } from "../store/types";
 import { PushNotificationWrapper } from "./PushNotificationWrapper";
+import { isRecord, sameId, toJson } from "../core/values";
 
 /** What the main screen hands over when it registers for push. */
 export interface NotificationDevice {
@@ -35,32 +36,6 @@ export interface NotificationServices {
     showMessage(text: string): void;
     hideWait(delay: number): void;
   };
-}
-
-/** Ids from a push payload are often texts where the store keeps numbers, or the other way. */
-function sameId(a: unknown, b: unknown): boolean {
-  if (
-    a === undefined ||
-    a === null ||
-    b === undefined ||
-    b === null ||
-    a === "" ||
-    b === ""
-  )
-    return false;
-  return String(a) === String(b);
-}
-
-function toJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -6,6 +6,7 @@ import type { DomainEntry, School, Student, User } from '../../store/types';
 import { serverMessage } from '../../ui/serverMessage';
 import { NO_ANSWER, type ChangeSchoolData } from './ChangeSchoolController';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
+import { isRecord } from '../../core/values';
 
 export const CHANGE_SCHOOL_PAGE = 'change-school';
 /** How long the spinner stays after a refusal. */
@@ -54,9 +55,6 @@ export interface AddStudentState {
 type Field = keyof AddStudentErrors;
 
 const emptyErrors = (): AddStudentErrors => ({ studentId: '', initialFirst: '', initialLast: '' });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasHost = (school: unknown): school is School => isRecord(school) && typeof school.domainName === 'string' && school.domainName !== '';
 

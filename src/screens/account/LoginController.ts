@@ -8,6 +8,7 @@ import type { DomainEntry, School, Student, User } from '../../store/types';
 import type { SchoolSearchData } from './SchoolSearchController';
 import type { LoginMemory } from './LoginMemory';
 import { lightStatusBar } from './statusBars';
+import { isRecord } from '../../core/values';
 
 /** How long the screen leaves the spinner and the launch image up after it opens. */
 export const OPEN_HIDE_MS = 500;
@@ -78,9 +79,6 @@ interface Refusal {
   status: number | undefined;
   body: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasHost = (school: unknown): school is School => isRecord(school) && typeof school.domainName === 'string' && school.domainName !== '';
 

@@ -9,8 +9,9 @@ import { replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { attachmentAddress, teacherTokens } from '../mail/mailRules';
 import { asgnTabIndex, COMPOSE_PAGE, type AsgnMain } from './asgnContext';
-import { isRecord, text, type Assignment } from './assignmentRules';
+import { type Assignment } from './assignmentRules';
 import { assignmentItem } from './calendarItems';
+import { isRecord, text } from '../../core/values';
 
 export const NOT_SHOWN = 'This assignment could not be shown.';
 

@@ -6,7 +6,8 @@ import type { Analytics } from '../../platform/Platform';
 import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue, type PageStack } from '../../ui/Utils';
 import { asgnTabIndex, DETAIL_PAGE, type AsgnMain } from './asgnContext';
-import { asAssignments, groupAssignments, isRecord, listTimeZone, type Assignment, type DateGroup } from './assignmentRules';
+import { asAssignments, groupAssignments, listTimeZone, type Assignment, type DateGroup } from './assignmentRules';
+import { isRecord } from '../../core/values';
 
 /** The wait before a pull-to-refresh asks the server. */
 export const PULL_DELAY = 1000;

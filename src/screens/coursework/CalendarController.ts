@@ -9,20 +9,8 @@ import { dayjs } from '../../ui/dates';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { eventItem } from './calendarItems';
 import { calendarTabIndex, DETAIL_PAGE, type CalendarMain } from './calendarContext';
-import {
-  asEvents,
-  courseColor,
-  dayKey,
-  displayDate,
-  groupEvents,
-  isAssignment,
-  isRecord,
-  nextMonthStart,
-  period,
-  sameDay,
-  type CalendarEvent,
-  type DayGroup,
-} from './calendarRules';
+import { asEvents, courseColor, dayKey, displayDate, groupEvents, isAssignment, nextMonthStart, period, sameDay, type CalendarEvent, type DayGroup } from './calendarRules';
+import { isRecord } from '../../core/values';
 
 /** The wait before a pull-to-refresh asks the server. */
 export const PULL_DELAY = 1000;

@@ -10,7 +10,8 @@ import { isNull } from '../../ui/Utils';
 import { attachmentAddress } from '../mail/mailRules';
 import { eventItem } from './calendarItems';
 import { COMPOSE_PAGE, type CalendarMain } from './calendarContext';
-import { dayOf, detailStyle, isAssignment, isRecord, text, type CalendarEvent } from './calendarRules';
+import { dayOf, detailStyle, isAssignment, type CalendarEvent } from './calendarRules';
+import { isRecord, text } from '../../core/values';
 
 export interface CalendarDetailServices {
   bus: EventBus;

@@ -6,8 +6,9 @@ import { courseColor, courseStyle } from '../../ui/CourseColors';
 import { epochMillis } from '../../ui/dates';
 import { platformDate, readDate } from '../../ui/filters';
 import { isNull, isTrue } from '../../ui/Utils';
-import { asRows, isRecord, text, type Row } from '../mail/mailRules';
+import { type Row } from '../mail/mailRules';
 import { countZeros } from './progressRules';
+import { asRows, isRecord, text } from '../../core/values';
 
 export const LIST_PAGE = 'course-assignments';
 export const DETAIL_PAGE = 'course-assignment-detail';

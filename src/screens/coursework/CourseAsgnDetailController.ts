@@ -8,8 +8,9 @@ import { isKnownZone } from '../../ui/dates';
 import { replaceSrcFilter, replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { COMPOSE_PAGE } from '../mail/mailContext';
-import { attachmentAddress, isRecord, text, type Row } from '../mail/mailRules';
+import { attachmentAddress, type Row } from '../mail/mailRules';
 import { assignmentOf, courseColorStyle, hasComment, type CourseMain, type ScoreCell } from './CourseAsgnController';
+import { isRecord, text } from '../../core/values';
 
 /** The spinner stays this long after the assignment arrived. */
 export const HIDE_DELAY = 500;

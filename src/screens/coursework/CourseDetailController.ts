@@ -5,26 +5,8 @@ import { translate } from '../../i18n/translate';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
 import { platformDate } from '../../ui/filters';
 import { ASSIGNMENT_DETAIL_PAGE, ASSIGNMENTS_PAGE, COMPOSE_PAGE, coursesTabIndex, INFO_PAGE, type CourseMain } from './courseContext';
-import {
-  assignmentOf,
-  categoryScore,
-  countZeros,
-  gradeScaleRows,
-  hasCoTeacher,
-  hasComment,
-  isRecord,
-  isZero,
-  overallScore,
-  records,
-  reportHasGrade,
-  reportHasScore,
-  sortLatestFirst,
-  teacherLine,
-  text,
-  usesScaledScores,
-  type Rec,
-  type ScaleRow,
-} from './progressRules';
+import { assignmentOf, categoryScore, countZeros, gradeScaleRows, hasCoTeacher, hasComment, isZero, overallScore, reportHasGrade, reportHasScore, sortLatestFirst, teacherLine, usesScaledScores, type Rec, type ScaleRow } from './progressRules';
+import { isRecord, records, text } from '../../core/values';
 
 /** The spinner stays this long after the report arrived. */
 export const HIDE_DELAY = 500;

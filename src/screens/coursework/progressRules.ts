@@ -2,30 +2,9 @@
 import { translate } from '../../i18n/translate';
 import { percent } from '../../ui/filters';
 import { isNull, isTrue } from '../../ui/Utils';
+import { isRecord, records, text } from '../../core/values';
 
 export type Rec = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A server value as display text: numbers written out, anything else but text as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** The records of a server list; anything that is no list has none. */
-export function records(value: unknown): Rec[] | undefined {
-  return Array.isArray(value) ? value.filter(isRecord) : undefined;
-}
-
-/** Ids are compared as the server sends them, a number and its digits counting as the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const id = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v : undefined);
-  const left = id(a);
-  return left !== undefined && left !== '' && left === id(b);
-}
 
 // --- the Course record
 

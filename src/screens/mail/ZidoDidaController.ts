@@ -7,7 +7,8 @@ import type { OutgoingRecord } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue } from '../../ui/Utils';
 import { COMPOSE_PAGE, DETAIL_PAGE, mailTabIndex, REPLY_PAGE, type MailMain } from './mailContext';
-import { asRows, INBOX, isNew, isRecord, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox, type Row } from './mailRules';
+import { INBOX, isNew, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox, type Row } from './mailRules';
+import { asRows, isRecord } from '../../core/values';
 
 /** The wait before a pull-to-refresh asks the server. */
 export const PULL_DELAY = 1000;

@@ -8,8 +8,9 @@ import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import type { MailMain } from './mailContext';
-import { asRows, attachmentAddress, isRecord, text, type Row } from './mailRules';
+import { attachmentAddress, type Row } from './mailRules';
 import { HIDE_DELAY } from './ZidoDidaController';
+import { asRows, isRecord, text } from '../../core/values';
 
 export const MESSAGE_FAILED = 'The message could not be loaded.';
 

@@ -4,6 +4,7 @@ import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { StorageService } from '../../store/StorageService';
 import type { OutgoingRecord } from '../../store/types';
+import { isRecord, nonEmptyText } from '../../core/values';
 
 /** Wait after a walk that left mail in the outbox, and after the failure alert is closed. */
 export const RETRY_INTERVAL = 300000;
@@ -61,14 +62,6 @@ export interface ZidodidaServiceDeps {
     sendZidoDida(toList: Recipient[], ccList: Recipient[], subject: string, body: string, host?: string): Promise<ApiAnswer>;
   };
   timers?: RetryTimers;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function listOf(value: unknown): Recipient[] {

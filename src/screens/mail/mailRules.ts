@@ -5,6 +5,7 @@
 import { translate, type Translate } from '../../i18n/translate';
 import { platformDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
+import { isRecord, text } from '../../core/values';
 
 export const INBOX = 1;
 export const SENT = 2;
@@ -38,24 +39,6 @@ export interface Recipient {
 }
 
 export type Row = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text to show from a server value: texts and numbers as they are, anything else as nothing. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/**
- * A server list as rows: a list keeps its records, the empty text is an empty list, and anything
- * else is no list at all.
- */
-export function asRows(value: unknown): Row[] | undefined {
-  if (value === '') return [];
-  return Array.isArray(value) ? (value.filter(isRecord) as Row[]) : undefined;
-}
 
 /** Shown as new: the server's "false", or its "null" for never marked. */
 export function isNew(row: Row): boolean {

@@ -5,7 +5,8 @@ import { translate } from '../../i18n/translate';
 import type { Analytics } from '../../platform/Platform';
 import type { NewsItem as StoredNewsItem } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
-import { asNewsList, DETAIL_PAGE, isNew, listDate, newsTabIndex, text, type NewsItem, type NewsMain } from './newsRules';
+import { asNewsList, DETAIL_PAGE, isNew, listDate, newsTabIndex, type NewsItem, type NewsMain } from './newsRules';
+import { text } from '../../core/values';
 
 /** The wait before a pull-to-refresh asks the server. */
 export const PULL_DELAY = 1000;

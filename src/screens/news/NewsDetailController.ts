@@ -5,7 +5,8 @@ import type { Platform } from '../../platform/Platform';
 import { browse } from '../../platform/browse';
 import type { NewsItem as StoredNewsItem, School } from '../../store/types';
 import { attachmentAddress } from '../mail/mailRules';
-import { isRecord, itemDate, newsBody, newsLinks, text, type NewsItem, type NewsLink, type NewsMain } from './newsRules';
+import { itemDate, newsBody, newsLinks, type NewsItem, type NewsLink, type NewsMain } from './newsRules';
+import { isRecord, text } from '../../core/values';
 
 export interface NewsDetailServices {
   bus: EventBus;

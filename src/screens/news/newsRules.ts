@@ -7,7 +7,8 @@ import type { TabBar } from '../../core/TabBar';
 import type { NavigatorName } from '../../frame/mainFrame';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { asRows, isRecord, text, type Row } from '../mail/mailRules';
+import { type Row } from '../mail/mailRules';
+import { asRows, isRecord, text } from '../../core/values';
 
 export const LIST_PAGE = 'news';
 export const DETAIL_PAGE = 'news-detail';
@@ -24,7 +25,6 @@ export interface NewsMain {
 
 export type NewsItem = Row;
 
-export { isRecord, text };
 
 /** Index of the news tab in the tab set shown. */
 export function newsTabIndex(main: Pick<NewsMain, 'tabs'>): number {
