@@ -95,15 +95,26 @@ describe('stacked pages and the back button', () => {
     expect(w.press()).toEqual({ popped: 1, handedOn: false });
   });
 
-  it.each(STACKED)('%s: closed, it answers no press', (_, navName, name, under, tab) => {
+  it.each(STACKED)('%s: closed, it answers no press, and the page beneath has the next one', (_, navName, name, under, tab) => {
     const w = opened(navName, name, under, tab);
-    // Discarded while still drawn: the press goes to the main screen, never to a page below it.
-    w.page.close();
-    expect(w.flag()).toBe(true);
-    expect(w.press()).toEqual({ popped: 0, handedOn: true });
-    // Popped by its toolbar button: the stacked page beneath, if any, has the next press.
+    // Its toolbar's back button.
     w.nav.pop();
+    w.page.close();
+    expect(w.page.inFront()).toBe(false);
+    expect(w.flag()).toBe(under.length === 0);
     expect(w.press()).toEqual(under.length > 0 ? { popped: 1, handedOn: false } : { popped: 0, handedOn: true });
+    expect(w.nav.top?.name).not.toBe(name);
+  });
+
+  it.each(STACKED.filter(([, navName]) => navName !== 'mainNavigator'))('%s: pushed but not drawn yet, a press still closes it and only it', (_, navName, name, under, tab) => {
+    const w = opened(navName, 'placeholder', under, tab);
+    w.page.close();
+    w.nav.pop();
+    // Its code is still loading: nothing has opened it here.
+    w.nav.push(name, {});
+    expect(w.flag()).toBe(false);
+    expect(w.press()).toEqual({ popped: 1, handedOn: false });
+    expect(w.nav.top?.name).toBe(under.at(-1) ?? w.nav.pages[0].name);
   });
 
   it('a page over the tabs without a stacked page of its own (help) is left to the main screen', () => {

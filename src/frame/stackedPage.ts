@@ -62,7 +62,7 @@ export class StackedPages {
     this.entries.add(entry);
     this.sync();
     return {
-      inFront: () => this.front() === entry,
+      inFront: () => this.front()?.page === page && this.entries.has(entry),
       close: () => {
         if (this.entries.delete(entry)) this.sync();
       },
@@ -74,14 +74,20 @@ export class StackedPages {
     this.entries.clear();
   }
 
-  /** The open stacked page the user sees on top, if any. */
+  /**
+   * The stacked page the user sees on top, if any. A page pushed on a tab whose code is still
+   * loading has not opened here yet; it is closed with a plain pop all the same. Pages over the
+   * tabs that are no stacked page (help, add student) are the main screen's to close.
+   */
   front(): Entry | undefined {
     const { mainNavigator, tabbar, tabs } = this.frame;
     const tab = tabs[tabbar.getActiveTabIndex()];
     const nav = mainNavigator.length > 1 ? mainNavigator : tab && this.frame.navigator(tab.navigator);
     const top = nav?.top;
+    if (!nav || !top) return undefined;
     for (const entry of this.entries) if (entry.navigator === nav && entry.page === top) return entry;
-    return undefined;
+    if (nav === mainNavigator || nav.length <= 1) return undefined;
+    return { navigator: nav, page: top, back: () => nav.top === top && nav.pop() };
   }
 
   private press(): void {
