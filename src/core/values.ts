@@ -53,3 +53,6 @@ export function sameOptionalId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null);
   return String(a) === String(b);
 }
+
+/** A record from a server list, fields unchecked. */
+export type Row = Record<string, unknown>;

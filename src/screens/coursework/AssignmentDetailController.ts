@@ -1,5 +1,7 @@
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
+import { hasCoTeacher, teacherLine, teacherTokens } from '../../frame/teachers';
 import type { Analytics, Platform } from '../../platform/Platform';
 import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
@@ -7,11 +9,11 @@ import { courseColor, courseStyle } from '../../ui/CourseColors';
 import { shareCalendar } from '../../ui/calendarShare';
 import { replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { attachmentAddress, teacherTokens } from '../mail/mailRules';
-import { asgnTabIndex, COMPOSE_PAGE, type AsgnMain } from './asgnContext';
+import { asgnTabIndex, type AsgnMain } from './asgnContext';
 import { type Assignment } from './assignmentRules';
 import { assignmentItem } from './calendarItems';
 import { isRecord, text } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
 
 export const NOT_SHOWN = 'This assignment could not be shown.';
 
@@ -23,11 +25,6 @@ export interface AssignmentDetailServices {
     getSelectedSchool(): School | undefined;
   };
   Utils: { setStatusBar(color: string | undefined): void };
-}
-
-export interface Attachment {
-  title: string;
-  url: unknown;
 }
 
 /**
@@ -52,10 +49,7 @@ export class AssignmentDetailController {
     this.scope = new Scope(services.bus);
     this.record = isRecord(data.assignment) ? data.assignment : undefined;
     this.title = text(this.record?.categoryName);
-    const links = this.record?.links;
-    this.attachments = Array.isArray(links)
-      ? links.filter(isRecord).filter((link) => typeof link.URL === 'string' && link.URL.trim() !== '').map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }))
-      : [];
+    this.attachments = attachmentList(this.record?.links);
   }
 
   open(): void {
@@ -98,13 +92,11 @@ export class AssignmentDetailController {
   }
 
   hasCoTeacher(): boolean {
-    const name = this.record?.coTeacherName;
-    return name !== undefined && !isNull(name) && text(name) !== '';
+    return hasCoTeacher(this.record);
   }
 
   teachers(): string {
-    const teacher = this.field('teacherName');
-    return this.hasCoTeacher() ? `${teacher} - ${this.field('coTeacherName')}` : teacher;
+    return teacherLine(this.record);
   }
 
   /** Whether there is anybody to write to. */

@@ -1,5 +1,7 @@
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
+import { hasCoTeacher, teacherLine } from '../../frame/teachers';
 import type { Platform } from '../../platform/Platform';
 import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
@@ -7,11 +9,11 @@ import { courseColor as periodColor, MAIN_COLOR } from '../../ui/CourseColors';
 import { shareCalendar } from '../../ui/calendarShare';
 import { localDate, platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { attachmentAddress } from '../mail/mailRules';
 import { eventItem } from './calendarItems';
-import { COMPOSE_PAGE, type CalendarMain } from './calendarContext';
+import { type CalendarMain } from './calendarContext';
 import { dayOf, detailStyle, isAssignment, type CalendarEvent } from './calendarRules';
 import { isRecord, text } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
 
 export interface CalendarDetailServices {
   bus: EventBus;
@@ -20,11 +22,6 @@ export interface CalendarDetailServices {
     getSelectedSchool(): School | undefined;
   };
   Utils: { setStatusBar(color: string): void };
-}
-
-export interface Attachment {
-  title: string;
-  url: unknown;
 }
 
 /**
@@ -95,20 +92,16 @@ export class CalendarDetailController {
   }
 
   attachments(): Attachment[] {
-    const links = this.event?.links;
-    if (!Array.isArray(links)) return [];
-    return links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }));
+    return attachmentList(this.event?.links);
   }
 
   hasCoTeacher(): boolean {
-    const co = this.event?.coTeacherName;
-    return co !== undefined && !isNull(co) && text(co) !== '';
+    return hasCoTeacher(this.event);
   }
 
   /** The teacher line: the teacher, and " - " and the co-teacher when there is one. */
   teachers(): string {
-    const teacher = this.field('teacherName');
-    return this.hasCoTeacher() ? `${teacher} - ${this.field('coTeacherName')}` : teacher;
+    return teacherLine(this.event);
   }
 
   /** "Assigned:" of work: the day it was assigned. */

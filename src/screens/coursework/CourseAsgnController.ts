@@ -1,17 +1,15 @@
 import { markRaw, reactive } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { Navigator, NavPage } from '../../core/Navigator';
-import type { ModalHandle } from '../../frame/mainFrame';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
 import { epochMillis } from '../../ui/dates';
 import { platformDate, readDate } from '../../ui/filters';
 import { isNull, isTrue } from '../../ui/Utils';
-import { type Row } from '../mail/mailRules';
 import { countZeros } from './progressRules';
-import { asRows, isRecord, text } from '../../core/values';
+import { asRows, isRecord, text, type Row } from '../../core/values';
+import { ASSIGNMENT_DETAIL_PAGE, type CourseMain } from './courseContext';
 
 export const LIST_PAGE = 'course-assignments';
-export const DETAIL_PAGE = 'course-assignment-detail';
 export const FILTERS = ['all', 'unscored', 'graded', 'zeros'] as const;
 export type GradeFilter = (typeof FILTERS)[number];
 /** The wait after a filter change before the list is asked for again. */
@@ -22,13 +20,6 @@ export const LIST_FAILED = 'The assignments could not be loaded.';
 
 export function isGradeFilter(value: unknown): value is GradeFilter {
   return (FILTERS as readonly unknown[]).includes(value);
-}
-
-/** What the course pages need of the main screen they live in. */
-export interface CourseMain {
-  readonly mainNavigator: Navigator;
-  readonly courseNavigator: Navigator;
-  readonly filterModal: ModalHandle;
 }
 
 export interface CourseAsgnServices {
@@ -241,7 +232,7 @@ export class CourseAsgnController {
   }
 
   showDetail(entry: Row): void {
-    this.main.courseNavigator.push(DETAIL_PAGE, { grade: entry, course: this.course }, { animated: false });
+    this.main.courseNavigator.push(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.course }, { animated: false });
   }
 
   /** The toolbar's back button. */

@@ -2,11 +2,13 @@ import { reactive } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import { translate } from '../../i18n/translate';
+import { hasCoTeacher, teacherLine } from '../../frame/teachers';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
 import { platformDate } from '../../ui/filters';
-import { ASSIGNMENT_DETAIL_PAGE, ASSIGNMENTS_PAGE, COMPOSE_PAGE, coursesTabIndex, INFO_PAGE, type CourseMain } from './courseContext';
-import { assignmentOf, categoryScore, countZeros, gradeScaleRows, hasCoTeacher, hasComment, isZero, overallScore, reportHasGrade, reportHasScore, sortLatestFirst, teacherLine, usesScaledScores, type Rec, type ScaleRow } from './progressRules';
+import { ASSIGNMENT_DETAIL_PAGE, ASSIGNMENTS_PAGE, coursesTabIndex, INFO_PAGE, type CourseMain } from './courseContext';
+import { assignmentOf, categoryScore, countZeros, gradeScaleRows, hasComment, isZero, overallScore, reportHasGrade, reportHasScore, sortLatestFirst, usesScaledScores, type Rec, type ScaleRow } from './progressRules';
 import { isRecord, records, text } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
 
 /** The spinner stays this long after the report arrived. */
 export const HIDE_DELAY = 500;

@@ -6,7 +6,8 @@ import type { Analytics } from '../../platform/Platform';
 import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue, type PageStack } from '../../ui/Utils';
 import { coursesTabIndex, DETAIL_PAGE, type CourseMain } from './courseContext';
-import { courseHasGrade, courseHasScore, hasCoTeacher, showProgressLabel, teacherLine, type Rec } from './progressRules';
+import { hasCoTeacher, teacherLine } from '../../frame/teachers';
+import { courseHasGrade, courseHasScore, showProgressLabel, type Rec } from './progressRules';
 import { isRecord, records, sameId } from '../../core/values';
 
 /** The wait before a pull-to-refresh asks the server. */

@@ -8,9 +8,9 @@ import { FakePlatform } from '../../platform/fake';
 import type { CalFilter } from '../../frame/mainFrame';
 import { StorageService } from '../../store/StorageService';
 import { Utils } from '../../ui/Utils';
-import { deferred, type Deferred } from '../mail/mailWorld';
 import type { CalendarMain } from './calendarContext';
 import { FILTER_DEFAULTS } from './calendarRules';
+import { type Deferred, deferred } from '../../core/deferred';
 
 /** An event of a kind on a day, with the fields the list reads. */
 export function calEvent(eventType: string, day: string, fields: Record<string, unknown> = {}): Record<string, unknown> {

@@ -41,6 +41,7 @@ export function courseWorld(cached: unknown) {
     courseNavigator: new Navigator('courseNavigator', { name: 'courses' }),
     tabbar: new TabBar(STUDENT_TABS.length),
     tabs: STUDENT_TABS,
+    filterModal: { show: vi.fn(), hide: vi.fn(), isShown: false },
   };
   const status = { showLoading: vi.fn(), hideWait: vi.fn(), hideNoWait: vi.fn() };
   const services: CoursesServices & CourseDetailServices = {

@@ -18,16 +18,6 @@ export const courseHasScore = (course: Rec): boolean => shownValue(course.score)
 /** The school withholds both: the row says "Progress Report" instead. */
 export const showProgressLabel = (course: Rec): boolean => course.grade === 'hidden' && course.score === 'hidden';
 
-export function hasCoTeacher(record: Rec): boolean {
-  return record.coTeacherName !== undefined && !isNull(record.coTeacherName) && text(record.coTeacherName) !== '';
-}
-
-/** The teacher, and the co-teacher after " - " when there is one. */
-export function teacherLine(record: Rec): string {
-  const teacher = text(record.teacherName);
-  return hasCoTeacher(record) ? `${teacher} - ${text(record.coTeacherName)}` : teacher;
-}
-
 // --- Grade entries
 
 export function assignmentOf(entry: Rec): Rec {

@@ -1,6 +1,7 @@
-import { quotedBlock, replyBody, replyRecipients, replySubject, type Row } from './mailRules';
+import { quotedBlock, replyBody, replyRecipients, replySubject } from './mailRules';
 import { MailFormController, type MailFormServices } from './MailFormController';
 import type { MailMain } from './mailContext';
+import { type Row } from '../../core/values';
 
 export interface ReplyParams {
   zidodida?: unknown;

@@ -6,9 +6,10 @@ import type { Analytics, Platform } from '../../platform/Platform';
 import type { OutgoingRecord } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue } from '../../ui/Utils';
-import { COMPOSE_PAGE, DETAIL_PAGE, mailTabIndex, REPLY_PAGE, type MailMain } from './mailContext';
-import { INBOX, isNew, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox, type Row } from './mailRules';
-import { asRows, isRecord } from '../../core/values';
+import { DETAIL_PAGE, mailTabIndex, REPLY_PAGE, type MailMain } from './mailContext';
+import { INBOX, isNew, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox } from './mailRules';
+import { asRows, isRecord, type Row } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
 
 /** The wait before a pull-to-refresh asks the server. */
 export const PULL_DELAY = 1000;

@@ -8,9 +8,9 @@ import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import type { MailMain } from './mailContext';
-import { attachmentAddress, type Row } from './mailRules';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
 import { HIDE_DELAY } from './ZidoDidaController';
-import { asRows, isRecord, text } from '../../core/values';
+import { asRows, isRecord, text, type Row } from '../../core/values';
 
 export const MESSAGE_FAILED = 'The message could not be loaded.';
 
@@ -30,11 +30,6 @@ export interface MailDetailServices {
 /** The list screen that opened the view: it keeps the message the reply chooser acts on. */
 export interface MailParent {
   setSelected(message: Row | undefined): void;
-}
-
-export interface Attachment {
-  title: string;
-  url: unknown;
 }
 
 export interface MailDetailState {
@@ -176,9 +171,7 @@ export class ZidoDidaDetailController {
       to: text(message.shortRecipientString),
       subject: text(message.subject),
       date: platformDate(message.date, 'MMM d, y', 'UTC'),
-      attachments: Array.isArray(message.links)
-        ? message.links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }))
-        : [],
+      attachments: attachmentList(message.links),
     });
   }
 

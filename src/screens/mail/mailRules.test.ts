@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
-  attachmentAddress,
   learningTeamCC,
   mailboxOf,
   quotedBlock,
@@ -9,7 +8,6 @@ import {
   replyRecipients,
   replySubject,
   senderLine,
-  teacherTokens,
 } from './mailRules';
 
 const message = {
@@ -88,17 +86,6 @@ describe('mail rules', () => {
     expect(learningTeamCC('SUCCESS', [])).toEqual([]);
   });
 
-  it.each([
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: 'Bo', coTeacherID: '2' }, ['Ann', 'Bo']],
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: 'null', coTeacherID: '2' }, ['Ann']],
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: null, coTeacherID: '2' }, ['Ann']],
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: '', coTeacherID: '2' }, ['Ann']],
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: 'Bo' }, ['Ann']],
-    [undefined, []],
-  ])('teachers %j go into To as %j', (teachers, expected) => {
-    expect(names(teacherTokens(teachers))).toEqual(expected);
-  });
-
   it('sends the typed text of a reply as typed, the quoted message after it', () => {
     const quoted = quotedBlock(message);
     const typed = 'If a < b && c > d, say "yes" or \'no\'\n</pre><script>alert(1)</script>';
@@ -117,16 +104,6 @@ describe('mail rules', () => {
     const pad = (n: number) => String(n).padStart(2, '0');
     const date = `${months[local.getMonth()]} ${local.getDate()}, ${local.getFullYear()} @ ${pad(local.getHours())}:${pad(local.getMinutes())}`;
     expect(quotedBlock(message)).toBe(`<p>On ${date}, <b>Ann Ode</b>  wrote:</p><blockquote><p>Bring lunch</p></blockquote>`);
-  });
-
-  it.each([
-    ['/files/a.pdf', 'https://maple.example/files/a.pdf'],
-    ['files/a.pdf', 'https://maple.example/files/a.pdf'],
-    ['https://cdn.example/a.pdf', 'https://cdn.example/a.pdf'],
-    ['HTTP://cdn.example/a.pdf', 'HTTP://cdn.example/a.pdf'],
-    ['HtTpS://cdn.example/a.pdf', 'HtTpS://cdn.example/a.pdf'],
-  ])('an attachment at %s opens at %s', (url, expected) => {
-    expect(attachmentAddress(url, 'maple.example')).toBe(expected);
   });
 
   it.each([

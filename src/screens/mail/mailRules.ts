@@ -4,8 +4,7 @@
  */
 import { translate, type Translate } from '../../i18n/translate';
 import { platformDate } from '../../ui/filters';
-import { isNull } from '../../ui/Utils';
-import { isRecord, text } from '../../core/values';
+import { isRecord, text, type Row } from '../../core/values';
 
 export const INBOX = 1;
 export const SENT = 2;
@@ -37,8 +36,6 @@ export interface Recipient {
   id: unknown;
   [field: string]: unknown;
 }
-
-export type Row = Record<string, unknown>;
 
 /** Shown as new: the server's "false", or its "null" for never marked. */
 export function isNew(row: Row): boolean {
@@ -140,28 +137,4 @@ export function learningTeamCC(members: unknown, toList: readonly Recipient[]): 
     .filter(isRecord)
     .filter((m) => isSet(m.active) && !inTo.has(String(m.userID)))
     .map((m) => ({ name: text(m.name), id: m.userID }));
-}
-
-/** A course's teacher and, when there is one, its co-teacher. */
-export function teacherTokens(teachers: unknown): Recipient[] {
-  if (!isRecord(teachers)) return [];
-  const tokens: Recipient[] = [];
-  if (teachers.teacherID !== undefined && teachers.teacherID !== null) {
-    tokens.push({ name: text(teachers.teacherName), id: teachers.teacherID });
-  }
-  const co = teachers.coTeacherName;
-  if (teachers.coTeacherID !== undefined && co !== undefined && !isNull(co) && co !== '') {
-    tokens.push({ name: text(co), id: teachers.coTeacherID });
-  }
-  return tokens;
-}
-
-/**
- * Where an attachment opens: an address with a scheme as it is, a path on the school's portal,
- * which serves over https only.
- */
-export function attachmentAddress(url: unknown, host: string | undefined): string {
-  const value = text(url).trim();
-  if (/^http/i.test(value)) return value;
-  return `https://${host ?? ''}${value.startsWith('/') || value === '' ? '' : '/'}${value}`;
 }

@@ -4,8 +4,8 @@ import type { NavPage } from '../../core/Navigator';
 import type { Platform } from '../../platform/Platform';
 import { browse } from '../../platform/browse';
 import type { NewsItem as StoredNewsItem, School } from '../../store/types';
-import { attachmentAddress } from '../mail/mailRules';
-import { itemDate, newsBody, newsLinks, type NewsItem, type NewsLink, type NewsMain } from './newsRules';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
+import { itemDate, newsBody, type NewsItem, type NewsMain } from './newsRules';
 import { isRecord, text } from '../../core/values';
 
 export interface NewsDetailServices {
@@ -25,7 +25,7 @@ export interface NewsDetailState {
   /** The body prepared for the rich-text view. */
   body: string;
   author: string;
-  links: NewsLink[];
+  links: Attachment[];
 }
 
 /** One news item in full. Opening it marks it read. */
@@ -49,7 +49,7 @@ export class NewsDetailController {
       date: itemDate(item),
       body: newsBody(item, this.host()),
       author: text(item.authorName),
-      links: newsLinks(item),
+      links: attachmentList(item.links),
     }) as NewsDetailState;
   }
 
@@ -76,7 +76,7 @@ export class NewsDetailController {
     if (this.page && nav.top === this.page) nav.pop();
   }
 
-  openURL(link: NewsLink): void {
+  openURL(link: Attachment): void {
     browse(this.services.platform as Platform, attachmentAddress(link.url, this.host()));
   }
 

@@ -7,8 +7,7 @@ import type { TabBar } from '../../core/TabBar';
 import type { NavigatorName } from '../../frame/mainFrame';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { type Row } from '../mail/mailRules';
-import { asRows, isRecord, text } from '../../core/values';
+import { asRows, type Row } from '../../core/values';
 
 export const LIST_PAGE = 'news';
 export const DETAIL_PAGE = 'news-detail';
@@ -56,15 +55,4 @@ export function newsBody(item: NewsItem, host: string | undefined): string {
   const description = item.description;
   if (description === undefined || isNull(description) || typeof description !== 'string') return '';
   return String(replaceSrcFilter(replaceUrlFilter(description, host), host));
-}
-
-export interface NewsLink {
-  title: string;
-  url: unknown;
-}
-
-/** The attachments; none when `links` is absent or holds no records. */
-export function newsLinks(item: NewsItem): NewsLink[] {
-  if (!Array.isArray(item.links)) return [];
-  return item.links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }));
 }

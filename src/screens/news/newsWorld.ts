@@ -9,7 +9,7 @@ import type { NavigatorName } from '../../frame/mainFrame';
 import { StorageService } from '../../store/StorageService';
 import type { NewsItem as StoredNewsItem } from '../../store/types';
 import type { NewsMain } from './newsRules';
-import { deferred, type Deferred } from '../mail/mailWorld';
+import { type Deferred, deferred } from '../../core/deferred';
 
 const NAVIGATORS: Record<string, NavigatorName> = {
   assignments: 'asgnNavigator',
