@@ -5,6 +5,7 @@ import { config, versionWord, type AppConfig } from "../core/config";
 import type { DomainMap, School, Student } from "../store/types";
 import { PushNotificationWrapper } from "./PushNotificationWrapper";
 import { isRecord, sameId, toJson } from "../core/values";
+import { SWITCH_HIDE_DELAY } from "../ui/StatusService";
 
 /** What the main screen hands over when it registers for push. */
 export interface NotificationDevice {
@@ -12,8 +13,6 @@ export interface NotificationDevice {
   uuid: string;
 }
 
-/** The wait after a student switch has loaded before the spinner goes. */
-export const SWITCH_HIDE_DELAY = 1000;
 
 export interface NotificationServices {
   platform: Pick<Platform, "push" | "log" | "confirm">;

@@ -22,14 +22,13 @@ import {
   type SideMenu,
   type TabSpec,
 } from "../frame/mainFrame";
+import { MAIN_COLOR } from "../ui/CourseColors";
+import { SWITCH_HIDE_DELAY } from "../ui/StatusService";
 
-export const MAIN_COLOR = "#009688";
 /** The wait after the main screen opens before the spinner and splash screen go. */
 export const OPEN_DELAY = 750;
 /** Held notifications go on this long after the screen is uncovered even if a tab never came (its code failed to load). */
 export const TABS_READY_LIMIT = 10000;
-/** The wait after a student switch has loaded before the spinner goes. */
-export const SWITCH_HIDE_DELAY = 1000;
 /** The first wait before an update-ready notice is tried again while nobody is signed in. */
 export const FIRST_RETRY_INTERVAL = 15000;
 /** Update-ready retries stop once the wait would reach this. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataType } from '../../api/DataType';
 import { asgnWorld } from './asgnWorld';
 import { derivePeriod } from './assignmentRules';
-import { AssignmentsController, NOTIFY_EVENTS, PULL_DELAY, RENDER_STEP } from './AssignmentsController';
+import { AssignmentsController, NOTIFY_EVENTS, RENDER_STEP } from './AssignmentsController';
+import { PULL_DELAY } from '../../ui/pullRefresh';
 
 // Wednesday 12 March 2025, 12:00 UTC: 02:00 on Wednesday in Honolulu, 20:00 on Wednesday in Taipei.
 const NOW = Date.parse('2025-03-12T12:00:00Z');

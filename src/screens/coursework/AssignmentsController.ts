@@ -8,9 +8,8 @@ import { isTrue, type PageStack } from '../../ui/Utils';
 import { asgnTabIndex, DETAIL_PAGE, type AsgnMain } from './asgnContext';
 import { asAssignments, groupAssignments, listTimeZone, type Assignment, type DateGroup } from './assignmentRules';
 import { isRecord } from '../../core/values';
+import { afterPull } from '../../ui/pullRefresh';
 
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
 /** Rows drawn at first and added each time the user scrolls near the end, in whole groups. */
 export const RENDER_STEP = 30;
 
@@ -162,17 +161,16 @@ export class AssignmentsController {
   /** Pull-to-refresh; `done` ends the pull control's loading state whatever happens. */
   load(done: () => void = () => {}): void {
     const generation = this.generation;
-    setTimeout(() => {
-      this.services.DataService.refresh(DataType.ASSIGNMENT)
-        .then((answer) => {
+    afterPull(
+      () =>
+        this.services.DataService.refresh(DataType.ASSIGNMENT).then((answer) => {
           if (!this.isCurrent(generation)) return;
           const records = asAssignments(answer);
           // A failed or garbled answer leaves the list as it was.
           if (records) this.show(records);
-        })
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+        }),
+      done,
+    );
   }
 
   // --- helpers

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import { DataType } from '../../api/DataType';
-import { CalendarController, FILTER_DELAY, LOAD_FAILED, PULL_DELAY } from './CalendarController';
+import { CalendarController, FILTER_DELAY, LOAD_FAILED } from './CalendarController';
 import { calEvent, calendarWorld } from './calendarWorld';
 import { courseColor, displayDate, groupEvents, period, type DayGroup } from './calendarRules';
+import { PULL_DELAY } from '../../ui/pullRefresh';
 
 // Thursday, December 24, 2026, mid-morning.
 const NOW = new Date(2026, 11, 24, 10, 30);

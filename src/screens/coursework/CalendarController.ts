@@ -11,9 +11,8 @@ import { eventItem } from './calendarItems';
 import { calendarTabIndex, DETAIL_PAGE, type CalendarMain } from './calendarContext';
 import { asEvents, courseColor, dayKey, displayDate, groupEvents, isAssignment, nextMonthStart, period, sameDay, type CalendarEvent, type DayGroup } from './calendarRules';
 import { isRecord } from '../../core/values';
+import { afterPull } from '../../ui/pullRefresh';
 
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
 /** The wait after "Filter" before the list is grouped again. */
 export const FILTER_DELAY = 300;
 /** Events drawn at first and added each time the user scrolls near the end. */
@@ -204,19 +203,16 @@ export class CalendarController {
 
   /** Pull-to-refresh; `done` releases the pull control whatever happens. */
   load(done: () => void = () => {}): void {
-    setTimeout(() => {
+    afterPull(() => {
       const window = this.window;
-      this.services.DataService.refresh(DataType.CALENDAR)
-        .then((answer) => {
-          if (window !== this.window) return;
-          const events = asEvents(answer);
-          if (!events) return;
-          this.answered = { window, events: answer };
-          this.show(events);
-        })
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+      return this.services.DataService.refresh(DataType.CALENDAR).then((answer) => {
+        if (window !== this.window) return;
+        const events = asEvents(answer);
+        if (!events) return;
+        this.answered = { window, events: answer };
+        this.show(events);
+      });
+    }, done);
   }
 
   showDetail(event: CalendarEvent): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoursesController, PULL_DELAY } from './CoursesController';
+import { CoursesController } from './CoursesController';
 import { courseWorld } from './courseWorld';
+import { PULL_DELAY } from '../../ui/pullRefresh';
 
 const MATH = { periodID: '101', period: 1, courseName: 'Math', teacherName: 'Ms. Ortiz', grade: 'A', score: '95%' };
 const ART = { periodID: 106, period: 6, courseName: 'Art', teacherName: 'Mr. Wright', grade: 'B', score: '85%' };

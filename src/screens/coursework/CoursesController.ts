@@ -9,9 +9,7 @@ import { coursesTabIndex, DETAIL_PAGE, type CourseMain } from './courseContext';
 import { hasCoTeacher, teacherLine } from '../../frame/teachers';
 import { courseHasGrade, courseHasScore, showProgressLabel, type Rec } from './progressRules';
 import { isRecord, records, sameId } from '../../core/values';
-
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
+import { afterPull } from '../../ui/pullRefresh';
 
 export const NO_COURSES = 'No Courses Currently';
 export const COURSES_FAILED = 'Courses could not be loaded. Pull down to try again.';
@@ -131,12 +129,7 @@ export class CoursesController {
 
   /** Pull-to-refresh; `done` releases the pull control whatever happens. */
   load(done: () => void = () => {}): void {
-    setTimeout(() => {
-      this.services.DataService.refresh(DataType.COURSE)
-        .then((answer) => this.showAnswer(answer))
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+    afterPull(() => this.services.DataService.refresh(DataType.COURSE).then((answer) => this.showAnswer(answer)), done);
   }
 
   showCourse(course: Rec): void {

@@ -10,9 +10,8 @@ import { DETAIL_PAGE, mailTabIndex, REPLY_PAGE, type MailMain } from './mailCont
 import { INBOX, isNew, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox } from './mailRules';
 import { asRows, isRecord, type Row } from '../../core/values';
 import { COMPOSE_PAGE } from '../../frame/pageNames';
+import { afterPull } from '../../ui/pullRefresh';
 
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
 /** The spinner stays this long after a mailbox arrived. */
 export const HIDE_DELAY = 500;
 /** Rows drawn at first and added each time the user scrolls near the end. */
@@ -262,20 +261,17 @@ export class ZidoDidaController {
       done();
       return;
     }
-    setTimeout(() => {
+    afterPull(() => {
       const request = folderId === INBOX ? data.refresh(DataType.ZIDODIDA) : data.getZidodida();
-      request
-        .then((answer) => {
-          if (!this.isCurrent(view)) return;
-          const rows = asRows(answer);
-          if (!rows) return;
-          this.state.waiting = false;
-          this.showRows(rows);
-          if (folderId === INBOX) bus.emit('update.counter');
-        })
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+      return request.then((answer) => {
+        if (!this.isCurrent(view)) return;
+        const rows = asRows(answer);
+        if (!rows) return;
+        this.state.waiting = false;
+        this.showRows(rows);
+        if (folderId === INBOX) bus.emit('update.counter');
+      });
+    }, done);
   }
 
   /** "More...": the next server page of the mailbox shown. */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataType } from '../../api/DataType';
-import { NewsController, PULL_DELAY } from './NewsController';
+import { NewsController } from './NewsController';
 import { NewsDetailController } from './NewsDetailController';
 import { newsItems, newsWorld } from './newsWorld';
+import { PULL_DELAY } from '../../ui/pullRefresh';
 
 type World = ReturnType<typeof newsWorld>;
 

@@ -7,9 +7,7 @@ import type { NewsItem as StoredNewsItem } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { asNewsList, DETAIL_PAGE, isNew, listDate, newsTabIndex, type NewsItem, type NewsMain } from './newsRules';
 import { text } from '../../core/values';
-
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
+import { afterPull } from '../../ui/pullRefresh';
 
 export const NO_NEWS = 'No News Currently';
 export const LOAD_FAILED = 'News could not be loaded. Pull down to try again.';
@@ -103,10 +101,9 @@ export class NewsController {
   load(done: () => void = () => {}): void {
     const { DataService: data, StorageService: storage, bus } = this.services;
     const mine = ++this.refreshes;
-    setTimeout(() => {
-      data
-        .refresh(DataType.NEWS)
-        .then((answer) => {
+    afterPull(
+      () =>
+        data.refresh(DataType.NEWS).then((answer) => {
           if (mine !== this.refreshes) return;
           const items = asNewsList(answer);
           if (!items) {
@@ -118,10 +115,9 @@ export class NewsController {
           storage.setNews(items as StoredNewsItem[]);
           this.show(items);
           bus.emit('update.counter');
-        })
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+        }),
+      done,
+    );
   }
 
   // --- helpers
