@@ -2,10 +2,9 @@ import { markRaw, reactive } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { Navigator, NavPage } from '../../core/Navigator';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
-import { epochMillis } from '../../ui/dates';
-import { platformDate, readDate } from '../../ui/filters';
+import { platformDate } from '../../ui/filters';
 import { isNull, isTrue } from '../../ui/Utils';
-import { countZeros } from './progressRules';
+import { countZeros, sortLatestFirst } from './progressRules';
 import { asRows, isRecord, text, type Row } from '../../core/values';
 import { ASSIGNMENT_DETAIL_PAGE, type CourseMain } from './courseContext';
 
@@ -65,11 +64,6 @@ function idKey(value: unknown): string | undefined {
   return key === '' ? undefined : key;
 }
 
-function dueTime(entry: Row): number | undefined {
-  const due = assignmentOf(entry).dueDate;
-  return epochMillis(due) ?? readDate(due)?.getTime();
-}
-
 /** A copy of server data all the way down; read through any proxy (another page's reactive state). */
 function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map(deepCopy) as T;
@@ -113,12 +107,7 @@ export function mergeEntries(grades: unknown, records: readonly Row[]): Row[] {
       systemID: record.iD,
     });
   }
-  const keyed = working.map((entry, order) => ({ entry, order, due: dueTime(entry) }));
-  keyed.sort((a, b) => {
-    if (a.due === undefined || b.due === undefined) return a.due === b.due ? a.order - b.order : a.due === undefined ? 1 : -1;
-    return a.due - b.due || a.order - b.order;
-  });
-  return keyed.map((k) => k.entry).reverse();
+  return sortLatestFirst(working);
 }
 
 /** Whether an entry is listed under the filter. */
