@@ -23,16 +23,12 @@ import {
   type TabSpec,
 } from "../frame/mainFrame";
 import { MAIN_COLOR } from "../ui/CourseColors";
-import { SWITCH_HIDE_DELAY } from "../ui/StatusService";
+import { newNewsCount, unreadMailCount } from "./badges";
+import { MainOpening } from "./MainOpening";
+import { liveUpdateWatch, type LiveUpdateWatch } from "./LiveUpdateWatch";
+import { otherStudents, studentName, switchStudent } from "./studentSwitch";
+import { backThroughTabs } from "./tabHistory";
 
-/** The wait after the main screen opens before the spinner and splash screen go. */
-export const OPEN_DELAY = 750;
-/** Held notifications go on this long after the screen is uncovered even if a tab never came (its code failed to load). */
-export const TABS_READY_LIMIT = 10000;
-/** The first wait before an update-ready notice is tried again while nobody is signed in. */
-export const FIRST_RETRY_INTERVAL = 15000;
-/** Update-ready retries stop once the wait would reach this. */
-export const RETRY_LIMIT = 500000;
 
 /** Tab indexes whose student header names the school instead of the student (mail and news). */
 const SCHOOL_HEADER_TABS = [2, 3];
@@ -80,75 +76,11 @@ export interface MainOptions {
 }
 
 /**
- * The live-update handling that outlives any one main screen: set up when the main screen first
- * opens and kept for the run, so that a release found while nobody is signed in is offered after
- * the next sign-in.
- */
-class LiveUpdateWatch {
-  retryInterval = FIRST_RETRY_INTERVAL;
-  /** Screens whose unsent writing the update screen would discard. */
-  private readonly holds = new Set<() => boolean>();
-  /** The screens a ready release waits for: those holding writing when it became ready. */
-  private readonly waitingFor = new Set<() => boolean>();
-
-  constructor(
-    private readonly services: MainServices,
-    private readonly exemptHost: string
-  ) {
-    services.bus.on("update.ready", () => this.updateReady());
-    services.bus.on("hardware.resume", () => this.checkForUpdate());
-  }
-
-  private isExempt(): boolean {
-    const host =
-      this.services.StorageService.getDefaultDomain()?.school?.domainName;
-    return this.exemptHost !== "" && host === this.exemptHost;
-  }
-
-  checkForUpdate(): void {
-    if (!this.services.StorageService.isLoggedIn() || this.isExempt()) return;
-    this.services.platform.liveUpdate.fetch();
-  }
-
-  holdWhile(hasWriting: () => boolean): () => void {
-    this.holds.add(hasWriting);
-    return () => {
-      this.holds.delete(hasWriting);
-      if (!this.waitingFor.delete(hasWriting) || this.waitingFor.size > 0)
-        return;
-      this.updateReady();
-    };
-  }
-
-  updateReady(): void {
-    if (this.services.StorageService.isLoggedIn()) {
-      if (this.isExempt()) return;
-      if (this.waitingFor.size > 0) return;
-      for (const hasWriting of this.holds)
-        if (hasWriting()) this.waitingFor.add(hasWriting);
-      if (this.waitingFor.size > 0) return;
-      this.services.go("/update");
-      return;
-    }
-    if (this.retryInterval >= RETRY_LIMIT) return;
-    const wait = this.retryInterval;
-    this.retryInterval *= 2;
-    setTimeout(() => this.updateReady(), wait);
-  }
-}
-
-// One watch per run; a test's fresh container brings a fresh bus and so a fresh watch.
-const watches = new WeakMap<EventBus, LiveUpdateWatch>();
-
-function studentName(student: Student | undefined): string {
-  return typeof student?.name === "string" ? student.name : "";
-}
-
-/**
  * The tab page: picks the tab set by role, keeps the toolbar title and the student header of the
- * tab screens, switches a parent's students, counts unread mail and news for the badges, hosts
- * the modal choosers, owns the tab history behind the back button and starts the background
- * services.
+ * tab screens, hosts the modal choosers and starts the background services. Its other jobs sit
+ * beside it: the opening signals (MainOpening), the tab history behind the back button
+ * (tabHistory; stacked pages answer first, frame/stackedPage), the badges, a parent's student
+ * switch and the run's live-update watch.
  */
 export class MainController implements MainFrame {
   readonly mainNavigator = new Navigator("mainNavigator", {
@@ -201,25 +133,14 @@ export class MainController implements MainFrame {
   private liveUpdateWatch?: LiveUpdateWatch;
   private readonly isParent: boolean;
   private readonly exemptHost: string;
-  private openTimer?: ReturnType<typeof setTimeout>;
-  private tabsTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
-  private markOpened!: () => void;
-  private markUncovered!: () => void;
-  private markTabsReady!: () => void;
-  private readonly readyTabs = new Set<string>();
+  private readonly opening: MainOpening;
   /** Settles once the screen's route is entered and its opening steps have begun (or the screen is gone). */
-  readonly opened = new Promise<void>(
-    (resolve) => (this.markOpened = resolve)
-  );
+  readonly opened: Promise<void>;
   /** Settles once the opened screen's spinner has gone (or the screen is gone). */
-  readonly uncovered = new Promise<void>(
-    (resolve) => (this.markUncovered = resolve)
-  );
+  readonly uncovered: Promise<void>;
   /** Settles once every tab's first page is set up and listening (or the screen is gone). */
-  readonly tabsReady = new Promise<void>(
-    (resolve) => (this.markTabsReady = resolve)
-  );
+  readonly tabsReady: Promise<void>;
 
   constructor(
     private readonly services: MainServices,
@@ -229,7 +150,7 @@ export class MainController implements MainFrame {
     this.scope = new Scope(services.bus);
     this.utils = new Utils(services.platform);
     this.exemptHost = options.updateExemptHost ?? updateExemptHost;
-    this.state.students = this.otherStudents();
+    this.state.students = otherStudents(this.services.StorageService);
     const user = services.StorageService.getDefaultDomain()?.user;
     this.state.isTeacher = isStaffRole(user?.role);
     this.isParent = isTrue(user?.isParent);
@@ -237,6 +158,8 @@ export class MainController implements MainFrame {
       this.state.currentStudent = services.StorageService.getSelectedStudent();
     this.tabs = this.state.isTeacher ? STAFF_TABS : STUDENT_TABS;
     this.tabbar = new TabBar(this.tabs.length);
+    this.opening = new MainOpening(this.tabs.map((tab) => tab.page));
+    ({ opened: this.opened, uncovered: this.uncovered, tabsReady: this.tabsReady } = this.opening);
   }
 
   /** The opening steps; the page calls this once, when its route is entered. */
@@ -248,15 +171,11 @@ export class MainController implements MainFrame {
     platform.statusBar.styleLightContent();
     this.utils.setStatusBar(MAIN_COLOR);
 
-    this.openTimer = setTimeout(() => {
-      this.openTimer = undefined;
+    this.opening.open(() => {
       this.services.StatusService.hideNoWait();
       platform.splashScreen.hide();
       this.watchTabChanges();
-      this.markUncovered();
-      this.tabsTimer = setTimeout(() => this.markTabsReady(), TABS_READY_LIMIT);
-    }, OPEN_DELAY);
-    this.markOpened();
+    });
 
     if (!storage.isLoggedIn()) {
       this.services.go("/login");
@@ -291,33 +210,18 @@ export class MainController implements MainFrame {
   /** The screen is gone: its listeners go with it; the run-wide update handling stays. */
   dispose(): void {
     this.disposed = true;
-    if (this.openTimer !== undefined) clearTimeout(this.openTimer);
-    this.openTimer = undefined;
-    clearTimeout(this.tabsTimer);
     this.scope.dispose();
     dropStackedPages(this);
-    this.markOpened();
-    this.markUncovered();
-    this.markTabsReady();
+    this.opening.dispose();
   }
 
   /** A tab's first page is set up: its listeners are in place. */
   tabReady(page: string): void {
-    this.readyTabs.add(page);
-    if (!this.tabs.every((tab) => this.readyTabs.has(tab.page))) return;
-    clearTimeout(this.tabsTimer);
-    this.markTabsReady();
+    this.opening.tabReady(page);
   }
 
   private liveUpdates(): LiveUpdateWatch {
-    if (!this.liveUpdateWatch) {
-      let watch = watches.get(this.services.bus);
-      if (!watch) {
-        watch = new LiveUpdateWatch(this.services, this.exemptHost);
-        watches.set(this.services.bus, watch);
-      }
-      this.liveUpdateWatch = watch;
-    }
+    this.liveUpdateWatch ??= liveUpdateWatch(this.services, this.exemptHost);
     return this.liveUpdateWatch;
   }
 
@@ -387,7 +291,7 @@ export class MainController implements MainFrame {
   /** A tap on the student header: the drop-down of the other students, below the header. */
   studentMenu(event?: unknown): void {
     if (!this.showStudentMenuDropdown()) return;
-    this.state.students = this.otherStudents();
+    this.state.students = otherStudents(this.services.StorageService);
     this.state.studentPopover = { open: true, event };
   }
 
@@ -397,39 +301,16 @@ export class MainController implements MainFrame {
 
   /** Settles once the new student's data are loaded and every screen was told ("refresh.all"). */
   selectStudent(student: Student): Promise<void> {
-    const {
-      StorageService: storage,
-      DataService: data,
-      StatusService: status,
-    } = this.services;
-    storage.setSelectedStudentId(student.studentID);
-    data.clearCache();
     this.closeStudentPopover();
-    status.showMessage(
-      translate("Switching to {}", { "": studentName(student) })
-    );
-    // The load never fails, but the spinner must go whatever happens.
-    return data
-      .load()
-      .catch(() => {})
-      .then(() => {
-        status.hideWait(SWITCH_HIDE_DELAY);
-        this.services.bus.emit("refresh.all");
-      });
+    return switchStudent(this.services, student);
   }
 
   getMailCount(): number {
-    const list = this.services.DataService.listNoReload(DataType.ZIDODIDA);
-    return Array.isArray(list)
-      ? list.filter((m) => m?.read === "false").length
-      : 0;
+    return unreadMailCount(this.services.DataService);
   }
 
   getNewsCount(): number {
-    const list = this.services.DataService.listNoReload(DataType.NEWS);
-    return Array.isArray(list)
-      ? list.filter((n) => n?.isNew === true).length
-      : 0;
+    return newNewsCount(this.services.DataService);
   }
 
   /** The badge count of a tab. */
@@ -472,15 +353,9 @@ export class MainController implements MainFrame {
       this.mainNavigator.pop();
       return;
     }
-    const stack = this.state.navStack;
-    if (stack.length <= 1) {
-      this.services.platform.exitApp();
-      return;
-    }
-    let index = stack.pop() as number;
-    if (index === this.tabbar.getActiveTabIndex())
-      index = stack.pop() as number;
-    this.tabbar.setActiveTab(index);
+    backThroughTabs(this.state.navStack, this.tabbar, () =>
+      this.services.platform.exitApp()
+    );
   }
 
   private onRefreshAll(): void {
@@ -489,17 +364,7 @@ export class MainController implements MainFrame {
         this.services.StorageService.getSelectedStudent();
       this.setupStudentInfo();
     }
-    this.state.students = this.otherStudents();
-  }
-
-  /** Every stored student but the selected one; none when no student is selected. */
-  private otherStudents(): Student[] {
-    const storage = this.services.StorageService;
-    const selected = storage.getSelectedStudent();
-    if (!selected) return [];
-    return storage
-      .getStudents()
-      .filter((s) => String(s.studentID) !== String(selected.studentID));
+    this.state.students = otherStudents(this.services.StorageService);
   }
 
   private modal(name: ModalName): ModalHandle {
