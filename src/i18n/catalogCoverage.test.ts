@@ -142,8 +142,8 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/ChangeSchoolController.ts: NEEDS_VERIFICATION': () => [changeSchool.NEEDS_VERIFICATION],
   'screens/account/ChangeSchoolController.ts: INVALID_LOGIN': () => [changeSchool.INVALID_LOGIN],
   'screens/account/ChangeSchoolController.ts: NO_ANSWER': () => [changeSchool.NO_ANSWER],
-  'screens/mail/ZidoDidaController.ts: LOAD_FAILED': () => [LOAD_FAILED],
-  'screens/coursework/CalendarController.ts: LOAD_FAILED': () => [CALENDAR_FAILED],
+  'screens/mail/ZidoDidaListPage.vue: state.failure': () => [LOAD_FAILED],
+  'screens/coursework/CalendarListPage.vue: state.failure': () => [CALENDAR_FAILED],
   "screens/coursework/CalendarListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
   'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],
@@ -153,9 +153,10 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidoDidaListPage.vue: state.mailbox.label': () => MAILBOXES.map((box) => box.label),
   'screens/mail/ZidoDidaListPage.vue: box.label': () => MAILBOXES.map((box) => box.label),
   "screens/mail/ZidoDidaListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
-  'screens/mail/ZidoDidaDetailController.ts: MESSAGE_FAILED': () => [MESSAGE_FAILED],
-  'screens/coursework/CoursesController.ts: COURSES_FAILED': () => [COURSES_FAILED],
-  'screens/coursework/CourseDetailController.ts: REPORT_FAILED': () => [REPORT_FAILED],
+  // A server's own text of a failure shows as it came; without one, the failure line.
+  'screens/mail/ZidoDidaDetailPage.vue: state.error': () => [MESSAGE_FAILED],
+  "screens/coursework/CoursesListPage.vue: state.failure || 'No Courses Currently'": () => [COURSES_FAILED, 'No Courses Currently'],
+  'screens/coursework/CourseDetailPage.vue: state.failure': () => [REPORT_FAILED],
   'screens/coursework/CourseDetailController.ts: this.state.zeroCount === 1 ? \'Zero\' : \'Zeros\'': () => ['Zero', 'Zeros'],
   "screens/coursework/CoursesListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   // Course assignments and score detail.
@@ -165,7 +166,7 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidodidaService.ts: QUEUED_MESSAGE': () => [QUEUED_MESSAGE],
   'screens/mail/ZidodidaService.ts: QUEUED_TITLE': () => [QUEUED_TITLE],
   'screens/mail/ZidodidaService.ts: QUEUED_BUTTON': () => [QUEUED_BUTTON],
-  'screens/news/NewsController.ts: LOAD_FAILED': () => [NEWS_LOAD_FAILED],
+  "screens/news/NewsListPage.vue: state.failure || 'No News Currently'": () => [NEWS_LOAD_FAILED, 'No News Currently'],
   "screens/news/NewsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/help/HelpController.ts: EMAIL_REQUIRED': () => [EMAIL_REQUIRED],
   'screens/help/HelpController.ts: SUBJECT_REQUIRED': () => [HELP_SUBJECT_REQUIRED],
@@ -182,7 +183,7 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/AccountStatusPage.vue: status.message': () => Object.values(STATUS_MESSAGES).map((s) => s.message),
   // The assignment screens.
   'screens/coursework/AssignmentsController.ts: NO_ASSIGNMENTS': () => [NO_ASSIGNMENTS],
-  'screens/coursework/AssignmentsController.ts: LOAD_FAILED': () => [ASSIGNMENTS_FAILED],
+  'screens/coursework/AssignmentsListPage.vue: state.failure': () => [ASSIGNMENTS_FAILED],
   "screens/coursework/AssignmentsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/coursework/AssignmentDetailPage.vue: NOT_SHOWN': () => [NOT_SHOWN],
   // The what-if planner's field errors.

@@ -45,7 +45,7 @@ export interface AssignmentListState {
   groups: DateGroup[];
   /** The zone of every heading: the first record's. */
   timeZone: string | undefined;
-  /** The cached list was no list: this text instead of the rows. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
   /** Rows drawn so far; more are drawn as the user scrolls. */
   shown: number;
@@ -199,7 +199,7 @@ export class AssignmentsController {
   private showFailure(): void {
     this.headings = new Map();
     this.state.groups = [];
-    this.state.failure = translate(LOAD_FAILED);
+    this.state.failure = LOAD_FAILED;
   }
 
   private onNotification(event: NotifyEvent | undefined): void {

@@ -43,7 +43,7 @@ export interface CalendarState {
   /** "Next..." is waiting for its month. */
   loading: boolean;
   groups: DayGroup[];
-  /** The last request for the events failed: this line shows above the list. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
   /** Events drawn so far; more are drawn as the user scrolls. */
   shown: number;
@@ -237,7 +237,7 @@ export class CalendarController {
         this.state.loading = false;
         const events = asEvents(answer);
         if (!events) {
-          this.state.failure = translate(LOAD_FAILED);
+          this.state.failure = LOAD_FAILED;
           return;
         }
         this.answered = { window, events: answer };
@@ -247,7 +247,7 @@ export class CalendarController {
       () => {
         if (window !== this.window) return;
         this.state.loading = false;
-        this.state.failure = translate(LOAD_FAILED);
+        this.state.failure = LOAD_FAILED;
       },
     );
   }
@@ -263,7 +263,7 @@ export class CalendarController {
     if (cached === undefined) return;
     const events = asEvents(cached);
     if (events) this.show(events);
-    else this.state.failure = translate(LOAD_FAILED);
+    else this.state.failure = LOAD_FAILED;
   }
 
   private show(events: readonly unknown[]): void {

@@ -40,6 +40,7 @@ export interface CourseDetailState {
   definitions: Rec[];
   /** The trend to draw; set a moment after the report was processed. */
   chart: { trendScores: unknown; now: number } | undefined;
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
 }
 
@@ -284,7 +285,7 @@ export class CourseDetailController {
 
   private fail(): void {
     this.state.status = 'failed';
-    this.state.failure = translate(REPORT_FAILED);
+    this.state.failure = REPORT_FAILED;
   }
 
   private buildChart(): void {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
-import { translate } from '../../i18n/translate';
 import type { Analytics } from '../../platform/Platform';
 import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue, type PageStack } from '../../ui/Utils';
@@ -31,7 +30,7 @@ export interface CoursesServices {
 
 export interface CoursesState {
   courses: Rec[];
-  /** The cache held no list of courses: this text instead of the empty-state text. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
   /** The course a grade notification opened last. */
   currentCourse: unknown;
@@ -175,7 +174,7 @@ export class CoursesController {
   private showCached(cached: unknown): void {
     const courses = records(cached);
     this.state.courses = courses ?? [];
-    this.state.failure = courses ? '' : translate(COURSES_FAILED);
+    this.state.failure = courses ? '' : COURSES_FAILED;
   }
 
   /** The status bar for what the tab shows: the list's colour, or the open course's. */

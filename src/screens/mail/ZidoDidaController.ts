@@ -55,7 +55,7 @@ export interface MailListState {
   noMailMessage: string;
   /** The first rows are on their way: nothing to show yet. */
   waiting: boolean;
-  /** The mailbox could not be loaded: this text instead of the empty-state text. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
   /** Rows drawn so far; more are drawn as the user scrolls. */
   shown: number;
@@ -379,7 +379,7 @@ export class ZidoDidaController {
   private showFailure(): void {
     this.setList([]);
     this.state.noMailMessage = '';
-    this.state.failure = translate(LOAD_FAILED);
+    this.state.failure = LOAD_FAILED;
   }
 
   private setList(rows: Row[]): void {

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
-import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
@@ -37,7 +36,7 @@ export interface MailDetailState {
   message: Row;
   /** The body prepared for the rich-text view. */
   body: string;
-  /** What the failed fetch answered, shown as text. */
+  /** What the failed fetch answered, shown as text; without an answer, the failure line in English (looked up as the page draws). */
   error: string;
   from: string;
   to: string;
@@ -184,7 +183,7 @@ export class ZidoDidaDetailController {
       status: 'failed',
       message: {},
       body: '',
-      error: body.trim() === '' ? translate(MESSAGE_FAILED) : body,
+      error: body.trim() === '' ? MESSAGE_FAILED : body,
       from: '',
       to: '',
       subject: '',

@@ -1,7 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus } from '../../core/events';
-import { translate } from '../../i18n/translate';
 import type { Analytics } from '../../platform/Platform';
 import type { NewsItem as StoredNewsItem } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
@@ -29,7 +28,7 @@ export interface NewsListServices {
 export interface NewsListState {
   /** The items shown; absent while the news are not loaded yet. */
   list: NewsItem[] | undefined;
-  /** The cached news were no list: this text instead of rows. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
 }
 
@@ -133,7 +132,7 @@ export class NewsController {
     if (items) this.show(items);
     else {
       this.state.list = [];
-      this.state.failure = translate(LOAD_FAILED);
+      this.state.failure = LOAD_FAILED;
     }
   }
 
