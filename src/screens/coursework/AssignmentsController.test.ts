@@ -208,18 +208,6 @@ describe('AssignmentsController', () => {
     expect(w.go).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a refresh asked for before the student was switched', async () => {
-    const { ctrl, bus, cache, lastRefresh, settle } = opened();
-    ctrl.load();
-    await vi.advanceTimersByTimeAsync(PULL_DELAY);
-    const early = lastRefresh();
-    cache[DataType.ASSIGNMENT] = [work({ title: 'Emma’s' })];
-    bus.emit('refresh.all');
-    early.resolve([work({ title: 'Noah’s' })]);
-    await settle();
-    expect(titles(ctrl)).toEqual([['Emma’s']]);
-  });
-
   describe('notifications', () => {
     const wanted = () => work({ iD: 4711, title: 'Wanted' });
 

@@ -58,8 +58,6 @@ export interface AssignmentListState {
 export class AssignmentsController {
   readonly state: AssignmentListState = reactive({ groups: [], timeZone: undefined, failure: '', shown: RENDER_STEP }) as AssignmentListState;
   private readonly scope: Scope;
-  /** Counts student switches: an answer asked for before the last one belongs to another student. */
-  private generation = 0;
   private disposed = false;
   /** The headings of the groups drawn so far, by due date: working one out takes the zone database a while. */
   private headings = new Map<string, string>();
@@ -89,7 +87,6 @@ export class AssignmentsController {
     this.setStatusBar(MAIN_COLOR);
 
     this.scope.on('refresh.all', () => {
-      this.generation++;
       // An assignment of the student before stays open no longer: its teacher is not this one's.
       this.resetTab();
       this.loadCached();
@@ -109,7 +106,6 @@ export class AssignmentsController {
     return this.services.Utils.getDisplayDate(date, timeZone);
   }
 
-  /** The style that paints a row's mark in its course's colour; empty for a course without period. */
   /** The heading of a group in the list's zone. */
   heading(group: DateGroup): string {
     let heading = this.headings.get(group.date);
@@ -160,11 +156,10 @@ export class AssignmentsController {
 
   /** Pull-to-refresh; `done` ends the pull control's loading state whatever happens. */
   load(done: () => void = () => {}): void {
-    const generation = this.generation;
     afterPull(
       () =>
         this.services.DataService.refresh(DataType.ASSIGNMENT).then((answer) => {
-          if (!this.isCurrent(generation)) return;
+          if (this.disposed) return;
           const records = asAssignments(answer);
           // A failed or garbled answer leaves the list as it was.
           if (records) this.show(records);
@@ -204,11 +199,10 @@ export class AssignmentsController {
 
   private onNotification(event: NotifyEvent | undefined): void {
     if (!isTrue(event?.view)) return;
-    const generation = this.generation;
     const wanted = isRecord(event?.payload) ? event.payload.assignmentid : undefined;
     this.services.DataService.refresh(DataType.ASSIGNMENT).then(
       (answer) => {
-        if (!this.isCurrent(generation)) return;
+        if (this.disposed) return;
         const records = asAssignments(answer);
         if (!records) return;
         this.main.tabbar.setActiveTab(asgnTabIndex(this.main));
@@ -227,9 +221,5 @@ export class AssignmentsController {
 
   private setStatusBar(color: string | undefined): void {
     this.services.Utils.setStatusBar(color);
-  }
-
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
   }
 }
