@@ -134,6 +134,7 @@ export class AssignmentsController {
     if (!this.allShown()) this.state.shown += RENDER_STEP;
   }
 
+  /** The style that paints a row's mark in its course's colour; empty for a course without period. */
   courseColor(record: Assignment): string {
     return courseStyle(record.periodNumber);
   }
