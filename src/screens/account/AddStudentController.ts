@@ -7,6 +7,7 @@ import { serverMessage } from '../../ui/serverMessage';
 import { NO_ANSWER, type ChangeSchoolData } from './ChangeSchoolController';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 import { isRecord } from '../../core/values';
+import { hasHost } from '../../store/hosts';
 
 export const CHANGE_SCHOOL_PAGE = 'change-school';
 /** How long the spinner stays after a refusal. */
@@ -56,7 +57,6 @@ type Field = keyof AddStudentErrors;
 
 const emptyErrors = (): AddStudentErrors => ({ studentId: '', initialFirst: '', initialLast: '' });
 
-const hasHost = (school: unknown): school is School => isRecord(school) && typeof school.domainName === 'string' && school.domainName !== '';
 
 /** One character, counted as the user sees letters, not as the text is encoded. */
 const isInitial = (text: string): boolean => [...text].length === 1;

@@ -2,8 +2,9 @@ import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, School, User } from '../../store/types';
 import { serverMessage } from '../../ui/serverMessage';
-import { hasHost, SchoolSearchController, type SchoolSearchServices, type SchoolSearchState } from './SchoolSearchController';
+import { SchoolSearchController, type SchoolSearchServices, type SchoolSearchState } from './SchoolSearchController';
 import { isRecord } from '../../core/values';
+import { hasHost } from '../../store/hosts';
 
 /** The wait before the password field takes the focus once a school is chosen. */
 export const PASSWORD_FOCUS_MS = 100;

@@ -9,6 +9,7 @@ import type { SchoolSearchData } from './SchoolSearchController';
 import type { LoginMemory } from './LoginMemory';
 import { lightStatusBar } from './statusBars';
 import { isRecord } from '../../core/values';
+import { hasHost } from '../../store/hosts';
 
 /** How long the screen leaves the spinner and the launch image up after it opens. */
 export const OPEN_HIDE_MS = 500;
@@ -80,7 +81,6 @@ interface Refusal {
   body: string;
 }
 
-const hasHost = (school: unknown): school is School => isRecord(school) && typeof school.domainName === 'string' && school.domainName !== '';
 
 function refusalOf(failure: unknown): Refusal {
   const status = isRecord(failure) && typeof failure.status === 'number' ? failure.status : undefined;
