@@ -37,7 +37,7 @@ describe('the native shells', () => {
 
   it('keep the page policy below a bare <head>, where an old Android web view puts the bridge', () => {
     const page = read('index.html');
-    const policy = page.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/)?.[1] ?? '';
+    const policy = page.match(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/)?.[1] ?? '';
     expect(page.indexOf('<head>')).toBeGreaterThan(-1);
     expect(page.indexOf('<head>')).toBeLessThan(page.indexOf('Content-Security-Policy'));
     expect(policy).toMatch(/script-src 'self';/);

@@ -1,4 +1,4 @@
-// npm test: lint, typecheck, unit tests, build and browser tests; ends with one line
+// npm test: lint, format check, typecheck, unit tests, build and browser tests; ends with one line
 // "N passed, N failed" summing every check and test that ran.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -22,7 +22,7 @@ function step(name, command, args, env = {}) {
   return result.status === 0;
 }
 
-/** A check that is not a test runner (lint, typecheck, build) counts as one test. */
+/** A check that is not a test runner (lint, format, typecheck, build) counts as one test. */
 function check(name, command, args) {
   const ok = step(name, command, args);
   if (ok) passed++;
@@ -90,6 +90,7 @@ try {
 }
 
 check('lint', process.execPath, [bin('eslint', 'bin/eslint.js'), '.']);
+check('format', process.execPath, [bin('prettier', 'bin/prettier.cjs'), '--check', '.']);
 check('typecheck app', process.execPath, [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json']);
 check('typecheck portal and tests', process.execPath, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.node.json']);
 vitest('unit', 'vitest.config.ts');

@@ -10,7 +10,7 @@ import './theme.css';
 
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/Platform';
-import { changeListBase, config } from './shell/config';
+import { changeListBase, config } from './core/config';
 import { loadDarkThemeMore } from './shell/darkTheme';
 import { AppRouter, hashLocation } from './shell/router';
 import { VuzidaVudiRouter } from './shell/routes';

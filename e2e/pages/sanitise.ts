@@ -1,6 +1,6 @@
 // Bundled into a plain page by the sanitising browser test: the app's own sanitiser and fixture.
 import type { Platform } from '../../src/platform/Platform';
-import { browse } from '../../src/shell/browse';
+import { browse } from '../../src/platform/browse';
 import { replaceSrcFilter, replaceUrlFilter } from '../../src/ui/filters';
 import { benignHtml, findActiveContent, hostileCases } from '../../src/ui/hostileHtml';
 import { handleRichTextClick, sanitizeRichText } from '../../src/ui/richText';

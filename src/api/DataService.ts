@@ -1,5 +1,5 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
-import { versionWord } from '../shell/config';
+import { versionWord } from '../core/config';
 import type { DomainEntry, NewsItem, School } from '../store/types';
 import { asFailure, checkedMessage, FailedLoad, unusableAnswer, usableList } from './answers';
 
@@ -8,8 +8,10 @@ function listOrFailure(answer: unknown): Promise<unknown> | unknown[] {
   return usableList(answer) ?? Promise.reject(unusableAnswer(answer));
 }
 import { DATA_TYPES, DataType, STAFF_TYPES } from './DataType';
-import { noAnswer, toJson, type ApiFailure } from './http';
+import { noAnswer, type ApiFailure } from './http';
 import type { ApiAnswer, DefaultsTable, Params, Transport } from './transport';
+import { toJson } from '../core/values';
+import { isRecord } from '../core/values';
 
 export type { ApiAnswer, DefaultsTable, Params } from './transport';
 
@@ -70,10 +72,6 @@ export function defaultParams(now: Date = new Date()): DefaultsTable {
     [DataType.NEWS]: { lastRequest: midnight - NEWS_LOOKBACK_MS, alerts: true },
     [DataType.CALENDAR]: { ...calendarWindow(now) },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A failure as the log shows it: an error page is cut to its start. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, jsonAnswer, textAnswer } from '../platform/fake';
 import type { HttpRequest } from '../platform/Platform';
-import { config, type AppConfig } from '../shell/config';
+import { config, type AppConfig } from '../core/config';
 import { StorageService } from '../store/StorageService';
 import type { School } from '../store/types';
 import { LoginService } from './LoginService';

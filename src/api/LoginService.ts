@@ -1,19 +1,13 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
-import { config as appConfig, versionWord, type AppConfig } from '../shell/config';
+import { config as appConfig, versionWord, type AppConfig } from '../core/config';
 import type { StorageService } from '../store/StorageService';
-import { failLater, noAnswer, toJson, type ApiAnswer } from './http';
+import { failLater, noAnswer, type ApiAnswer } from './http';
 import { apiAddress, cannedAnswer, cannedValue, type Transport } from './transport';
+import { toJson } from '../core/values';
+import { isRecord, nonEmptyText } from '../core/values';
 
 /** What sign-in reads of the store. */
 export type LoginStorage = Pick<StorageService, 'getSchool' | 'getDomain' | 'getDefaultDomain'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** A canned "login" value stands for the whole answer, its body under `data`. */
 function cannedLogin(value: unknown): ApiAnswer {

@@ -1,4 +1,5 @@
 import type { HttpRequest, Platform } from '../platform/Platform';
+import { isObjectOrList, isRecord, toJson } from '../core/values';
 
 /** Request parameters: the query of a GET, the JSON body of a POST. */
 export type Params = Record<string, unknown>;
@@ -27,19 +28,6 @@ export function noAnswer(): ApiFailure {
 /** A rejected promise that is still pending when the caller gets it. */
 export function failLater<T>(failure: ApiFailure): Promise<T> {
   return Promise.resolve().then(() => Promise.reject(failure));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** JSON for logs and queries; never throws. */
-export function toJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /** encodeURIComponent throws on a lone surrogate; such a unit goes out as U+FFFD instead. */
@@ -86,7 +74,7 @@ export function decodeBody(text: string, contentType: string): unknown {
   if (!markedJson && start !== '{' && start !== '[') return text;
   try {
     const parsed: unknown = JSON.parse(text);
-    return markedJson || isRecord(parsed) ? parsed : text;
+    return markedJson || isObjectOrList(parsed) ? parsed : text;
   } catch {
     return text;
   }

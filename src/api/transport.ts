@@ -1,9 +1,11 @@
 import type { DeviceInfo, Platform } from '../platform/Platform';
-import { config as appConfig, type AppConfig } from '../shell/config';
+import { config as appConfig, type AppConfig } from '../core/config';
 import { sameHost } from '../store/hosts';
 import type { StorageService } from '../store/StorageService';
 import { Base64 } from './Base64';
-import { failLater, httpGet, httpPost, noAnswer, toJson, type ApiAnswer, type Params } from './http';
+import { failLater, httpGet, httpPost, noAnswer, type ApiAnswer, type Params } from './http';
+import { toJson } from '../core/values';
+import { isRecord, nonEmptyText } from '../core/values';
 
 export type { ApiAnswer, ApiFailure, Params } from './http';
 
@@ -18,14 +20,6 @@ export type TransportStorage = Pick<StorageService, 'getDomain' | 'getSelectedSc
 
 export function apiAddress(host: string, action: string): string {
   return 'https://' + host + '/mapi/' + action;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /** Plain data only: records, lists and scalars. */

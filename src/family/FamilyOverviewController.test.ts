@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DataType } from '../api/DataType';
 import { Navigator } from '../core/Navigator';
 import { TabBar } from '../core/TabBar';
-import { STUDENT_TABS } from '../shell/MainController';
+import { STUDENT_TABS } from '../frame/mainFrame';
 import { MemoryCredentials } from '../platform/fake';
 import type { Params } from '../api/transport';
 import type { DomainEntry, Student } from '../store/types';

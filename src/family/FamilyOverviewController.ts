@@ -8,6 +8,7 @@ import { hostKey } from '../store/hosts';
 import type { Student } from '../store/types';
 import { courseColor, courseStyle, MAIN_COLOR } from '../ui/CourseColors';
 import type { DueWork, ScoreDrop, StudentCard } from './OverviewService';
+import { text } from '../core/values';
 
 export const OVERVIEW_PAGE = 'family-overview';
 // The tabs and pages opened, by name: importing the screens' own modules would split the
@@ -52,10 +53,6 @@ export interface OverviewState {
   manySchools: boolean;
   /** A tap is switching students; further taps wait. */
   opening: boolean;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 function sameStudent(a: Student | undefined, b: Student): boolean {

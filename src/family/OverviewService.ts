@@ -6,6 +6,7 @@ import { epochMillis, isKnownZone } from '../ui/dates';
 import { isNull } from '../ui/Utils';
 import { overviewPlan } from './overviewPlan';
 import type { CourseScores, ScoreMemory } from './scoreMemory';
+import { isRecord, text } from '../core/values';
 
 export interface OverviewTransport {
   doGet<T = unknown>(action: string, params?: Params): Promise<T>;
@@ -41,14 +42,6 @@ export interface StudentCard {
   unread: number | null;
   /** The scores as now, kept once the parent has seen them. */
   scores: CourseScores;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** A course score as the portal formats it ("93.46", "93.46%"); null when hidden or none. */

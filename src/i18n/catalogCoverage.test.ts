@@ -25,7 +25,7 @@ import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { NEGATIVE as WHAT_IF_NEGATIVE, NOT_A_NUMBER as WHAT_IF_NOT_A_NUMBER } from '../screens/coursework/whatIfController';
 import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
 import { PASSWORD_CODES, PASSWORD_RULES } from '../screens/account/ResetController';
-import { STUDENT_TABS, STAFF_TABS } from '../shell/MainController';
+import { STUDENT_TABS, STAFF_TABS } from '../frame/mainFrame';
 import { SIGN_OUT_PROBLEM } from '../shell/MenuController';
 import { LOAD_PROBLEM } from '../shell/StartController';
 import es from './es';
@@ -144,8 +144,8 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/ChangeSchoolController.ts: NEEDS_VERIFICATION': () => [changeSchool.NEEDS_VERIFICATION],
   'screens/account/ChangeSchoolController.ts: INVALID_LOGIN': () => [changeSchool.INVALID_LOGIN],
   'screens/account/ChangeSchoolController.ts: NO_ANSWER': () => [changeSchool.NO_ANSWER],
-  'screens/mail/ZidoDidaController.ts: LOAD_FAILED': () => [LOAD_FAILED],
-  'screens/coursework/CalendarController.ts: LOAD_FAILED': () => [CALENDAR_FAILED],
+  'screens/mail/ZidoDidaListPage.vue: state.failure': () => [LOAD_FAILED],
+  'screens/coursework/CalendarListPage.vue: state.failure': () => [CALENDAR_FAILED],
   "screens/coursework/CalendarListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
   'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],
@@ -159,9 +159,10 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidoDidaListPage.vue: state.mailbox.label': () => MAILBOXES.map((box) => box.label),
   'screens/mail/ZidoDidaListPage.vue: box.label': () => MAILBOXES.map((box) => box.label),
   "screens/mail/ZidoDidaListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
-  'screens/mail/ZidoDidaDetailController.ts: MESSAGE_FAILED': () => [MESSAGE_FAILED],
-  'screens/coursework/CoursesController.ts: COURSES_FAILED': () => [COURSES_FAILED],
-  'screens/coursework/CourseDetailController.ts: REPORT_FAILED': () => [REPORT_FAILED],
+  // A server's own text of a failure shows as it came; without one, the failure line.
+  'screens/mail/ZidoDidaDetailPage.vue: state.error': () => [MESSAGE_FAILED],
+  "screens/coursework/CoursesListPage.vue: state.failure || 'No Courses Currently'": () => [COURSES_FAILED, 'No Courses Currently'],
+  'screens/coursework/CourseDetailPage.vue: state.failure': () => [REPORT_FAILED],
   'screens/coursework/CourseDetailController.ts: this.state.zeroCount === 1 ? \'Zero\' : \'Zeros\'': () => ['Zero', 'Zeros'],
   "screens/coursework/CoursesListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   // Course assignments and score detail.
@@ -177,7 +178,7 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/OutboxRecordController.ts: NOT_REMOVED': () => [NOT_REMOVED],
   'screens/mail/ZidoDidaController.ts: NOT_REMOVED': () => [NOT_REMOVED],
   'screens/mail/ZidoDidaController.ts: REMOVE_QUESTION': () => [REMOVE_QUESTION],
-  'screens/news/NewsController.ts: LOAD_FAILED': () => [NEWS_LOAD_FAILED],
+  "screens/news/NewsListPage.vue: state.failure || 'No News Currently'": () => [NEWS_LOAD_FAILED, 'No News Currently'],
   "screens/news/NewsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/help/HelpController.ts: EMAIL_REQUIRED': () => [EMAIL_REQUIRED],
   'screens/help/HelpController.ts: SUBJECT_REQUIRED': () => [HELP_SUBJECT_REQUIRED],
@@ -194,7 +195,7 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/AccountStatusPage.vue: status.message': () => Object.values(STATUS_MESSAGES).map((s) => s.message),
   // The assignment screens.
   'screens/coursework/AssignmentsController.ts: NO_ASSIGNMENTS': () => [NO_ASSIGNMENTS],
-  'screens/coursework/AssignmentsController.ts: LOAD_FAILED': () => [ASSIGNMENTS_FAILED],
+  'screens/coursework/AssignmentsListPage.vue: state.failure': () => [ASSIGNMENTS_FAILED],
   "screens/coursework/AssignmentsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/coursework/AssignmentDetailPage.vue: NOT_SHOWN': () => [NOT_SHOWN],
   // The what-if planner's field errors.
@@ -207,7 +208,7 @@ describe('catalog coverage', () => {
   const found = lookups();
 
   it('finds the lookups it should', () => {
-    expect(found.literal.get('Switching to {}')).toEqual(['push/NotificationService.ts', 'shell/MainController.ts']);
+    expect(found.literal.get('Switching to {}')).toEqual(['push/NotificationService.ts', 'shell/studentSwitch.ts']);
     expect(found.literal.get("What's New")).toEqual(['shell/UpdatePage.vue']);
     expect(found.literal.get('Tomorrow')).toContain('ui/Utils.ts');
     expect(found.literal.size).toBeGreaterThan(50);

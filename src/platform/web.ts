@@ -14,7 +14,7 @@ import { keptDeviceId, plainStorage } from './webStorage';
 import { lazyPush } from './lazyPush';
 import { downloadFile } from './webShare';
 import { webWindowSharing } from './webWindows';
-import { config, pushKey } from '../shell/config';
+import { config, pushKey } from '../core/config';
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
   try {

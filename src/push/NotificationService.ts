@@ -1,9 +1,11 @@
 import type { EventBus } from "../core/events";
 import { translate } from "../i18n/translate";
 import type { Platform, PushNotification } from "../platform/Platform";
-import { config, versionWord, type AppConfig } from "../shell/config";
+import { config, versionWord, type AppConfig } from "../core/config";
 import type { DomainMap, School, Student } from "../store/types";
 import { PushNotificationWrapper } from "./PushNotificationWrapper";
+import { isRecord, sameId, toJson } from "../core/values";
+import { SWITCH_HIDE_DELAY } from "../ui/StatusService";
 
 /** What the main screen hands over when it registers for push. */
 export interface NotificationDevice {
@@ -11,8 +13,6 @@ export interface NotificationDevice {
   uuid: string;
 }
 
-/** The wait after a student switch has loaded before the spinner goes. */
-export const SWITCH_HIDE_DELAY = 1000;
 
 export interface NotificationServices {
   platform: Pick<Platform, "push" | "log" | "confirm">;
@@ -35,32 +35,6 @@ export interface NotificationServices {
     showMessage(text: string): void;
     hideWait(delay: number): void;
   };
-}
-
-/** Ids from a push payload are often texts where the store keeps numbers, or the other way. */
-function sameId(a: unknown, b: unknown): boolean {
-  if (
-    a === undefined ||
-    a === null ||
-    b === undefined ||
-    b === null ||
-    a === "" ||
-    b === ""
-  )
-    return false;
-  return String(a) === String(b);
-}
-
-function toJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -4,8 +4,9 @@ import { createEventBus } from '../core/events';
 import { FakePlatform } from '../platform/fake';
 import { StorageService } from '../store/StorageService';
 import type { School, Student, User } from '../store/types';
+import { openStackedPage } from '../frame/stackedPage';
 import { MainController, type MainOptions } from './MainController';
-import { StatusService } from './StatusService';
+import { StatusService } from '../ui/StatusService';
 
 const maple: School = { domainName: 'maple.example', name: 'Maple High' };
 const oak: School = { domainName: 'oak.example', name: 'Oak Middle' };
@@ -283,12 +284,19 @@ describe('MainController', () => {
       expect(press(w)).toEqual(['exit']);
     });
 
-    it('leaves the back button to a detail screen that cleared the flag', () => {
+    it('leaves a press to the stacked page in front, and walks the tabs past one left open on a hidden tab', () => {
       const w = opened();
-      w.ctrl.tabbar.setActiveTab(2);
-      w.storage.setBackButtonExit(false);
-      expect(press(w, 2)).toEqual([2, 2]);
-      w.storage.setBackButtonExit(true);
+      w.ctrl.tabbar.setActiveTab(1);
+      const course = w.ctrl.courseNavigator.push('course-detail', {}, { animated: false });
+      openStackedPage(w.ctrl, w.services, w.ctrl.courseNavigator, course);
+      expect(w.storage.getBackButtonExit()).toBe(false);
+      w.ctrl.tabbar.setActiveTab(3);
+      // The course page stays open out of sight: the press walks the tab history.
+      expect(press(w)).toEqual([1]);
+      expect(w.ctrl.courseNavigator.top).toBe(course);
+      expect(press(w)).toEqual([1]);
+      expect(w.ctrl.courseNavigator.length).toBe(1);
+      expect(w.storage.getBackButtonExit()).toBe(true);
       expect(press(w)).toEqual([0]);
     });
 

@@ -3,114 +3,35 @@ import { DataType } from "../api/DataType";
 import { Scope, type EventBus } from "../core/events";
 import { Navigator } from "../core/Navigator";
 import { TabBar } from "../core/TabBar";
+import { dropStackedPages, stackedPages } from "../frame/stackedPage";
 import { translate } from "../i18n/translate";
 import type { NotificationDevice } from "../push/NotificationService";
 import type { Analytics, DeviceInfo, Platform } from "../platform/Platform";
 import type { DomainEntry, Student } from "../store/types";
 import { isTrue, Utils } from "../ui/Utils";
-import { updateExemptHost } from "./config";
+import { updateExemptHost } from "../core/config";
+import {
+  STAFF_TABS,
+  STUDENT_TABS,
+  isStaffRole,
+  type CalFilter,
+  type MainFrame,
+  type ModalHandle,
+  type ModalName,
+  type NavigatorName,
+  type SideMenu,
+  type TabSpec,
+} from "../frame/mainFrame";
+import { MAIN_COLOR } from "../ui/CourseColors";
+import { newNewsCount, unreadMailCount } from "./badges";
+import { MainOpening } from "./MainOpening";
+import { liveUpdateWatch, type LiveUpdateWatch } from "./LiveUpdateWatch";
+import { otherStudents, studentName, switchStudent } from "./studentSwitch";
+import { backThroughTabs } from "./tabHistory";
 
-export const MAIN_COLOR = "#009688";
-/** The wait after the main screen opens before the spinner and splash screen go. */
-export const OPEN_DELAY = 750;
-/** Held notifications go on this long after the screen is uncovered even if a tab never came (its code failed to load). */
-export const TABS_READY_LIMIT = 10000;
-/** The wait after a student switch has loaded before the spinner goes. */
-export const SWITCH_HIDE_DELAY = 1000;
-/** The first wait before an update-ready notice is tried again while nobody is signed in. */
-export const FIRST_RETRY_INTERVAL = 15000;
-/** Update-ready retries stop once the wait would reach this. */
-export const RETRY_LIMIT = 500000;
 
 /** Tab indexes whose student header names the school instead of the student (mail and news). */
 const SCHOOL_HEADER_TABS = [2, 3];
-
-export type NavigatorName =
-  | "asgnNavigator"
-  | "courseNavigator"
-  | "zidodidaNavigator"
-  | "newsNavigator"
-  | "calendarNavigator";
-
-export interface TabSpec {
-  /** English label; shown through the catalog. */
-  title: string;
-  /** Name of the tab's first page. */
-  page: string;
-  /** Id of the host page's vector icon. */
-  icon: string;
-  navigator: NavigatorName;
-  badge?: "mail" | "news";
-}
-
-const ASSIGNMENTS: TabSpec = {
-  title: "Assignments",
-  page: "assignments",
-  icon: "assignments",
-  navigator: "asgnNavigator",
-};
-const COURSES: TabSpec = {
-  title: "Courses",
-  page: "courses",
-  icon: "courses",
-  navigator: "courseNavigator",
-};
-const ZIDODIDA: TabSpec = {
-  title: "Zidodida",
-  page: "zidodida",
-  icon: "zidodida",
-  navigator: "zidodidaNavigator",
-  badge: "mail",
-};
-const NEWS: TabSpec = {
-  title: "News",
-  page: "news",
-  icon: "news",
-  navigator: "newsNavigator",
-  badge: "news",
-};
-const CALENDAR: TabSpec = {
-  title: "Calendar",
-  page: "calendar",
-  icon: "calendar-svg-icon",
-  navigator: "calendarNavigator",
-};
-
-export const STUDENT_TABS: readonly TabSpec[] = [
-  ASSIGNMENTS,
-  COURSES,
-  ZIDODIDA,
-  NEWS,
-  CALENDAR,
-];
-export const STAFF_TABS: readonly TabSpec[] = [ZIDODIDA, NEWS, CALENDAR];
-
-/** Anyone who is neither a student nor a parent is staff. */
-export function isStaffRole(role: unknown): boolean {
-  return role !== "student" && role !== "parent";
-}
-
-/** The side-menu container, as the page provides it. */
-export interface SideMenu {
-  open(): void;
-  close(): void;
-}
-
-export interface CalFilter {
-  assigned: boolean;
-  due: boolean;
-  general: boolean;
-  group: boolean;
-}
-
-export type ModalName = "filterModal" | "calFilterModal" | "replyModal";
-
-/** A modal chooser hosted by the tab page; the tab screens open and close it. */
-export interface ModalHandle {
-  show(): void;
-  hide(): void;
-  readonly isShown: boolean;
-}
 
 export interface MainServices {
   platform: Pick<
@@ -128,6 +49,7 @@ export interface MainServices {
     getDefaultDomain(): DomainEntry | undefined;
     isLoggedIn(): boolean;
     getBackButtonExit(): boolean;
+    setBackButtonExit(flag: boolean): void;
   };
   DataService: {
     clearCache(): void;
@@ -154,77 +76,13 @@ export interface MainOptions {
 }
 
 /**
- * The live-update handling that outlives any one main screen: set up when the main screen first
- * opens and kept for the run, so that a release found while nobody is signed in is offered after
- * the next sign-in.
- */
-class LiveUpdateWatch {
-  retryInterval = FIRST_RETRY_INTERVAL;
-  /** Screens whose unsent writing the update screen would discard. */
-  private readonly holds = new Set<() => boolean>();
-  /** The screens a ready release waits for: those holding writing when it became ready. */
-  private readonly waitingFor = new Set<() => boolean>();
-
-  constructor(
-    private readonly services: MainServices,
-    private readonly exemptHost: string
-  ) {
-    services.bus.on("update.ready", () => this.updateReady());
-    services.bus.on("hardware.resume", () => this.checkForUpdate());
-  }
-
-  private isExempt(): boolean {
-    const host =
-      this.services.StorageService.getDefaultDomain()?.school?.domainName;
-    return this.exemptHost !== "" && host === this.exemptHost;
-  }
-
-  checkForUpdate(): void {
-    if (!this.services.StorageService.isLoggedIn() || this.isExempt()) return;
-    this.services.platform.liveUpdate.fetch();
-  }
-
-  holdWhile(hasWriting: () => boolean): () => void {
-    this.holds.add(hasWriting);
-    return () => {
-      this.holds.delete(hasWriting);
-      if (!this.waitingFor.delete(hasWriting) || this.waitingFor.size > 0)
-        return;
-      this.updateReady();
-    };
-  }
-
-  updateReady(): void {
-    if (this.services.StorageService.isLoggedIn()) {
-      if (this.isExempt()) return;
-      if (this.waitingFor.size > 0) return;
-      for (const hasWriting of this.holds)
-        if (hasWriting()) this.waitingFor.add(hasWriting);
-      if (this.waitingFor.size > 0) return;
-      this.services.go("/update");
-      return;
-    }
-    if (this.retryInterval >= RETRY_LIMIT) return;
-    const wait = this.retryInterval;
-    this.retryInterval *= 2;
-    setTimeout(() => this.updateReady(), wait);
-  }
-}
-
-// One watch per run; a test's fresh container brings a fresh bus and so a fresh watch.
-const watches = new WeakMap<EventBus, LiveUpdateWatch>();
-
-function studentName(student: Student | undefined): string {
-  return typeof student?.name === "string" ? student.name : "";
-}
-
-/**
  * The tab page: picks the tab set by role, keeps the toolbar title and the student header of the
- * tab screens, switches a parent's students, counts unread mail and news for the badges, hosts
- * the modal choosers, owns the tab history behind the back button and starts the background
- * services.
+ * tab screens, hosts the modal choosers and starts the background services. Its other jobs sit
+ * beside it: the opening signals (MainOpening), the tab history behind the back button
+ * (tabHistory; stacked pages answer first, frame/stackedPage), the badges, a parent's student
+ * switch and the run's live-update watch.
  */
-export class MainController {
+export class MainController implements MainFrame {
   readonly mainNavigator = new Navigator("mainNavigator", {
     name: "main-splitter",
   });
@@ -275,25 +133,14 @@ export class MainController {
   private liveUpdateWatch?: LiveUpdateWatch;
   private readonly isParent: boolean;
   private readonly exemptHost: string;
-  private openTimer?: ReturnType<typeof setTimeout>;
-  private tabsTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
-  private markOpened!: () => void;
-  private markUncovered!: () => void;
-  private markTabsReady!: () => void;
-  private readonly readyTabs = new Set<string>();
+  private readonly opening: MainOpening;
   /** Settles once the screen's route is entered and its opening steps have begun (or the screen is gone). */
-  readonly opened = new Promise<void>(
-    (resolve) => (this.markOpened = resolve)
-  );
+  readonly opened: Promise<void>;
   /** Settles once the opened screen's spinner has gone (or the screen is gone). */
-  readonly uncovered = new Promise<void>(
-    (resolve) => (this.markUncovered = resolve)
-  );
+  readonly uncovered: Promise<void>;
   /** Settles once every tab's first page is set up and listening (or the screen is gone). */
-  readonly tabsReady = new Promise<void>(
-    (resolve) => (this.markTabsReady = resolve)
-  );
+  readonly tabsReady: Promise<void>;
 
   constructor(
     private readonly services: MainServices,
@@ -303,7 +150,7 @@ export class MainController {
     this.scope = new Scope(services.bus);
     this.utils = new Utils(services.platform);
     this.exemptHost = options.updateExemptHost ?? updateExemptHost;
-    this.state.students = this.otherStudents();
+    this.state.students = otherStudents(this.services.StorageService);
     const user = services.StorageService.getDefaultDomain()?.user;
     this.state.isTeacher = isStaffRole(user?.role);
     this.isParent = isTrue(user?.isParent);
@@ -311,6 +158,8 @@ export class MainController {
       this.state.currentStudent = services.StorageService.getSelectedStudent();
     this.tabs = this.state.isTeacher ? STAFF_TABS : STUDENT_TABS;
     this.tabbar = new TabBar(this.tabs.length);
+    this.opening = new MainOpening(this.tabs.map((tab) => tab.page));
+    ({ opened: this.opened, uncovered: this.uncovered, tabsReady: this.tabsReady } = this.opening);
   }
 
   /** The opening steps; the page calls this once, when its route is entered. */
@@ -322,15 +171,11 @@ export class MainController {
     platform.statusBar.styleLightContent();
     this.utils.setStatusBar(MAIN_COLOR);
 
-    this.openTimer = setTimeout(() => {
-      this.openTimer = undefined;
+    this.opening.open(() => {
       this.services.StatusService.hideNoWait();
       platform.splashScreen.hide();
       this.watchTabChanges();
-      this.markUncovered();
-      this.tabsTimer = setTimeout(() => this.markTabsReady(), TABS_READY_LIMIT);
-    }, OPEN_DELAY);
-    this.markOpened();
+    });
 
     if (!storage.isLoggedIn()) {
       this.services.go("/login");
@@ -350,7 +195,8 @@ export class MainController {
 
     this.setupTab(this.tabs[0].title, 0);
 
-    this.scope.on("hardware.backbutton", () => this.onBackButton());
+    // A press goes to the stacked page in front; without one, to the tab history here.
+    stackedPages(this, this.services).handOn = () => this.onBackButton();
     this.scope.on("hardware.resume", () => {
       this.state.navStack = [this.tabbar.getActiveTabIndex()];
     });
@@ -364,32 +210,18 @@ export class MainController {
   /** The screen is gone: its listeners go with it; the run-wide update handling stays. */
   dispose(): void {
     this.disposed = true;
-    if (this.openTimer !== undefined) clearTimeout(this.openTimer);
-    this.openTimer = undefined;
-    clearTimeout(this.tabsTimer);
     this.scope.dispose();
-    this.markOpened();
-    this.markUncovered();
-    this.markTabsReady();
+    dropStackedPages(this);
+    this.opening.dispose();
   }
 
   /** A tab's first page is set up: its listeners are in place. */
   tabReady(page: string): void {
-    this.readyTabs.add(page);
-    if (!this.tabs.every((tab) => this.readyTabs.has(tab.page))) return;
-    clearTimeout(this.tabsTimer);
-    this.markTabsReady();
+    this.opening.tabReady(page);
   }
 
   private liveUpdates(): LiveUpdateWatch {
-    if (!this.liveUpdateWatch) {
-      let watch = watches.get(this.services.bus);
-      if (!watch) {
-        watch = new LiveUpdateWatch(this.services, this.exemptHost);
-        watches.set(this.services.bus, watch);
-      }
-      this.liveUpdateWatch = watch;
-    }
+    this.liveUpdateWatch ??= liveUpdateWatch(this.services, this.exemptHost);
     return this.liveUpdateWatch;
   }
 
@@ -459,7 +291,7 @@ export class MainController {
   /** A tap on the student header: the drop-down of the other students, below the header. */
   studentMenu(event?: unknown): void {
     if (!this.showStudentMenuDropdown()) return;
-    this.state.students = this.otherStudents();
+    this.state.students = otherStudents(this.services.StorageService);
     this.state.studentPopover = { open: true, event };
   }
 
@@ -469,39 +301,16 @@ export class MainController {
 
   /** Settles once the new student's data are loaded and every screen was told ("refresh.all"). */
   selectStudent(student: Student): Promise<void> {
-    const {
-      StorageService: storage,
-      DataService: data,
-      StatusService: status,
-    } = this.services;
-    storage.setSelectedStudentId(student.studentID);
-    data.clearCache();
     this.closeStudentPopover();
-    status.showMessage(
-      translate("Switching to {}", { "": studentName(student) })
-    );
-    // The load never fails, but the spinner must go whatever happens.
-    return data
-      .load()
-      .catch(() => {})
-      .then(() => {
-        status.hideWait(SWITCH_HIDE_DELAY);
-        this.services.bus.emit("refresh.all");
-      });
+    return switchStudent(this.services, student);
   }
 
   getMailCount(): number {
-    const list = this.services.DataService.listNoReload(DataType.ZIDODIDA);
-    return Array.isArray(list)
-      ? list.filter((m) => m?.read === "false").length
-      : 0;
+    return unreadMailCount(this.services.DataService);
   }
 
   getNewsCount(): number {
-    const list = this.services.DataService.listNoReload(DataType.NEWS);
-    return Array.isArray(list)
-      ? list.filter((n) => n?.isNew === true).length
-      : 0;
+    return newNewsCount(this.services.DataService);
   }
 
   /** The badge count of a tab. */
@@ -544,15 +353,9 @@ export class MainController {
       this.mainNavigator.pop();
       return;
     }
-    const stack = this.state.navStack;
-    if (stack.length <= 1) {
-      this.services.platform.exitApp();
-      return;
-    }
-    let index = stack.pop() as number;
-    if (index === this.tabbar.getActiveTabIndex())
-      index = stack.pop() as number;
-    this.tabbar.setActiveTab(index);
+    backThroughTabs(this.state.navStack, this.tabbar, () =>
+      this.services.platform.exitApp()
+    );
   }
 
   private onRefreshAll(): void {
@@ -561,17 +364,7 @@ export class MainController {
         this.services.StorageService.getSelectedStudent();
       this.setupStudentInfo();
     }
-    this.state.students = this.otherStudents();
-  }
-
-  /** Every stored student but the selected one; none when no student is selected. */
-  private otherStudents(): Student[] {
-    const storage = this.services.StorageService;
-    const selected = storage.getSelectedStudent();
-    if (!selected) return [];
-    return storage
-      .getStudents()
-      .filter((s) => String(s.studentID) !== String(selected.studentID));
+    this.state.students = otherStudents(this.services.StorageService);
   }
 
   private modal(name: ModalName): ModalHandle {

@@ -5,7 +5,7 @@ import { FakePlatform } from '../platform/fake';
 import { StorageService } from '../store/StorageService';
 import type { School, Student, User } from '../store/types';
 import { MenuController } from './MenuController';
-import { StatusService } from './StatusService';
+import { StatusService } from '../ui/StatusService';
 
 const maple: School = { domainName: 'maple.example', name: 'Maple High' };
 const oak: School = { domainName: 'oak.example', name: 'Oak Middle' };

@@ -6,12 +6,11 @@ import type { LanguageCode } from '../i18n/translate';
 import type { Platform } from '../platform/Platform';
 import type { DomainEntry, School, Student, User } from '../store/types';
 import { isTrue } from '../ui/Utils';
-import { browse } from './browse';
-import { config, type AppConfig } from './config';
+import { browse } from '../platform/browse';
+import { config, type AppConfig } from '../core/config';
+import { SWITCH_HIDE_DELAY } from '../ui/StatusService';
 
 export const SIGN_OUT_PROBLEM = 'There was a problem signing out. Please try again.';
-/** The wait after a student switch has loaded before the spinner goes. */
-export const MENU_SWITCH_HIDE_DELAY = 1000;
 
 export const LEGAL_PATHS = {
   agreement: '/mobile/app_agreement',
@@ -142,7 +141,7 @@ export class MenuController {
       .load()
       .catch(() => {})
       .then(() => {
-        status.hideWait(MENU_SWITCH_HIDE_DELAY);
+        status.hideWait(SWITCH_HIDE_DELAY);
         this.closeMenu();
         bus.emit('refresh.all');
       });

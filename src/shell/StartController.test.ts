@@ -6,7 +6,7 @@ import { FakePlatform, jsonAnswer } from '../platform/fake';
 import { StorageService } from '../store/StorageService';
 import type { School, Student } from '../store/types';
 import { StartController } from './StartController';
-import { StatusService } from './StatusService';
+import { StatusService } from '../ui/StatusService';
 
 const maple: School = { domainName: 'maple.example', name: 'Maple High' };
 const oak: School = { domainName: 'oak.example', name: 'Oak Middle' };

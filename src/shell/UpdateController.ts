@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { DeviceInfo, Platform } from '../platform/Platform';
 import { Utils } from '../ui/Utils';
-import { changeListBase, config } from './config';
-import { MAIN_COLOR } from './MainController';
+import { changeListBase, config } from '../core/config';
+import { MAIN_COLOR } from '../ui/CourseColors';
 
 /** The release notes of a content release, as the release store publishes them. */
 export interface ChangeList {

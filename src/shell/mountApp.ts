@@ -1,6 +1,7 @@
-import { createApp } from 'vue';
+import { computed, createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
+import { ROUTE_NAME_KEY } from '../frame/routeName';
 import { translatePlugin } from '../i18n/plugin';
 import type { AppServices } from './services';
 import { ROUTER_KEY, type AppRouter } from './router';
@@ -25,6 +26,7 @@ export function mountApp(target: string, options: MountOptions): void {
   // The app owns the back button; the look follows the engine (Android look on Chrome).
   app.use(IonicVue, { hardwareBackButton: false, ...(options.androidLook ? { mode: 'md' as const } : {}) });
   app.provide(ROUTER_KEY, options.router);
+  app.provide(ROUTE_NAME_KEY, computed(() => options.router.current.value.name));
   app.use(translatePlugin);
   app.provide('services', options.services);
   app.provide(EARLY_START, options.takeEarlyStart);

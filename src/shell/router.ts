@@ -145,10 +145,3 @@ export function onRouteEntered(path: string, enter: () => void): void {
   }
   onBeforeUnmount(router.onEnter(path, enter));
 }
-
-/** The current top-level route, for a screen that shows more than one route. */
-export function useAppRoute(): ShallowRef<CurrentRoute> {
-  const router = inject(ROUTER_KEY);
-  if (!router) throw new Error('no router installed');
-  return router.current;
-}

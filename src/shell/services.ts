@@ -12,7 +12,7 @@ import { LazyZidodidaService } from '../screens/mail/lazyZidodidaService';
 import { StorageService } from '../store/StorageService';
 import { Utils } from '../ui/Utils';
 import { analyticsSubstitute } from './analytics';
-import { StatusService } from './StatusService';
+import { StatusService } from '../ui/StatusService';
 import { UpdateService } from './UpdateService';
 
 /** Every shared service of the app, handed out by name. */

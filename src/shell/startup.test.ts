@@ -3,7 +3,7 @@ import { createEventBus } from '../core/events';
 import { FakePlatform } from '../platform/fake';
 import { StorageService } from '../store/StorageService';
 import { deviceReady, NO_DEVICE_ID, VuzidaVudiRun, type RunContext } from './startup';
-import { StatusService } from './StatusService';
+import { StatusService } from '../ui/StatusService';
 
 function run(platform: FakePlatform, overrides: Partial<RunContext> = {}) {
   const bus = createEventBus();

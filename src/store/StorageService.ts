@@ -2,6 +2,7 @@ import type { LanguageCode } from '../i18n/translate';
 import type { CredentialStore, KeyValueStorage, Platform } from '../platform/Platform';
 import { hostKey, sameHost } from './hosts';
 import type { DomainEntry, DomainMap, NewsItem, OutgoingRecord, School, Student, User } from './types';
+import { isRecord, sameOptionalId } from '../core/values';
 
 export const DOMAIN_MAP_KEY = 'domainMap';
 export const SCHOOL_KEY = 'school';
@@ -22,15 +23,6 @@ type Id = string | number;
 interface VisitedNews {
   byHost: Map<string, Map<string, string>>;
   unassigned: Map<string, string>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null);
-  return String(a) === String(b);
 }
 
 /** JSON for plain storage; a credential never gets in, wherever it hides. */
@@ -149,7 +141,7 @@ export class StorageService {
     else delete account.hashedPassword;
     const entry: DomainEntry = { school: { ...school }, user: account };
     const existing = Object.hasOwn(map, host) ? map[host] : undefined;
-    if (existing && !sameId(existing.user.userID, user.userID)) {
+    if (existing && !sameOptionalId(existing.user.userID, user.userID)) {
       // Written once before the wipe: a record the storage cannot take then fails with nothing lost.
       this.storage.setItem(DOMAIN_MAP_KEY, toStorageJson({ [host]: entry }));
       this.clear();
@@ -193,7 +185,7 @@ export class StorageService {
   }
 
   getParentSchool(userID: Id): School | undefined {
-    return Object.values(this.getDomainMap()).find((entry) => sameId(entry.user.userID, userID))?.school;
+    return Object.values(this.getDomainMap()).find((entry) => sameOptionalId(entry.user.userID, userID))?.school;
   }
 
   /** Where API calls go by default: the selected student's school, else the default school. */
@@ -238,7 +230,7 @@ export class StorageService {
     this.storage.setItem(STUDENTS_KEY, toStorageJson(list));
 
     const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
-    if (list.length > 0 && !list.some((s) => sameId(s.studentID, selected))) {
+    if (list.length > 0 && !list.some((s) => sameOptionalId(s.studentID, selected))) {
       this.setSelectedStudentId(list[0].studentID);
     }
   }
@@ -256,7 +248,7 @@ export class StorageService {
   getSelectedStudent(): Student | undefined {
     const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
     if (selected === null) return undefined;
-    return this.getStudents().find((s) => sameId(s.studentID, selected));
+    return this.getStudents().find((s) => sameOptionalId(s.studentID, selected));
   }
 
   getStudentId(): string | undefined {
@@ -268,7 +260,7 @@ export class StorageService {
   /** With nothing selected yet, the student asked about becomes the selection. */
   isSelectedStudent(id: Id): boolean {
     const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
-    if (selected !== null) return sameId(selected, id);
+    if (selected !== null) return sameOptionalId(selected, id);
     this.setSelectedStudentId(id);
     return true;
   }
@@ -276,7 +268,7 @@ export class StorageService {
   private indexOfSelected(students: Student[]): number {
     const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
     if (selected === null) return 0;
-    return Math.max(0, students.findIndex((s) => sameId(s.studentID, selected)));
+    return Math.max(0, students.findIndex((s) => sameOptionalId(s.studentID, selected)));
   }
 
   // --- news ---
@@ -379,8 +371,8 @@ export class StorageService {
       } catch {
         whole = undefined;
       }
-      const exact = list.findIndex((r) => sameId(r.date, record.date) && toStorageJson(r) === whole);
-      const index = exact >= 0 ? exact : list.findIndex((r) => sameId(r.date, record.date));
+      const exact = list.findIndex((r) => sameOptionalId(r.date, record.date) && toStorageJson(r) === whole);
+      const index = exact >= 0 ? exact : list.findIndex((r) => sameOptionalId(r.date, record.date));
       if (index >= 0) list.splice(index, 1);
       return list;
     });

@@ -178,10 +178,10 @@ describe('course colours', () => {
 
   it('paints the ten styles in the colours of the list', () => {
     const css = readFileSync(new URL('./courseColors.css', import.meta.url), 'utf8');
-    CourseColors.forEach((color, slot) => {
-      expect(css).toContain(`.period-${slot} { background-color: ${color}; }`);
-    });
-    expect(css).toContain('.assigned-color { background-color: #FFCCCC; }');
+    // Read as rules, whatever their layout.
+    const rule = (name: string, color: string) => new RegExp(`\\.${name}\\s*\\{\\s*background-color:\\s*${color};\\s*\\}`, 'i');
+    CourseColors.forEach((color, slot) => expect(css).toMatch(rule(`period-${slot}`, color)));
+    expect(css).toMatch(rule('assigned-color', '#FFCCCC'));
     expect(Object.isFrozen(CourseColors)).toBe(true);
   });
 });

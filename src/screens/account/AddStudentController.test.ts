@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../../core/events';
 import { FakePlatform } from '../../platform/fake';
-import { StatusService } from '../../shell/StatusService';
+import { StatusService } from '../../ui/StatusService';
 import { StorageService } from '../../store/StorageService';
 import type { School, Student, User } from '../../store/types';
 import { Utils } from '../../ui/Utils';

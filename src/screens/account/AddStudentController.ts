@@ -6,6 +6,8 @@ import type { DomainEntry, School, Student, User } from '../../store/types';
 import { serverMessage } from '../../ui/serverMessage';
 import { NO_ANSWER, type ChangeSchoolData } from './ChangeSchoolController';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
+import { isRecord } from '../../core/values';
+import { hasHost } from '../../store/hosts';
 
 export const CHANGE_SCHOOL_PAGE = 'change-school';
 /** How long the spinner stays after a refusal. */
@@ -55,10 +57,6 @@ type Field = keyof AddStudentErrors;
 
 const emptyErrors = (): AddStudentErrors => ({ studentId: '', initialFirst: '', initialLast: '' });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const hasHost = (school: unknown): school is School => isRecord(school) && typeof school.domainName === 'string' && school.domainName !== '';
 
 /** One character, counted as the user sees letters, not as the text is encoded. */
 const isInitial = (text: string): boolean => [...text].length === 1;

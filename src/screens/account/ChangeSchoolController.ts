@@ -2,7 +2,9 @@ import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, School, User } from '../../store/types';
 import { serverMessage } from '../../ui/serverMessage';
-import { hasHost, SchoolSearchController, type SchoolSearchServices, type SchoolSearchState } from './SchoolSearchController';
+import { SchoolSearchController, type SchoolSearchServices, type SchoolSearchState } from './SchoolSearchController';
+import { isRecord } from '../../core/values';
+import { hasHost } from '../../store/hosts';
 
 /** The wait before the password field takes the focus once a school is chosen. */
 export const PASSWORD_FOCUS_MS = 100;
@@ -49,9 +51,6 @@ export interface ChangeSchoolView {
 }
 
 const emptyErrors = (): ChangeSchoolErrors => ({ school: '', username: '', password: '' });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The change-school screen: finds a school as the school search does, then signs in there with

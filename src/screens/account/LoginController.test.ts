@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../../platform/fake';
-import { StatusService } from '../../shell/StatusService';
+import { StatusService } from '../../ui/StatusService';
 import { StorageService } from '../../store/StorageService';
 import type { School, User } from '../../store/types';
 import { Navigator } from '../../core/Navigator';

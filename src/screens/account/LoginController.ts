@@ -2,12 +2,14 @@ import { reactive, toRaw } from 'vue';
 import { translate } from '../../i18n/translate';
 import type { LanguageCode } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import { serverMessage } from '../../ui/serverMessage';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import type { SchoolSearchData } from './SchoolSearchController';
 import type { LoginMemory } from './LoginMemory';
 import { lightStatusBar } from './statusBars';
+import { isRecord } from '../../core/values';
+import { hasHost } from '../../store/hosts';
 
 /** How long the screen leaves the spinner and the launch image up after it opens. */
 export const OPEN_HIDE_MS = 500;
@@ -79,10 +81,6 @@ interface Refusal {
   body: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const hasHost = (school: unknown): school is School => isRecord(school) && typeof school.domainName === 'string' && school.domainName !== '';
 
 function refusalOf(failure: unknown): Refusal {
   const status = isRecord(failure) && typeof failure.status === 'number' ? failure.status : undefined;

@@ -4,6 +4,7 @@ import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import { DISTRICT_CODE, DISTRICT_MESSAGE, showAlert } from './passwordDialogs';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
+import { isRecord } from '../../core/values';
 
 /** The server's password rules, told under the new-password field. */
 export const PASSWORD_CODES: Readonly<Record<string, string>> = {
@@ -43,9 +44,6 @@ export interface ResetState {
   /** The password rules, in the current language, shown from the start. */
   rules: string[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 

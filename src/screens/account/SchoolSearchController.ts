@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import type { School } from '../../store/types';
 import { ITEMS_PER_PAGE, matchSchools, prepareSearch } from './schoolMatch';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
+import { hasHost } from '../../store/hosts';
 
 /** Shown under the field while the search text finds no school. */
 export const NO_MATCH = 'No school matches your search.';
@@ -30,9 +31,6 @@ export interface SchoolSearchState {
   /** A search text that finds no school: the screen says so rather than stay blank. */
   noMatch: boolean;
 }
-
-export const hasHost = (school: unknown): school is School =>
-  typeof school === 'object' && school !== null && typeof (school as School).domainName === 'string' && (school as School).domainName !== '';
 
 /**
  * The school search screen: filters the directory on every edit and hands the chosen school

@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform/Platform';
-import { config } from '../../shell/config';
+import { config } from '../../core/config';
 import type { School } from '../../store/types';
+import { isRecord } from '../../core/values';
 
 /** What the directory needs of the transport: a GET of a whole address, no headers of its own. */
 export interface DirectoryTransport {
@@ -19,7 +20,7 @@ function bodyText(failure: unknown): string {
   }
 }
 
-const isRecord = (value: unknown): value is School => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isSchool = (value: unknown): value is School => isRecord(value);
 
 /**
  * The central school directory, fetched once per run. An empty list counts as not loaded yet,
@@ -47,7 +48,7 @@ export class SchoolService {
     }
     // "SUCCESS" is how the server says there is nothing; anything but a list is nothing too.
     const nothing = typeof body === 'string' && body.startsWith('SUCCESS');
-    const schools = !nothing && Array.isArray(body) ? body.filter(isRecord) : [];
+    const schools = !nothing && Array.isArray(body) ? body.filter(isSchool) : [];
     this.platform.log('Loading schools: ' + schools.length);
     this.schools = schools;
     return schools;

@@ -1,12 +1,10 @@
 import type { School } from '../../store/types';
+import { isRecord } from '../../core/values';
 
 /** Schools shown at most for one search text; there is no paging. */
 export const ITEMS_PER_PAGE = 20;
 /** The directory walk stops once this many candidates are found. */
 export const CANDIDATE_LIMIT = ITEMS_PER_PAGE + 1;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The search text as a case-blind, unanchored expression; absent when it does not compile. */
 export function searchExpression(text: string): RegExp | undefined {

@@ -109,33 +109,16 @@ describe('AssignmentDetailController', () => {
     expect(main.mainNavigator.top?.data).toEqual({ hasLearningTeam: true, teachers: expect.objectContaining({ teacherID: '300102', coTeacherID: '300103' }) });
   });
 
-  it('owns the back button while open: the compose screen first, then the page itself', async () => {
-    const { ctrl, bus, main, storage, statusColors, settle } = opened();
-    expect(storage.getBackButtonExit()).toBe(false);
+  it('colours the status bar: the course colour when the compose screen over it closes, the main colour when it closes', async () => {
+    const { ctrl, main, statusColors, settle } = opened();
     ctrl.compose();
     await settle();
-    bus.emit('hardware.backbutton');
-    expect(main.mainNavigator.length).toBe(1);
+    main.mainNavigator.pop();
     await settle();
-    // The compose screen closing gives the status bar the course colour again.
     expect(statusColors().at(-1)).toBe('#9C27B0');
-
-    bus.emit('hardware.backbutton');
-    expect(main.asgnNavigator.length).toBe(1);
-    expect(storage.getBackButtonExit()).toBe(true);
+    main.asgnNavigator.pop();
     await settle();
     expect(statusColors().at(-1)).toBe('#009688');
-    // Closed, it leaves the next press to the main screen.
-    bus.emit('hardware.backbutton');
-    expect(main.asgnNavigator.length).toBe(1);
-  });
-
-  it('leaves the back button to the main screen on another tab', () => {
-    const { bus, main, storage } = opened();
-    main.tabbar.setActiveTab(3);
-    expect(storage.getBackButtonExit()).toBe(true);
-    bus.emit('hardware.backbutton');
-    expect(main.asgnNavigator.length).toBe(2);
   });
 
   it.each([

@@ -1,16 +1,19 @@
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
+import { hasCoTeacher, teacherLine, teacherTokens } from '../../frame/teachers';
 import type { Analytics, Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
 import { shareCalendar } from '../../ui/calendarShare';
 import { replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { attachmentAddress, teacherTokens } from '../mail/mailRules';
-import { asgnTabIndex, COMPOSE_PAGE, type AsgnMain } from './asgnContext';
-import { isRecord, text, type Assignment } from './assignmentRules';
+import { asgnTabIndex, type AsgnMain } from './asgnContext';
+import { type Assignment } from './assignmentRules';
 import { assignmentItem } from './calendarItems';
+import { isRecord, text } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
 
 export const NOT_SHOWN = 'This assignment could not be shown.';
 
@@ -20,20 +23,13 @@ export interface AssignmentDetailServices {
   analytics: Pick<Analytics, 'trackView'>;
   StorageService: {
     getSelectedSchool(): School | undefined;
-    setBackButtonExit(flag: boolean): void;
-    getBackButtonExit(): boolean;
   };
   Utils: { setStatusBar(color: string | undefined): void };
 }
 
-export interface Attachment {
-  title: string;
-  url: unknown;
-}
-
 /**
  * One assignment in full: its course and points, the description, the attachments and the
- * teachers, to whom the user can write. While it is open it owns the back button.
+ * teachers, to whom the user can write.
  */
 export class AssignmentDetailController {
   /** The record as the list holds it; absent when the page was given none. */
@@ -53,19 +49,12 @@ export class AssignmentDetailController {
     this.scope = new Scope(services.bus);
     this.record = isRecord(data.assignment) ? data.assignment : undefined;
     this.title = text(this.record?.categoryName);
-    const links = this.record?.links;
-    this.attachments = Array.isArray(links)
-      ? links.filter(isRecord).filter((link) => typeof link.URL === 'string' && link.URL.trim() !== '').map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }))
-      : [];
+    this.attachments = attachmentList(this.record?.links);
   }
 
   open(): void {
-    const { StorageService: storage, analytics } = this.services;
-    analytics.trackView('Assignment Detail');
-    // The device back button closes this page rather than leaving the tab.
-    storage.setBackButtonExit(false);
-    this.scope.on('hardware.backbutton', () => this.onBack());
-    const { asgnNavigator, mainNavigator, tabbar } = this.main;
+    this.services.analytics.trackView('Assignment Detail');
+    const { asgnNavigator, mainNavigator } = this.main;
     this.scope.add(
       asgnNavigator.on('prepop', (page) => {
         if (page === this.page) this.closed = true;
@@ -75,14 +64,6 @@ export class AssignmentDetailController {
     this.scope.add(
       mainNavigator.on('prepop', () => {
         if (mainNavigator.length === 2 && this.isShown()) this.services.Utils.setStatusBar(this.color());
-      }),
-    );
-    // On another tab the main screen's tab history has the back button; coming back to this tab
-    // closes the page.
-    this.scope.add(
-      tabbar.on('prechange', ({ from, index }) => {
-        const tab = asgnTabIndex(this.main);
-        if (!this.closed && from === tab && index !== tab) storage.setBackButtonExit(true);
       }),
     );
   }
@@ -111,13 +92,11 @@ export class AssignmentDetailController {
   }
 
   hasCoTeacher(): boolean {
-    const name = this.record?.coTeacherName;
-    return name !== undefined && !isNull(name) && text(name) !== '';
+    return hasCoTeacher(this.record);
   }
 
   teachers(): string {
-    const teacher = this.field('teacherName');
-    return this.hasCoTeacher() ? `${teacher} - ${this.field('coTeacherName')}` : teacher;
+    return teacherLine(this.record);
   }
 
   /** Whether there is anybody to write to. */
@@ -181,13 +160,5 @@ export class AssignmentDetailController {
   /** This page is the one the user sees under whatever the main screen shows over the tabs. */
   private isShown(): boolean {
     return !this.closed && this.main.asgnNavigator.top === this.page && this.main.tabbar.getActiveTabIndex() === asgnTabIndex(this.main);
-  }
-
-  private onBack(): void {
-    // With the flag set the main screen handles the button.
-    if (!this.isShown() || this.services.StorageService.getBackButtonExit()) return;
-    const { mainNavigator, asgnNavigator } = this.main;
-    if (mainNavigator.length > 1) mainNavigator.pop();
-    else if (asgnNavigator.length > 1) asgnNavigator.pop();
   }
 }

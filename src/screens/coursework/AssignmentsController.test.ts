@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataType } from '../../api/DataType';
 import { asgnWorld } from './asgnWorld';
 import { derivePeriod } from './assignmentRules';
-import { AssignmentsController, NOTIFY_EVENTS, PULL_DELAY, RENDER_STEP } from './AssignmentsController';
+import { AssignmentsController, NOTIFY_EVENTS, RENDER_STEP } from './AssignmentsController';
+import { PULL_DELAY } from '../../ui/pullRefresh';
 
 // Wednesday 12 March 2025, 12:00 UTC: 02:00 on Wednesday in Honolulu, 20:00 on Wednesday in Taipei.
 const NOW = Date.parse('2025-03-12T12:00:00Z');
@@ -112,7 +113,7 @@ describe('AssignmentsController', () => {
   });
 
   it('reports the view, colours the status bar, and takes the tab back to the list when the tab is entered or tapped again', async () => {
-    const { ctrl, main, platform, statusColors, storage, settle } = opened();
+    const { ctrl, main, platform, statusColors, settle } = opened();
     await settle();
     expect(platform.calls.find((c) => c.name === 'analytics.trackView')?.args).toEqual(['Assignments']);
     expect(statusColors()).toEqual(['#009688']);
@@ -120,13 +121,11 @@ describe('AssignmentsController', () => {
     ctrl.showAssignmentDetail({ ...work({}), periodNumber: 3 });
     ctrl.showAssignmentDetail(work({}));
     expect(main.asgnNavigator.length).toBe(2);
-    storage.setBackButtonExit(false);
     await settle();
     expect(statusColors().at(-1)).toBe('#9C27B0');
 
     main.tabbar.setActiveTab(0);
     expect(main.asgnNavigator.length).toBe(1);
-    expect(storage.getBackButtonExit()).toBe(true);
     await settle();
     expect(statusColors().at(-1)).toBe('#009688');
 
@@ -207,18 +206,6 @@ describe('AssignmentsController', () => {
     // The other student's assignment does not stay open.
     expect(w.main.asgnNavigator.length).toBe(1);
     expect(w.go).toHaveBeenCalledTimes(1);
-  });
-
-  it('drops a refresh asked for before the student was switched', async () => {
-    const { ctrl, bus, cache, lastRefresh, settle } = opened();
-    ctrl.load();
-    await vi.advanceTimersByTimeAsync(PULL_DELAY);
-    const early = lastRefresh();
-    cache[DataType.ASSIGNMENT] = [work({ title: 'Emma’s' })];
-    bus.emit('refresh.all');
-    early.resolve([work({ title: 'Noah’s' })]);
-    await settle();
-    expect(titles(ctrl)).toEqual([['Emma’s']]);
   });
 
   describe('notifications', () => {

@@ -6,10 +6,10 @@ import type { Analytics } from '../../platform/Platform';
 import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue, type PageStack } from '../../ui/Utils';
 import { asgnTabIndex, DETAIL_PAGE, type AsgnMain } from './asgnContext';
-import { asAssignments, groupAssignments, isRecord, listTimeZone, type Assignment, type DateGroup } from './assignmentRules';
+import { asAssignments, groupAssignments, listTimeZone, type Assignment, type DateGroup } from './assignmentRules';
+import { isRecord } from '../../core/values';
+import { afterPull } from '../../ui/pullRefresh';
 
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
 /** Rows drawn at first and added each time the user scrolls near the end, in whole groups. */
 export const RENDER_STEP = 30;
 
@@ -34,7 +34,6 @@ export interface AssignmentListServices {
     list(type: DataType): unknown;
     refresh(type: DataType): Promise<unknown>;
   };
-  StorageService: { setBackButtonExit(flag: boolean): void };
   Utils: {
     setStatusBar(color: string | undefined): void;
     getDisplayDate(time: unknown, timeZone?: string): string;
@@ -46,7 +45,7 @@ export interface AssignmentListState {
   groups: DateGroup[];
   /** The zone of every heading: the first record's. */
   timeZone: string | undefined;
-  /** The cached list was no list: this text instead of the rows. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
   /** Rows drawn so far; more are drawn as the user scrolls. */
   shown: number;
@@ -59,8 +58,6 @@ export interface AssignmentListState {
 export class AssignmentsController {
   readonly state: AssignmentListState = reactive({ groups: [], timeZone: undefined, failure: '', shown: RENDER_STEP }) as AssignmentListState;
   private readonly scope: Scope;
-  /** Counts student switches: an answer asked for before the last one belongs to another student. */
-  private generation = 0;
   private disposed = false;
   /** The headings of the groups drawn so far, by due date: working one out takes the zone database a while. */
   private headings = new Map<string, string>();
@@ -74,8 +71,7 @@ export class AssignmentsController {
 
   /** The creation steps; the page calls this once. */
   open(): void {
-    const { analytics, StorageService: storage } = this.services;
-    analytics.trackView('Assignments');
+    this.services.analytics.trackView('Assignments');
     this.loadCached();
 
     const tab = asgnTabIndex(this.main);
@@ -84,17 +80,13 @@ export class AssignmentsController {
       this.setStatusBar(MAIN_COLOR);
     };
     this.scope.add(
-      this.main.asgnNavigator.on('prepop', () => {
-        this.setStatusBar(MAIN_COLOR);
-        storage.setBackButtonExit(true);
-      }),
+      this.main.asgnNavigator.on('prepop', () => this.setStatusBar(MAIN_COLOR)),
     );
     this.scope.add(this.main.tabbar.on('prechange', ({ index }) => index === tab && backToList()));
     this.scope.add(this.main.tabbar.on('reactive', ({ index }) => index === tab && backToList()));
     this.setStatusBar(MAIN_COLOR);
 
     this.scope.on('refresh.all', () => {
-      this.generation++;
       // An assignment of the student before stays open no longer: its teacher is not this one's.
       this.resetTab();
       this.loadCached();
@@ -114,7 +106,6 @@ export class AssignmentsController {
     return this.services.Utils.getDisplayDate(date, timeZone);
   }
 
-  /** The style that paints a row's mark in its course's colour; empty for a course without period. */
   /** The heading of a group in the list's zone. */
   heading(group: DateGroup): string {
     let heading = this.headings.get(group.date);
@@ -143,6 +134,7 @@ export class AssignmentsController {
     if (!this.allShown()) this.state.shown += RENDER_STEP;
   }
 
+  /** The style that paints a row's mark in its course's colour; empty for a course without period. */
   courseColor(record: Assignment): string {
     return courseStyle(record.periodNumber);
   }
@@ -165,18 +157,16 @@ export class AssignmentsController {
 
   /** Pull-to-refresh; `done` ends the pull control's loading state whatever happens. */
   load(done: () => void = () => {}): void {
-    const generation = this.generation;
-    setTimeout(() => {
-      this.services.DataService.refresh(DataType.ASSIGNMENT)
-        .then((answer) => {
-          if (!this.isCurrent(generation)) return;
+    afterPull(
+      () =>
+        this.services.DataService.refresh(DataType.ASSIGNMENT).then((answer) => {
+          if (this.disposed) return;
           const records = asAssignments(answer);
           // A failed or garbled answer leaves the list as it was.
           if (records) this.show(records);
-        })
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+        }),
+      done,
+    );
   }
 
   // --- helpers
@@ -205,16 +195,15 @@ export class AssignmentsController {
   private showFailure(): void {
     this.headings = new Map();
     this.state.groups = [];
-    this.state.failure = translate(LOAD_FAILED);
+    this.state.failure = LOAD_FAILED;
   }
 
   private onNotification(event: NotifyEvent | undefined): void {
     if (!isTrue(event?.view)) return;
-    const generation = this.generation;
     const wanted = isRecord(event?.payload) ? event.payload.assignmentid : undefined;
     this.services.DataService.refresh(DataType.ASSIGNMENT).then(
       (answer) => {
-        if (!this.isCurrent(generation)) return;
+        if (this.disposed) return;
         const records = asAssignments(answer);
         if (!records) return;
         this.main.tabbar.setActiveTab(asgnTabIndex(this.main));
@@ -233,9 +222,5 @@ export class AssignmentsController {
 
   private setStatusBar(color: string | undefined): void {
     this.services.Utils.setStatusBar(color);
-  }
-
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
   }
 }

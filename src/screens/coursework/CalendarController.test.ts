@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import { DataType } from '../../api/DataType';
-import { CalendarController, FILTER_DELAY, LOAD_FAILED, PULL_DELAY } from './CalendarController';
+import { CalendarController, FILTER_DELAY, LOAD_FAILED } from './CalendarController';
 import { calEvent, calendarWorld } from './calendarWorld';
 import { courseColor, displayDate, groupEvents, period, type DayGroup } from './calendarRules';
+import { PULL_DELAY } from '../../ui/pullRefresh';
 
 // Thursday, December 24, 2026, mid-morning.
 const NOW = new Date(2026, 11, 24, 10, 30);
@@ -240,17 +241,15 @@ describe('refreshing and the tab', () => {
   });
 
   it('"refresh.all" groups the cache again and returns to the list, keeping the selected day', async () => {
-    const { ctrl, bus, cache, main, pending, settle, storage } = opened();
+    const { ctrl, bus, cache, main, pending, settle } = opened();
     ctrl.set(new Date(2026, 11, 26));
     pending('getEvents').answer.resolve(MONTH);
     await settle();
     ctrl.showDetail(ctrl.state.groups[0].list[0]);
-    storage.setBackButtonExit(false);
     cache[DataType.CALENDAR] = [calEvent('school', '2026-12-30', { title: 'Play' })];
     bus.emit('refresh.all');
     expect(days(ctrl.state.groups)).toEqual(['2026-12-26: -', '2026-12-30: Play']);
     expect(main.calendarNavigator.length).toBe(1);
-    expect(storage.getBackButtonExit()).toBe(true);
     expect(ctrl.state.selected).toEqual(new Date(2026, 11, 26));
   });
 
@@ -274,13 +273,11 @@ describe('refreshing and the tab', () => {
   });
 
   it('closes an event left open when the user moves to another tab', () => {
-    const { ctrl, main, storage } = opened();
+    const { ctrl, main } = opened();
     main.tabbar.setActiveTab(4);
     ctrl.showDetail(MONTH[0]);
-    storage.setBackButtonExit(false);
     main.tabbar.setActiveTab(2);
     expect(main.calendarNavigator.length).toBe(1);
-    expect(storage.getBackButtonExit()).toBe(true);
   });
 
   it('draws a busy month a few whole days at a time as the user scrolls', () => {

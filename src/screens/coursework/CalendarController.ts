@@ -9,23 +9,10 @@ import { dayjs } from '../../ui/dates';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { eventItem } from './calendarItems';
 import { calendarTabIndex, DETAIL_PAGE, type CalendarMain } from './calendarContext';
-import {
-  asEvents,
-  courseColor,
-  dayKey,
-  displayDate,
-  groupEvents,
-  isAssignment,
-  isRecord,
-  nextMonthStart,
-  period,
-  sameDay,
-  type CalendarEvent,
-  type DayGroup,
-} from './calendarRules';
+import { asEvents, courseColor, dayKey, displayDate, groupEvents, isAssignment, nextMonthStart, period, sameDay, type CalendarEvent, type DayGroup } from './calendarRules';
+import { isRecord } from '../../core/values';
+import { afterPull } from '../../ui/pullRefresh';
 
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
 /** The wait after "Filter" before the list is grouped again. */
 export const FILTER_DELAY = 300;
 /** Events drawn at first and added each time the user scrolls near the end. */
@@ -43,7 +30,7 @@ export interface CalendarServices {
     cache(): Record<string, unknown>;
   };
   platform: Pick<Platform, 'shareFile' | 'toast' | 'log'>;
-  StorageService: { setBackButtonExit(flag: boolean): void; getSelectedSchool(): School | undefined };
+  StorageService: { getSelectedSchool(): School | undefined };
   Utils: { setStatusBar(color: string): void; resetTab(navigator: { readonly length: number; pop(): unknown }): void };
 }
 
@@ -56,7 +43,7 @@ export interface CalendarState {
   /** "Next..." is waiting for its month. */
   loading: boolean;
   groups: DayGroup[];
-  /** The last request for the events failed: this line shows above the list. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
   /** Events drawn so far; more are drawn as the user scrolls. */
   shown: number;
@@ -94,7 +81,7 @@ export class CalendarController {
 
   /** The creation steps; the page calls this once. */
   open(): void {
-    const { analytics, Utils, StorageService: storage } = this.services;
+    const { analytics, Utils } = this.services;
     const { calendarNavigator, mainNavigator, tabbar } = this.main;
     analytics.trackView('Calendar');
     this.groupCached();
@@ -106,12 +93,7 @@ export class CalendarController {
       this.set(new Date());
       recolour();
     };
-    this.scope.add(
-      calendarNavigator.on('prepop', () => {
-        recolour();
-        storage.setBackButtonExit(true);
-      }),
-    );
+    this.scope.add(calendarNavigator.on('prepop', recolour));
     this.scope.add(
       mainNavigator.on('postpop', () => {
         if (calendarNavigator.length === 1 && tabbar.getActiveTabIndex() === tab) recolour();
@@ -120,8 +102,7 @@ export class CalendarController {
     this.scope.add(
       tabbar.on('prechange', ({ from, index }) => {
         if (index === tab) backToToday();
-        // Coming back to the tab shows the list anyway; an event left open elsewhere would keep
-        // the back button from the tabs meanwhile.
+        // Coming back to the tab shows the list anyway.
         else if (from === tab && calendarNavigator.length > 1) Utils.resetTab(calendarNavigator);
       }),
     );
@@ -222,19 +203,16 @@ export class CalendarController {
 
   /** Pull-to-refresh; `done` releases the pull control whatever happens. */
   load(done: () => void = () => {}): void {
-    setTimeout(() => {
+    afterPull(() => {
       const window = this.window;
-      this.services.DataService.refresh(DataType.CALENDAR)
-        .then((answer) => {
-          if (window !== this.window) return;
-          const events = asEvents(answer);
-          if (!events) return;
-          this.answered = { window, events: answer };
-          this.show(events);
-        })
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+      return this.services.DataService.refresh(DataType.CALENDAR).then((answer) => {
+        if (window !== this.window) return;
+        const events = asEvents(answer);
+        if (!events) return;
+        this.answered = { window, events: answer };
+        this.show(events);
+      });
+    }, done);
   }
 
   showDetail(event: CalendarEvent): void {
@@ -259,7 +237,7 @@ export class CalendarController {
         this.state.loading = false;
         const events = asEvents(answer);
         if (!events) {
-          this.state.failure = translate(LOAD_FAILED);
+          this.state.failure = LOAD_FAILED;
           return;
         }
         this.answered = { window, events: answer };
@@ -269,7 +247,7 @@ export class CalendarController {
       () => {
         if (window !== this.window) return;
         this.state.loading = false;
-        this.state.failure = translate(LOAD_FAILED);
+        this.state.failure = LOAD_FAILED;
       },
     );
   }
@@ -285,7 +263,7 @@ export class CalendarController {
     if (cached === undefined) return;
     const events = asEvents(cached);
     if (events) this.show(events);
-    else this.state.failure = translate(LOAD_FAILED);
+    else this.state.failure = LOAD_FAILED;
   }
 
   private show(events: readonly unknown[]): void {

@@ -37,8 +37,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('CalendarDetailController', () => {
   it('shows work with its course colour, teachers, assigned day and the description made absolute', () => {
-    const { ctrl, storage, barColours } = opened();
-    expect(storage.getBackButtonExit()).toBe(false);
+    const { ctrl, barColours } = opened();
     expect(barColours()).toEqual(['#EAB102']);
     expect([ctrl.courseColor(), ctrl.period(), ctrl.teachers(), ctrl.assignedDay()]).toEqual(['period-4', '4', 'Ana Ortiz - Bo Li', 'Dec 18, 2026']);
     const description = ctrl.getDescription();
@@ -68,18 +67,12 @@ describe('CalendarDetailController', () => {
     expect(main.mainNavigator.top?.data).toEqual({ hasLearningTeam: true, teachers: WORK });
   });
 
-  it('takes the back button: the compose page over it first, then itself', () => {
-    const { ctrl, main, bus, barColours } = opened();
+  it('takes the course colour back when the compose page over it closes', () => {
+    const { ctrl, main, barColours } = opened();
     ctrl.compose();
-    bus.emit('hardware.backbutton');
-    expect(main.mainNavigator.length).toBe(1);
+    main.mainNavigator.pop();
     expect(main.calendarNavigator.length).toBe(2);
-    // The status bar takes the course colour back from the compose page.
     expect(barColours().at(-1)).toBe('#EAB102');
-    bus.emit('hardware.backbutton');
-    expect(main.calendarNavigator.length).toBe(1);
-    bus.emit('hardware.backbutton');
-    expect(main.calendarNavigator.length).toBe(1);
   });
 
   it.each([

@@ -1,38 +1,31 @@
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
+import { hasCoTeacher, teacherLine } from '../../frame/teachers';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { courseColor as periodColor, MAIN_COLOR } from '../../ui/CourseColors';
 import { shareCalendar } from '../../ui/calendarShare';
 import { localDate, platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { attachmentAddress } from '../mail/mailRules';
 import { eventItem } from './calendarItems';
-import { calendarTabIndex, COMPOSE_PAGE, type CalendarMain } from './calendarContext';
-import { dayOf, detailStyle, isAssignment, isRecord, text, type CalendarEvent } from './calendarRules';
+import { type CalendarMain } from './calendarContext';
+import { dayOf, detailStyle, isAssignment, type CalendarEvent } from './calendarRules';
+import { isRecord, text } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
 
 export interface CalendarDetailServices {
   bus: EventBus;
   platform: Pick<Platform, 'openExternal' | 'shareFile' | 'toast' | 'log'>;
   StorageService: {
     getSelectedSchool(): School | undefined;
-    setBackButtonExit(flag: boolean): void;
   };
   Utils: { setStatusBar(color: string): void };
 }
 
-export interface Attachment {
-  title: string;
-  url: unknown;
-}
-
-/** Pages over the tabs that answer the back button themselves. */
-const SELF_CLOSING = ['zidodida-detail'];
-
 /**
- * One calendar event in full; for work, writing to its teacher. While it is open it owns the
- * back button.
+ * One calendar event in full; for work, writing to its teacher.
  */
 export class CalendarDetailController {
   readonly event: CalendarEvent | undefined;
@@ -50,9 +43,7 @@ export class CalendarDetailController {
 
   open(): void {
     const { mainNavigator, calendarNavigator } = this.main;
-    this.services.StorageService.setBackButtonExit(false);
     this.colourStatusBar();
-    this.scope.on('hardware.backbutton', () => this.onBack());
     this.scope.add(
       mainNavigator.on('prepop', () => {
         if (mainNavigator.length === 2 && calendarNavigator.top === this.page) this.colourStatusBar();
@@ -101,20 +92,16 @@ export class CalendarDetailController {
   }
 
   attachments(): Attachment[] {
-    const links = this.event?.links;
-    if (!Array.isArray(links)) return [];
-    return links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }));
+    return attachmentList(this.event?.links);
   }
 
   hasCoTeacher(): boolean {
-    const co = this.event?.coTeacherName;
-    return co !== undefined && !isNull(co) && text(co) !== '';
+    return hasCoTeacher(this.event);
   }
 
   /** The teacher line: the teacher, and " - " and the co-teacher when there is one. */
   teachers(): string {
-    const teacher = this.field('teacherName');
-    return this.hasCoTeacher() ? `${teacher} - ${this.field('coTeacherName')}` : teacher;
+    return teacherLine(this.event);
   }
 
   /** "Assigned:" of work: the day it was assigned. */
@@ -185,15 +172,5 @@ export class CalendarDetailController {
   private colourStatusBar(): void {
     const color = this.isAssignment() ? periodColor(this.period()) : undefined;
     this.services.Utils.setStatusBar(color ?? MAIN_COLOR);
-  }
-
-  private onBack(): void {
-    const { mainNavigator, calendarNavigator, tabbar } = this.main;
-    if (calendarNavigator.top !== this.page || tabbar.getActiveTabIndex() !== calendarTabIndex(this.main)) return;
-    if (mainNavigator.length > 1) {
-      if (!SELF_CLOSING.includes(mainNavigator.top?.name ?? '')) mainNavigator.pop();
-      return;
-    }
-    if (calendarNavigator.length > 1) calendarNavigator.pop();
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { applyFilter, CourseAsgnController, DETAIL_PAGE, LIST_FAILED, mergeEntries, NO_ASSIGNMENTS, NO_ZEROS } from './CourseAsgnController';
+import { ASSIGNMENT_DETAIL_PAGE } from './courseContext';
+import { applyFilter, CourseAsgnController, LIST_FAILED, mergeEntries, NO_ASSIGNMENTS, NO_ZEROS } from './CourseAsgnController';
 import { courseAsgnWorld } from './courseAsgnWorld';
 
 type Row = Record<string, unknown>;
@@ -218,7 +219,7 @@ describe('CourseAsgnController', () => {
     pending('getAssignmentsByCourse').answer.resolve([]);
     await settle();
     ctrl.showDetail(ctrl.shown()[0]);
-    expect(main.courseNavigator.top).toMatchObject({ name: DETAIL_PAGE, animated: false, data: { grade: ctrl.shown()[0], course } });
+    expect(main.courseNavigator.top).toMatchObject({ name: ASSIGNMENT_DETAIL_PAGE, animated: false, data: { grade: ctrl.shown()[0], course } });
     ctrl.back();
     expect(main.courseNavigator.length).toBe(3);
     main.courseNavigator.pop();

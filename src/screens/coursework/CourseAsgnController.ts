@@ -1,16 +1,14 @@
 import { markRaw, reactive } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { Navigator, NavPage } from '../../core/Navigator';
-import type { ModalHandle } from '../../shell/MainController';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
-import { epochMillis } from '../../ui/dates';
-import { platformDate, readDate } from '../../ui/filters';
+import { platformDate } from '../../ui/filters';
 import { isNull, isTrue } from '../../ui/Utils';
-import { asRows, isRecord, text, type Row } from '../mail/mailRules';
-import { countZeros } from './progressRules';
+import { countZeros, sortLatestFirst } from './progressRules';
+import { asRows, isRecord, text, type Row } from '../../core/values';
+import { ASSIGNMENT_DETAIL_PAGE, type CourseMain } from './courseContext';
 
 export const LIST_PAGE = 'course-assignments';
-export const DETAIL_PAGE = 'course-assignment-detail';
 export const FILTERS = ['all', 'unscored', 'graded', 'zeros'] as const;
 export type GradeFilter = (typeof FILTERS)[number];
 /** The wait after a filter change before the list is asked for again. */
@@ -21,13 +19,6 @@ export const LIST_FAILED = 'The assignments could not be loaded.';
 
 export function isGradeFilter(value: unknown): value is GradeFilter {
   return (FILTERS as readonly unknown[]).includes(value);
-}
-
-/** What the course pages need of the main screen they live in. */
-export interface CourseMain {
-  readonly mainNavigator: Navigator;
-  readonly courseNavigator: Navigator;
-  readonly filterModal: ModalHandle;
 }
 
 export interface CourseAsgnServices {
@@ -73,11 +64,6 @@ function idKey(value: unknown): string | undefined {
   return key === '' ? undefined : key;
 }
 
-function dueTime(entry: Row): number | undefined {
-  const due = assignmentOf(entry).dueDate;
-  return epochMillis(due) ?? readDate(due)?.getTime();
-}
-
 /** A copy of server data all the way down; read through any proxy (another page's reactive state). */
 function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map(deepCopy) as T;
@@ -121,12 +107,7 @@ export function mergeEntries(grades: unknown, records: readonly Row[]): Row[] {
       systemID: record.iD,
     });
   }
-  const keyed = working.map((entry, order) => ({ entry, order, due: dueTime(entry) }));
-  keyed.sort((a, b) => {
-    if (a.due === undefined || b.due === undefined) return a.due === b.due ? a.order - b.order : a.due === undefined ? 1 : -1;
-    return a.due - b.due || a.order - b.order;
-  });
-  return keyed.map((k) => k.entry).reverse();
+  return sortLatestFirst(working);
 }
 
 /** Whether an entry is listed under the filter. */
@@ -240,7 +221,7 @@ export class CourseAsgnController {
   }
 
   showDetail(entry: Row): void {
-    this.main.courseNavigator.push(DETAIL_PAGE, { grade: entry, course: this.course }, { animated: false });
+    this.main.courseNavigator.push(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.course }, { animated: false });
   }
 
   /** The toolbar's back button. */

@@ -1,15 +1,18 @@
 import { reactive } from 'vue';
 import type { Navigator, NavPage } from '../../core/Navigator';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { courseColor } from '../../ui/CourseColors';
 import { isKnownZone } from '../../ui/dates';
 import { replaceSrcFilter, replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { COMPOSE_PAGE } from '../mail/mailContext';
-import { attachmentAddress, isRecord, text, type Row } from '../mail/mailRules';
-import { assignmentOf, courseColorStyle, hasComment, type CourseMain, type ScoreCell } from './CourseAsgnController';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
+import { hasCoTeacher, teacherLine } from '../../frame/teachers';
+import { assignmentOf, courseColorStyle, hasComment, type ScoreCell } from './CourseAsgnController';
+import type { CourseMain } from './courseContext';
+import { isRecord, text, type Row } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
 
 /** The spinner stays this long after the assignment arrived. */
 export const HIDE_DELAY = 500;
@@ -21,11 +24,6 @@ export interface CourseAsgnDetailServices {
   StorageService: { getSelectedSchool(): School | undefined };
   StatusService: { hideWait(delay: number): void };
   Utils: { setStatusBar(color: string | undefined): void; getDisplayDate(time: unknown, timeZone?: string): string };
-}
-
-export interface Attachment {
-  title: string;
-  url: unknown;
 }
 
 export interface CourseAsgnDetailState {
@@ -87,8 +85,7 @@ export class CourseAsgnDetailController {
   }
 
   hasCoTeacher(): boolean {
-    const co = this.state.record?.coTeacherName;
-    return co !== undefined && !isNull(co) && text(co) !== '';
+    return hasCoTeacher(this.state.record);
   }
 
   scoreCell(): ScoreCell {
@@ -114,16 +111,11 @@ export class CourseAsgnDetailController {
   }
 
   teacherLine(): string {
-    const record = this.state.record;
-    if (!record) return '';
-    const teacher = text(record.teacherName);
-    return this.hasCoTeacher() ? `${teacher} - ${text(record.coTeacherName)}` : teacher;
+    return teacherLine(this.state.record);
   }
 
   attachments(): Attachment[] {
-    const links = this.state.record?.links;
-    if (!Array.isArray(links)) return [];
-    return links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }));
+    return attachmentList(this.state.record?.links);
   }
 
   openURL(link: Attachment): void {

@@ -65,10 +65,9 @@ describe('CourseDetailController', () => {
     const again = opened();
     again.pending('getProgressReport').resolve([report(), { ignored: true }]);
     await again.settle();
-    const { ctrl, status, statusBar, backButtonExit } = again;
+    const { ctrl, status, statusBar } = again;
     expect(status.hideWait).toHaveBeenCalledWith(HIDE_DELAY);
     expect(statusBar).toContain('#B96113');
-    expect(backButtonExit.at(-1)).toBe(false);
     expect(titles(ctrl.visibleGrades())).toEqual(['Work 3', 'Work 2', 'Work 1']);
     expect(ctrl.state.zeroCount).toBe(1);
     expect(ctrl.zeroLabel()).toBe('Zero');
@@ -183,26 +182,6 @@ describe('CourseDetailController', () => {
     main.mainNavigator.pop();
     await settle();
     expect(statusBar.at(-1)).toBe('#B96113');
-  });
-
-  it('closes the compose screen first, then its own page, on the back button; only the page on top answers', async () => {
-    const w = await loaded();
-    w.ctrl.openInfo();
-    const infoPage = w.main.courseNavigator.top!;
-    const infoCtrl = new CourseDetailController(w.services, w.main, infoPage, infoPage.data);
-    infoCtrl.open();
-    w.main.courseNavigator.push('course-assignments', {});
-    w.ctrl.compose();
-    const back = () => w.bus.emit('hardware.backbutton');
-    back();
-    expect([w.main.mainNavigator.length, w.main.courseNavigator.length]).toEqual([1, 4]);
-    back();
-    expect(w.main.courseNavigator.top?.name).toBe('course-info');
-    back();
-    expect(w.main.courseNavigator.top?.name).toBe('course-detail');
-    infoCtrl.dispose();
-    back();
-    expect(w.main.courseNavigator.length).toBe(1);
   });
 
   it('drops an answer and the chart once the page is gone', async () => {

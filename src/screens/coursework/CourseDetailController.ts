@@ -2,29 +2,13 @@ import { reactive } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import { translate } from '../../i18n/translate';
+import { hasCoTeacher, teacherLine } from '../../frame/teachers';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
 import { platformDate } from '../../ui/filters';
-import { ASSIGNMENT_DETAIL_PAGE, ASSIGNMENTS_PAGE, COMPOSE_PAGE, coursesTabIndex, DETAIL_PAGE, INFO_PAGE, type CourseMain } from './courseContext';
-import {
-  assignmentOf,
-  categoryScore,
-  countZeros,
-  gradeScaleRows,
-  hasCoTeacher,
-  hasComment,
-  isRecord,
-  isZero,
-  overallScore,
-  records,
-  reportHasGrade,
-  reportHasScore,
-  sortLatestFirst,
-  teacherLine,
-  text,
-  usesScaledScores,
-  type Rec,
-  type ScaleRow,
-} from './progressRules';
+import { ASSIGNMENT_DETAIL_PAGE, ASSIGNMENTS_PAGE, coursesTabIndex, INFO_PAGE, type CourseMain } from './courseContext';
+import { assignmentOf, categoryScore, countZeros, gradeScaleRows, hasComment, isZero, overallScore, reportHasGrade, reportHasScore, sortLatestFirst, usesScaledScores, type Rec, type ScaleRow } from './progressRules';
+import { isRecord, records, text } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
 
 /** The spinner stays this long after the report arrived. */
 export const HIDE_DELAY = 500;
@@ -39,7 +23,6 @@ export interface CourseDetailServices {
   bus: EventBus;
   DataService: { getProgressReport(periodID: string | number): Promise<unknown> };
   StatusService: { showLoading(): void; hideWait(delay: number): void; hideNoWait(): void };
-  StorageService: { setBackButtonExit(flag: boolean): void };
   Utils: { setStatusBar(color: string | undefined): void };
 }
 
@@ -57,13 +40,13 @@ export interface CourseDetailState {
   definitions: Rec[];
   /** The trend to draw; set a moment after the report was processed. */
   chart: { trendScores: unknown; now: number } | undefined;
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
 }
 
 /**
  * A course's detail page (the latest progress report: overall grade and score, zeros, trend,
  * the latest graded work) and its information page (categories, grade scale and grade codes).
- * While either is open it owns the back button.
  */
 export class CourseDetailController {
   readonly state: CourseDetailState;
@@ -98,7 +81,7 @@ export class CourseDetailController {
 
   /** The opening steps; the page calls this once. */
   open(): void {
-    const { StorageService: storage, Utils } = this.services;
+    const { Utils } = this.services;
     Utils.setStatusBar(courseColor(this.state.course.period));
     if (this.isInfo) {
       this.processProgressReport();
@@ -106,8 +89,6 @@ export class CourseDetailController {
     } else {
       this.loadProgressReport(this.state.course.periodID);
     }
-    storage.setBackButtonExit(false);
-    this.scope.on('hardware.backbutton', () => this.onBack());
     this.scope.add(
       this.main.mainNavigator.on('prepop', () => {
         // The compose screen over the tabs is closing onto this page.
@@ -304,7 +285,7 @@ export class CourseDetailController {
 
   private fail(): void {
     this.state.status = 'failed';
-    this.state.failure = translate(REPORT_FAILED);
+    this.state.failure = REPORT_FAILED;
   }
 
   private buildChart(): void {
@@ -323,18 +304,5 @@ export class CourseDetailController {
   private isShowing(): boolean {
     const { courseNavigator, tabbar } = this.main;
     return courseNavigator.top === this.page && tabbar.getActiveTabIndex() === coursesTabIndex(this.main);
-  }
-
-  private onBack(): void {
-    const { mainNavigator, courseNavigator } = this.main;
-    // Of the course pages, only the one on top of the tab answers.
-    if (courseNavigator.top !== this.page) {
-      const mine = this.page ? courseNavigator.pages.indexOf(this.page) : -1;
-      const above = courseNavigator.pages.slice(mine + 1);
-      // Pages above without back handling of their own (the assignment lists) leave it to this one.
-      if (mine < 0 || above.some((p) => p.name === INFO_PAGE || p.name === DETAIL_PAGE)) return;
-    }
-    if (mainNavigator.length > 1) mainNavigator.pop();
-    else if (courseNavigator.length > 1) courseNavigator.pop();
   }
 }

@@ -1,7 +1,8 @@
 import { FailedLoad } from '../../api/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoursesController, PULL_DELAY } from './CoursesController';
+import { CoursesController } from './CoursesController';
 import { courseWorld } from './courseWorld';
+import { PULL_DELAY } from '../../ui/pullRefresh';
 
 const MATH = { periodID: '101', period: 1, courseName: 'Math', teacherName: 'Ms. Ortiz', grade: 'A', score: '95%' };
 const ART = { periodID: 106, period: 6, courseName: 'Art', teacherName: 'Mr. Wright', grade: 'B', score: '85%' };
@@ -165,15 +166,13 @@ describe('CoursesController', () => {
     w.main.tabbar.setActiveTab(1);
     await w.settle();
     expect(w.main.courseNavigator.top?.name).toBe('course-detail');
-    // The course below keeps its colour and the back button.
+    // The course below keeps its colour.
     expect(w.statusBar.at(-1)).toBe('#99CEE0');
-    expect(w.backButtonExit.at(-1)).toBe(false);
     w.main.tabbar.setActiveTab(0);
     w.main.tabbar.setActiveTab(1);
     await w.settle();
     expect(w.main.courseNavigator.length).toBe(1);
     expect(w.statusBar.at(-1)).toBe('#009688');
-    expect(w.backButtonExit.at(-1)).toBe(true);
   });
 
   it('reads the list again and takes the tab back a page after a student switch', () => {

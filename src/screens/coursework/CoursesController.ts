@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
-import { translate } from '../../i18n/translate';
 import type { Analytics } from '../../platform/Platform';
 import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue, type PageStack } from '../../ui/Utils';
 import { coursesTabIndex, DETAIL_PAGE, type CourseMain } from './courseContext';
-import { courseHasGrade, courseHasScore, hasCoTeacher, isRecord, records, sameId, showProgressLabel, teacherLine, text, type Rec } from './progressRules';
-
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
+import { hasCoTeacher, teacherLine } from '../../frame/teachers';
+import { courseHasGrade, courseHasScore, showProgressLabel, type Rec } from './progressRules';
+import { isRecord, records, sameId, text } from '../../core/values';
+import { afterPull } from '../../ui/pullRefresh';
+import { translate } from '../../i18n/translate';
 
 export const NO_COURSES = 'No Courses Currently';
 export const COURSES_FAILED = 'Courses could not be loaded. Pull down to try again.';
@@ -26,13 +26,12 @@ export interface CoursesServices {
     refresh(type: DataType): Promise<unknown>;
     clearProgressReport(): void;
   };
-  StorageService: { setBackButtonExit(flag: boolean): void };
   Utils: { setStatusBar(color: string | undefined): void; resetTab(navigator: PageStack): void };
 }
 
 export interface CoursesState {
   courses: Rec[];
-  /** The cache held no list of courses: this text instead of the empty-state text. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
   /** The course a grade notification opened last. */
   currentCourse: unknown;
@@ -56,7 +55,7 @@ export class CoursesController {
 
   /** The creation steps; the page calls this once. */
   open(): void {
-    const { analytics, DataService: data, StorageService: storage, Utils } = this.services;
+    const { analytics, DataService: data, Utils } = this.services;
     const { mainNavigator, courseNavigator, tabbar } = this.main;
     analytics.trackView('Courses');
     const cached = data.list(DataType.COURSE);
@@ -76,10 +75,7 @@ export class CoursesController {
     );
     this.scope.add(
       courseNavigator.on('prepop', () => {
-        const leavesList = courseNavigator.length <= 2;
-        if (leavesList) Utils.setStatusBar(MAIN_COLOR);
-        // A course page left open below keeps the back button for itself.
-        storage.setBackButtonExit(leavesList);
+        if (courseNavigator.length <= 2) Utils.setStatusBar(MAIN_COLOR);
       }),
     );
     const backToList = () => {
@@ -139,12 +135,7 @@ export class CoursesController {
 
   /** Pull-to-refresh; `done` releases the pull control whatever happens. */
   load(done: () => void = () => {}): void {
-    setTimeout(() => {
-      this.services.DataService.refresh(DataType.COURSE)
-        .then((answer) => this.showAnswer(answer))
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+    afterPull(() => this.services.DataService.refresh(DataType.COURSE).then((answer) => this.showAnswer(answer)), done);
   }
 
   showCourse(course: Rec): void {
@@ -190,7 +181,7 @@ export class CoursesController {
   private showCached(cached: unknown): void {
     const courses = records(cached);
     this.state.courses = courses ?? [];
-    this.state.failure = courses ? '' : translate(COURSES_FAILED);
+    this.state.failure = courses ? '' : COURSES_FAILED;
   }
 
   /** The status bar for what the tab shows: the list's colour, or the open course's. */

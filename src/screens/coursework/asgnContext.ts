@@ -11,7 +11,6 @@ export interface AsgnMain {
 
 export const LIST_PAGE = 'assignments';
 export const DETAIL_PAGE = 'assignment-detail';
-export const COMPOSE_PAGE = 'compose';
 
 /** Index of the Assignments tab: the first tab of students and parents. */
 export function asgnTabIndex(main: Pick<AsgnMain, 'tabs'>): number {

@@ -7,8 +7,8 @@ import { TabBar } from '../../core/TabBar';
 import { FakePlatform } from '../../platform/fake';
 import { StorageService } from '../../store/StorageService';
 import { Utils } from '../../ui/Utils';
-import { deferred, type Deferred } from '../mail/mailWorld';
 import type { AsgnMain } from './asgnContext';
+import { type Deferred, deferred } from '../../core/deferred';
 
 export function asgnWorld() {
   const platform = new FakePlatform();

@@ -4,6 +4,7 @@
  */
 import { epochMillis } from '../../ui/dates';
 import { isNull } from '../../ui/Utils';
+import { isRecord, text } from '../../core/values';
 
 /** One assignment as the server sends it; fields keep the server's names. */
 export type Assignment = Record<string, unknown>;
@@ -13,15 +14,6 @@ export interface DateGroup {
   /** The due-date value as text: the group's key. */
   date: string;
   list: Assignment[];
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text to show from a server value: texts and numbers as they are, anything else as nothing. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /**

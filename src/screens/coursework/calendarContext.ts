@@ -1,6 +1,6 @@
 import type { Navigator } from '../../core/Navigator';
 import type { TabBar } from '../../core/TabBar';
-import type { CalFilter } from '../../shell/MainController';
+import type { CalFilter } from '../../frame/mainFrame';
 
 /** What the calendar screens need of the main screen they live in. */
 export interface CalendarMain {
@@ -15,7 +15,6 @@ export interface CalendarMain {
 
 export const LIST_PAGE = 'calendar';
 export const DETAIL_PAGE = 'calendar-detail';
-export const COMPOSE_PAGE = 'compose';
 
 /** Index of the calendar tab in the tab set shown: 4 for students and parents, 2 for staff. */
 export function calendarTabIndex(main: Pick<CalendarMain, 'tabs'>): number {

@@ -3,7 +3,8 @@ import { dayjs, isKnownZone } from '../../ui/dates';
 import { itemUid, type ExportItem } from '../../ui/exportItem';
 import { readDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { dayOf, text, type CalendarEvent } from './calendarRules';
+import { dayOf, type CalendarEvent } from './calendarRules';
+import { text } from '../../core/values';
 
 /** The device's time zone: the one the app reads times without a zone in. */
 export function deviceZone(): string {

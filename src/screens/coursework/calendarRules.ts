@@ -1,6 +1,7 @@
-import type { CalFilter } from '../../shell/MainController';
+import type { CalFilter } from '../../frame/mainFrame';
 import { ASSIGNED_STYLE, courseStyle } from '../../ui/CourseColors';
 import { dayjs } from '../../ui/dates';
+import { isRecord, text } from '../../core/values';
 
 /** One calendar event as the server sends it, plus the course name the list sets. */
 export type CalendarEvent = Record<string, unknown> & { endDay?: unknown; courseName?: string };
@@ -17,16 +18,6 @@ export interface DayGroup {
 }
 
 export const FILTER_DEFAULTS: Readonly<CalFilter> = Object.freeze({ assigned: false, due: true, general: true, group: true });
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A server value shown as text: numbers as written, anything else that is no text as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 export function isAssignment(event: CalendarEvent | undefined): boolean {
   return event?.eventType === 'assigned' || event?.eventType === 'due';

@@ -5,12 +5,12 @@ import { createEventBus } from '../../core/events';
 import { Navigator } from '../../core/Navigator';
 import { TabBar } from '../../core/TabBar';
 import { FakePlatform } from '../../platform/fake';
-import type { CalFilter } from '../../shell/MainController';
+import type { CalFilter } from '../../frame/mainFrame';
 import { StorageService } from '../../store/StorageService';
 import { Utils } from '../../ui/Utils';
-import { deferred, type Deferred } from '../mail/mailWorld';
 import type { CalendarMain } from './calendarContext';
 import { FILTER_DEFAULTS } from './calendarRules';
+import { type Deferred, deferred } from '../../core/deferred';
 
 /** An event of a kind on a day, with the fields the list reads. */
 export function calEvent(eventType: string, day: string, fields: Record<string, unknown> = {}): Record<string, unknown> {

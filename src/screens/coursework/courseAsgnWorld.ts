@@ -2,8 +2,10 @@
 import { vi } from 'vitest';
 import { createEventBus, type ActionEvent } from '../../core/events';
 import { Navigator } from '../../core/Navigator';
-import { deferred, type Deferred } from '../mail/mailWorld';
-import type { CourseMain } from './CourseAsgnController';
+import type { CourseMain } from './courseContext';
+import { type Deferred, deferred } from '../../core/deferred';
+import { TabBar } from '../../core/TabBar';
+import { STUDENT_TABS } from '../../frame/mainFrame';
 
 export function courseAsgnWorld() {
   const bus = createEventBus();
@@ -29,6 +31,8 @@ export function courseAsgnWorld() {
   const main: CourseMain = {
     mainNavigator: new Navigator('mainNavigator', { name: 'main-splitter' }),
     courseNavigator: new Navigator('courseNavigator', { name: 'courses' }),
+    tabbar: new TabBar(STUDENT_TABS.length),
+    tabs: STUDENT_TABS,
     filterModal: {
       show: () => void (shown = true),
       hide: () => void (shown = false),

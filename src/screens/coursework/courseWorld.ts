@@ -5,7 +5,7 @@ import { DataType } from '../../api/DataType';
 import { createEventBus } from '../../core/events';
 import { Navigator } from '../../core/Navigator';
 import { TabBar } from '../../core/TabBar';
-import { STUDENT_TABS } from '../../shell/MainController';
+import { STUDENT_TABS } from '../../frame/mainFrame';
 import { Utils } from '../../ui/Utils';
 import type { CourseMain } from './courseContext';
 import type { CourseDetailServices } from './CourseDetailController';
@@ -41,8 +41,8 @@ export function courseWorld(cached: unknown) {
     courseNavigator: new Navigator('courseNavigator', { name: 'courses' }),
     tabbar: new TabBar(STUDENT_TABS.length),
     tabs: STUDENT_TABS,
+    filterModal: { show: vi.fn(), hide: vi.fn(), isShown: false },
   };
-  const backButtonExit: boolean[] = [];
   const status = { showLoading: vi.fn(), hideWait: vi.fn(), hideNoWait: vi.fn() };
   const services: CoursesServices & CourseDetailServices = {
     bus,
@@ -55,7 +55,6 @@ export function courseWorld(cached: unknown) {
       getProgressReport: call('getProgressReport'),
     },
     StatusService: status,
-    StorageService: { setBackButtonExit: (flag: boolean) => backButtonExit.push(flag) },
     Utils: utils,
   };
   /** Lets answered calls run their handlers, and the status bar's 1 ms deferral pass. */
@@ -63,5 +62,5 @@ export function courseWorld(cached: unknown) {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     vi.advanceTimersByTime(1);
   };
-  return { bus, calls, pending, statusBar, cache, main, services, status, backButtonExit, settle };
+  return { bus, calls, pending, statusBar, cache, main, services, status, settle };
 }

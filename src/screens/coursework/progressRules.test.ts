@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../i18n/translate';
+import { mergeEntries } from './CourseAsgnController';
 import { countZeros, gradeScaleRows, overallScore, roundWithPrecision, sortLatestFirst, type Rec } from './progressRules';
 
 const entry = (name: string, dueDate: unknown): Rec => ({ name, assignment: { dueDate } });
@@ -40,13 +41,19 @@ describe('overall score', () => {
 });
 
 describe('latest first', () => {
+  it('orders by the moment a date text names, its offset included, as the course list does', () => {
+    // By text the first is later; in time the second is.
+    const grades = [entry('tokyo', '2025-03-10T01:00:00+09:00'), entry('utc', '2025-03-09T20:00:00Z')];
+    expect(names(sortLatestFirst(grades))).toEqual(['utc', 'tokyo']);
+    expect(mergeEntries(grades, []).map((e) => (e.assignment as Rec).dueDate)).toEqual(['2025-03-09T20:00:00Z', '2025-03-10T01:00:00+09:00']);
+  });
+
   it('reverses the server order among equal due dates and puts entries without one first', () => {
     const sorted = sortLatestFirst([entry('a', 5), entry('none', undefined), entry('b', 9), entry('c', 5), { name: 'bare' }, entry('d', '7')]);
     expect(names(sorted)).toEqual(['bare', 'none', 'b', 'd', 'c', 'a']);
   });
 
-  it('sorts date texts as texts, and countZeros then turns them into epoch ms', () => {
-    // By text, "2025-03-09" comes after "2025-03-10" is false, but "9 Mar" sorts after "10 Mar".
+  it('reads ISO date texts, puts unreadable ones with the undated, and countZeros then turns texts into epoch ms', () => {
     const report = {
       grades: [
         entry('tenth', '2025-03-10T23:59:00-05:00'),

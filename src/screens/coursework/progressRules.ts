@@ -2,30 +2,11 @@
 import { translate } from '../../i18n/translate';
 import { percent } from '../../ui/filters';
 import { isNull, isTrue } from '../../ui/Utils';
+import { isRecord, records, text } from '../../core/values';
+import { epochMillis } from '../../ui/dates';
+import { readDate } from '../../ui/filters';
 
 export type Rec = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A server value as display text: numbers written out, anything else but text as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** The records of a server list; anything that is no list has none. */
-export function records(value: unknown): Rec[] | undefined {
-  return Array.isArray(value) ? value.filter(isRecord) : undefined;
-}
-
-/** Ids are compared as the server sends them, a number and its digits counting as the same id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const id = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v : undefined);
-  const left = id(a);
-  return left !== undefined && left !== '' && left === id(b);
-}
 
 // --- the Course record
 
@@ -38,16 +19,6 @@ export const courseHasGrade = (course: Rec): boolean => shownValue(course.grade)
 export const courseHasScore = (course: Rec): boolean => shownValue(course.score);
 /** The school withholds both: the row says "Progress Report" instead. */
 export const showProgressLabel = (course: Rec): boolean => course.grade === 'hidden' && course.score === 'hidden';
-
-export function hasCoTeacher(record: Rec): boolean {
-  return record.coTeacherName !== undefined && !isNull(record.coTeacherName) && text(record.coTeacherName) !== '';
-}
-
-/** The teacher, and the co-teacher after " - " when there is one. */
-export function teacherLine(record: Rec): string {
-  const teacher = text(record.teacherName);
-  return hasCoTeacher(record) ? `${teacher} - ${text(record.coTeacherName)}` : teacher;
-}
 
 // --- Grade entries
 
@@ -62,30 +33,23 @@ export function hasComment(entry: Rec): boolean {
   return comment !== undefined && comment !== null && comment !== 'null' && text(comment).trim() !== '';
 }
 
-type DueKey = { kind: 0; value: number } | { kind: 1; value: string } | undefined;
-
-/** Due dates in epoch ms sort as numbers, date texts as texts (after the numbers); none is no key. */
-function dueKey(entry: Rec): DueKey {
+/** A due date as epoch ms: numbers and digit texts as they are, ISO texts read; anything else has none. */
+function dueTime(entry: Rec): number | undefined {
   const due = assignmentOf(entry).dueDate;
-  if (typeof due === 'number') return Number.isFinite(due) ? { kind: 0, value: due } : undefined;
-  if (typeof due !== 'string' || due.trim() === '' || isNull(due)) return undefined;
-  return /^\d+$/.test(due.trim()) ? { kind: 0, value: Number(due) } : { kind: 1, value: due };
-}
-
-function compareDue(a: DueKey, b: DueKey): number {
-  if (!a || !b) return a ? -1 : b ? 1 : 0;
-  if (a.kind !== b.kind) return a.kind - b.kind;
-  if (a.value === b.value) return 0;
-  return a.value < b.value ? -1 : 1;
+  return epochMillis(due) ?? readDate(due)?.getTime();
 }
 
 /**
  * Latest due date first: a stable sort by due date, entries without one last, and then the whole
- * list reversed, so among equal dates the entry the server listed later comes first.
+ * list reversed, so among equal dates the entry the server listed later comes first, and the
+ * entries without a due date come first. The course page and the course's list order alike.
  */
 export function sortLatestFirst<T extends Rec>(entries: readonly T[]): T[] {
-  const keyed = entries.map((entry) => ({ entry, key: dueKey(entry) }));
-  keyed.sort((a, b) => compareDue(a.key, b.key));
+  const keyed = entries.map((entry, order) => ({ entry, order, due: dueTime(entry) }));
+  keyed.sort((a, b) => {
+    if (a.due === undefined || b.due === undefined) return a.due === b.due ? a.order - b.order : a.due === undefined ? 1 : -1;
+    return a.due - b.due || a.order - b.order;
+  });
   return keyed.map((k) => k.entry).reverse();
 }
 

@@ -1,6 +1,6 @@
+import { isRecord, text } from '../../core/values';
 // What the grade trend chart draws: its points, its ranges and its time ticks. The chart
 // component only draws what this returns.
-import { isRecord, text } from './progressRules';
 
 export const DAY_MS = 86_400_000;
 /** The time axis counts in months of 28 days. */

@@ -1,6 +1,7 @@
 import { inject, onBeforeUnmount, onMounted } from 'vue';
 import type { Navigator } from '../../core/Navigator';
-import { useMain } from '../../shell/MainContext';
+import { useStackedPage } from '../../frame/useStackedPage';
+import { useMain } from '../../frame/MainContext';
 import { CourseDetailController, type CourseDetailServices } from './CourseDetailController';
 
 /** The controller of a course page, opened with the page and disposed with it. */
@@ -9,5 +10,6 @@ export function useCourseController(nav: Navigator, data: Record<string, unknown
   const ctrl = new CourseDetailController(inject<CourseDetailServices>('services') as CourseDetailServices, useMain()!, page, data);
   onMounted(() => ctrl.open());
   onBeforeUnmount(() => ctrl.dispose());
+  useStackedPage(nav, data);
   return ctrl;
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { translate } from '../../i18n/translate';
-import { isRecord, precisionOf, roundWithPrecision } from './progressRules';
+import { precisionOf, roundWithPrecision } from './progressRules';
 import { checkPlan, gradeFor, overallPercent, type HypotheticalWork, type Plan } from './whatIf';
+import { isRecord } from '../../core/values';
 
 export const NOT_A_NUMBER = 'Enter a number.';
 export const NEGATIVE = 'Enter a number of 0 or more.';

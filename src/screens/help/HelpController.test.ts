@@ -3,8 +3,8 @@ import { Navigator } from '../../core/Navigator';
 import { FakePlatform } from '../../platform/fake';
 import { StorageService } from '../../store/StorageService';
 import type { User } from '../../store/types';
-import { deferred, type Deferred } from '../mail/mailWorld';
 import { HelpController } from './HelpController';
+import { type Deferred, deferred } from '../../core/deferred';
 
 function helpScreen(user: Partial<User> = { fullName: 'Maria Garcia', email: 'maria@example.org' }) {
   const platform = new FakePlatform();

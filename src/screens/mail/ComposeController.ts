@@ -1,4 +1,5 @@
-import { learningTeamCC, teacherTokens, type Recipient } from './mailRules';
+import { teacherTokens } from '../../frame/teachers';
+import { learningTeamCC, type Recipient } from './mailRules';
 import { MailFormController, type MailFormServices } from './MailFormController';
 import type { MailMain } from './mailContext';
 

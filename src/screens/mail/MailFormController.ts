@@ -5,7 +5,8 @@ import type { DomainEntry, School } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import type { Person } from '../../ui/MultiSelect';
 import type { MailMain } from './mailContext';
-import { asRows, type Recipient } from './mailRules';
+import { type Recipient } from './mailRules';
+import { asRows } from '../../core/values';
 
 export const RECIPIENT_REQUIRED = 'Must include a recipient';
 export const SUBJECT_REQUIRED = 'Subject required';

@@ -72,12 +72,12 @@ describe('OutboxRecordController', () => {
     expect(main.zidodidaNavigator.length).toBe(pagesAfter);
   });
 
-  it('a delivered record leaves nothing to do; the back button closes the view', () => {
+  it('a delivered record leaves nothing to do; back closes the view', () => {
     const { ctrl, storage, bus, record, main } = viewing();
     storage.removeOutgoingMail(record);
     bus.emit('zidodida.sent');
     expect(ctrl.state.gone).toBe(true);
-    bus.emit('hardware.backbutton');
+    ctrl.back();
     expect(main.zidodidaNavigator.length).toBe(1);
   });
 });

@@ -5,7 +5,7 @@ import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, OutgoingRecord } from '../../store/types';
 import { platformDate } from '../../ui/filters';
-import { isRecord, text, type Row } from './mailRules';
+import { isRecord, text, type Row } from '../../core/values';
 import { rowNote, type OutgoingMail } from './outboxRecords';
 
 export const OUTBOX_RECORD_PAGE = 'outbox-record';
@@ -87,8 +87,6 @@ export class OutboxRecordController {
   }
 
   open(): void {
-    this.services.StorageService.setBackButtonExit(false);
-    this.scope.on('hardware.backbutton', () => this.back());
     this.scope.on('zidodida.outbox', () => this.refresh());
     this.scope.on('zidodida.sent', () => this.refresh());
     this.refresh();
@@ -96,7 +94,6 @@ export class OutboxRecordController {
 
   dispose(): void {
     this.scope.dispose();
-    this.services.StorageService.setBackButtonExit(true);
   }
 
   back(): void {

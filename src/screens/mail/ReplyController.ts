@@ -1,7 +1,8 @@
 import { replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
-import { quotedBlock, replyBody, replyRecipients, replySubject, type Row } from './mailRules';
+import { quotedBlock, replyBody, replyRecipients, replySubject } from './mailRules';
 import { MailFormController, type MailAt, type MailFormServices } from './MailFormController';
 import type { MailMain } from './mailContext';
+import { type Row } from '../../core/values';
 
 export interface ReplyParams {
   zidodida?: unknown;

@@ -6,13 +6,14 @@ import type { Analytics, Platform } from '../../platform/Platform';
 import type { DomainEntry, OutgoingRecord } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { isTrue } from '../../ui/Utils';
-import { COMPOSE_PAGE, DETAIL_PAGE, mailTabIndex, REPLY_PAGE, type MailMain } from './mailContext';
+import { DETAIL_PAGE, mailTabIndex, REPLY_PAGE, type MailMain } from './mailContext';
 import { NOT_REMOVED, OUTBOX_RECORD_PAGE, outboxNote, REMOVE_QUESTION } from './OutboxRecordController';
 import { recordAccount, type OutgoingMail } from './outboxRecords';
-import { asRows, INBOX, isNew, isRecord, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox, type Row } from './mailRules';
+import { INBOX, isNew, MAILBOXES, mailboxOf, PAGE_SIZE, rowDate, SENT, senderLine, type Mailbox } from './mailRules';
+import { asRows, isRecord, type Row } from '../../core/values';
+import { COMPOSE_PAGE } from '../../frame/pageNames';
+import { afterPull } from '../../ui/pullRefresh';
 
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
 /** The spinner stays this long after a mailbox arrived. */
 export const HIDE_DELAY = 500;
 /** Rows drawn at first and added each time the user scrolls near the end. */
@@ -58,7 +59,7 @@ export interface MailListState {
   noMailMessage: string;
   /** The first rows are on their way: nothing to show yet. */
   waiting: boolean;
-  /** The mailbox could not be loaded: this text instead of the empty-state text. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
   /** Rows drawn so far; more are drawn as the user scrolls. */
   shown: number;
@@ -271,20 +272,17 @@ export class ZidoDidaController {
       done();
       return;
     }
-    setTimeout(() => {
+    afterPull(() => {
       const request = folderId === INBOX ? data.refresh(DataType.ZIDODIDA) : data.getZidodida();
-      request
-        .then((answer) => {
-          if (!this.isCurrent(view)) return;
-          const rows = asRows(answer);
-          if (!rows) return;
-          this.state.waiting = false;
-          this.showRows(rows);
-          if (folderId === INBOX) bus.emit('update.counter');
-        })
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+      return request.then((answer) => {
+        if (!this.isCurrent(view)) return;
+        const rows = asRows(answer);
+        if (!rows) return;
+        this.state.waiting = false;
+        this.showRows(rows);
+        if (folderId === INBOX) bus.emit('update.counter');
+      });
+    }, done);
   }
 
   /** "More...": the next server page of the mailbox shown. */
@@ -408,7 +406,7 @@ export class ZidoDidaController {
   private showFailure(): void {
     this.setList([]);
     this.state.noMailMessage = '';
-    this.state.failure = translate(LOAD_FAILED);
+    this.state.failure = LOAD_FAILED;
   }
 
   private setList(rows: Row[]): void {

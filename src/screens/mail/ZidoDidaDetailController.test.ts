@@ -99,43 +99,11 @@ describe('ZidoDidaDetailController', () => {
     expect(ctrl.state.error).toBe('The message could not be loaded.');
   });
 
-  it('owns the back button while open: pops what is over the tabs first, then itself', () => {
-    const { ctrl, main, bus, storage } = viewing({ ID: '3' });
-    expect(storage.getBackButtonExit()).toBe(false);
-    main.mainNavigator.push('reply', {});
-    bus.emit('hardware.backbutton');
-    expect(main.mainNavigator.length).toBe(1);
-    expect(main.zidodidaNavigator.length).toBe(2);
-    bus.emit('hardware.backbutton');
+  it('sets the header up for the tab beneath once it is popped', () => {
+    const { main } = viewing({ ID: '3' });
+    main.zidodidaNavigator.pop();
     expect(main.zidodidaNavigator.length).toBe(1);
-    expect(storage.getBackButtonExit()).toBe(true);
     expect(main.setupStudentInfo).toHaveBeenCalled();
-    ctrl.dispose();
-    bus.emit('hardware.backbutton');
-    expect(storage.getBackButtonExit()).toBe(true);
-  });
-
-  it('with a message opened over the tabs as well, one back press closes only the front one', () => {
-    const tab = viewing({ ID: '3' });
-    const data = { parent: tab.parent, zidodida: { ID: '4' } };
-    const page = tab.main.mainNavigator.push('zidodida-detail', data, { animated: false });
-    const front = new ZidoDidaDetailController(tab.services, tab.main, { navigator: tab.main.mainNavigator, page }, data);
-    front.open();
-    tab.bus.emit('hardware.backbutton');
-    expect(tab.main.mainNavigator.length).toBe(1);
-    expect(tab.main.zidodidaNavigator.length).toBe(2);
-    // The one on the tab is still open: the tabs do not get the back button yet.
-    expect(tab.storage.getBackButtonExit()).toBe(false);
-    tab.bus.emit('hardware.backbutton');
-    expect(tab.main.zidodidaNavigator.length).toBe(1);
-    expect(tab.storage.getBackButtonExit()).toBe(true);
-  });
-
-  it('leaves the back button alone while another tab is shown', () => {
-    const { main, bus } = viewing({ ID: '3' });
-    main.tabbar.setActiveTab(3);
-    bus.emit('hardware.backbutton');
-    expect(main.zidodidaNavigator.length).toBe(2);
   });
 });
 

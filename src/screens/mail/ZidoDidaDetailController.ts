@@ -2,15 +2,15 @@ import { reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
-import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import { sameHost } from '../../store/hosts';
 import type { School } from '../../store/types';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
-import { DETAIL_PAGE, mailTabIndex, type MailMain } from './mailContext';
-import { asRows, attachmentAddress, isRecord, text, type Row } from './mailRules';
+import type { MailMain } from './mailContext';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
 import { HIDE_DELAY } from './ZidoDidaController';
+import { asRows, isRecord, text, type Row } from '../../core/values';
 
 export const MESSAGE_FAILED = 'The message could not be loaded.';
 
@@ -23,7 +23,6 @@ export interface MailDetailServices {
   };
   StorageService: {
     getSelectedSchool(): School | undefined;
-    setBackButtonExit(flag: boolean): void;
   };
   StatusService: { showLoading(): void; hideWait(delay: number): void };
 }
@@ -31,11 +30,6 @@ export interface MailDetailServices {
 /** The list screen that opened the view: it keeps the message the reply chooser acts on. */
 export interface MailParent {
   setSelected(message: Row | undefined): void;
-}
-
-export interface Attachment {
-  title: string;
-  url: unknown;
 }
 
 export interface MailDetailState {
@@ -71,7 +65,7 @@ export function failureDetail(body: string): string {
 
 /**
  * One message in full: sender and recipients, the sanitised body, the attachments and the reply
- * chooser. While it is open it owns the back button.
+ * chooser.
  */
 export class ZidoDidaDetailController {
   readonly state: MailDetailState = reactive({
@@ -108,11 +102,9 @@ export class ZidoDidaDetailController {
   }
 
   open(): void {
-    const { StorageService: storage } = this.services;
-    storage.setBackButtonExit(false);
     // Marked through the row the list holds, so that the list redraws it as read.
     this.row.read = 'true';
-    this.scope.on('hardware.backbutton', () => this.onBack());
+    const { StorageService: storage } = this.services;
     // A message of another school has no place under a switch to that school's student: it
     // closes, as the other detail pages do, and a reply to it cannot be started from here.
     this.scope.on('refresh.all', () => {
@@ -209,9 +201,7 @@ export class ZidoDidaDetailController {
       to: text(message.shortRecipientString),
       subject: text(message.subject),
       date: platformDate(message.date, 'MMM d, y', 'UTC'),
-      attachments: Array.isArray(message.links)
-        ? message.links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }))
-        : [],
+      attachments: attachmentList(message.links),
     });
   }
 
@@ -224,7 +214,7 @@ export class ZidoDidaDetailController {
       status: 'failed',
       message: {},
       body: '',
-      error: translate(MESSAGE_FAILED),
+      error: MESSAGE_FAILED,
       errorDetail: failureDetail(body),
       from: '',
       to: '',
@@ -234,31 +224,10 @@ export class ZidoDidaDetailController {
     });
   }
 
-  /** The frontmost message view handles the back button; one under another view leaves it. */
-  private isFrontmost(): boolean {
-    const { mainNavigator, zidodidaNavigator, tabbar } = this.main;
-    const pages = this.nav.navigator.pages;
-    const mine = this.nav.page ? pages.indexOf(this.nav.page) : -1;
-    if (mine < 0) return false;
-    if (this.nav.navigator === mainNavigator) return !pages.slice(mine + 1).some((p) => p.name === DETAIL_PAGE);
-    if (this.nav.navigator !== zidodidaNavigator) return false;
-    return !mainNavigator.pages.some((p) => p.name === DETAIL_PAGE) && tabbar.getActiveTabIndex() === mailTabIndex(this.main);
-  }
-
-  private onBack(): void {
-    if (this.closed || !this.isFrontmost()) return;
-    const { mainNavigator, zidodidaNavigator } = this.main;
-    if (mainNavigator.length > 1) mainNavigator.pop();
-    else if (zidodidaNavigator.length > 1) zidodidaNavigator.pop();
-  }
-
-  /** The view goes: the main screen gets the back button again unless another view stays. */
+  /** The view goes: the header shows what the tab beneath wants. */
   private close(): void {
     if (this.closed) return;
     this.closed = true;
-    const { mainNavigator, zidodidaNavigator } = this.main;
-    const others = [...mainNavigator.pages, ...zidodidaNavigator.pages].filter((p) => p.name === DETAIL_PAGE && p !== this.nav.page);
-    if (others.length === 0) this.services.StorageService.setBackButtonExit(true);
     this.main.setupStudentInfo();
   }
 }

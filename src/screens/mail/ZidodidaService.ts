@@ -10,6 +10,7 @@ import type { OutgoingRecord } from '../../store/types';
 import { firstLine, recordAccount, type OutgoingMail } from './outboxRecords';
 
 export type { OutgoingMail } from './outboxRecords';
+import { isRecord, nonEmptyText } from '../../core/values';
 
 /** Wait after a walk that left mail in the outbox, and after the failure alert is closed. */
 export const RETRY_INTERVAL = 300000;
@@ -86,14 +87,6 @@ export interface ZidodidaServiceDeps {
     getMessageAt(id: string | number, host: string, studentID: string): Promise<unknown>;
   };
   timers?: RetryTimers;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function listOf(value: unknown): Recipient[] {

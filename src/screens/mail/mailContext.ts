@@ -19,7 +19,6 @@ export interface MailMain {
 
 export const LIST_PAGE = 'zidodida';
 export const DETAIL_PAGE = 'zidodida-detail';
-export const COMPOSE_PAGE = 'compose';
 export const REPLY_PAGE = 'reply';
 
 /** Index of the mail tab in the tab set shown. */

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
-  attachmentAddress,
   learningTeamCC,
   mailboxOf,
   quotedBlock,
@@ -9,7 +8,6 @@ import {
   replyRecipients,
   replySubject,
   senderLine,
-  teacherTokens,
 } from './mailRules';
 
 const message = {
@@ -99,17 +97,6 @@ describe('mail rules', () => {
     expect(learningTeamCC('SUCCESS', [])).toEqual([]);
   });
 
-  it.each([
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: 'Bo', coTeacherID: '2' }, ['Ann', 'Bo']],
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: 'null', coTeacherID: '2' }, ['Ann']],
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: null, coTeacherID: '2' }, ['Ann']],
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: '', coTeacherID: '2' }, ['Ann']],
-    [{ teacherName: 'Ann', teacherID: '1', coTeacherName: 'Bo' }, ['Ann']],
-    [undefined, []],
-  ])('teachers %j go into To as %j', (teachers, expected) => {
-    expect(names(teacherTokens(teachers))).toEqual(expected);
-  });
-
   it('sends the typed text of a reply as typed, the quoted message after it', () => {
     const quoted = quotedBlock(message);
     const typed = 'If a < b && c > d, say "yes" or \'no\'\n</pre><script>alert(1)</script>';
@@ -136,20 +123,6 @@ describe('mail rules', () => {
     expect(page.querySelector('b')?.textContent).toBe(name);
     expect(page.querySelectorAll('img, blockquote p:not(:first-child)').length).toBe(0);
     expect(page.querySelector('blockquote')?.innerHTML).toBe('<p>Bring lunch</p>');
-  });
-
-  it.each([
-    ['/files/a.pdf', 'https://maple.example/files/a.pdf'],
-    ['files/a.pdf', 'https://maple.example/files/a.pdf'],
-    ['https://cdn.example/a.pdf', 'https://cdn.example/a.pdf'],
-    ['HTTP://cdn.example/a.pdf', 'HTTP://cdn.example/a.pdf'],
-    ['HtTpS://cdn.example/a.pdf', 'HtTpS://cdn.example/a.pdf'],
-    ['http:', undefined],
-    ['http:javascript:alert(1)', undefined],
-    ['HTTPS:javascript:alert(1)', undefined],
-    ['https://', undefined],
-  ])('an attachment at %s opens at %s', (url, expected) => {
-    expect(attachmentAddress(url, 'maple.example')).toBe(expected);
   });
 
   it.each([

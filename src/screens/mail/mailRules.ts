@@ -2,10 +2,9 @@
  * The rules of the mail screens that need no screen: mailboxes, row lines, the reply's subject,
  * recipients and body, the learning team and attachment addresses.
  */
-import { openableAddress } from '../../ui/addresses';
 import { translate, type Translate } from '../../i18n/translate';
 import { platformDate } from '../../ui/filters';
-import { isNull } from '../../ui/Utils';
+import { isRecord, text, type Row } from '../../core/values';
 
 export const INBOX = 1;
 export const SENT = 2;
@@ -36,26 +35,6 @@ export interface Recipient {
   name: string;
   id: unknown;
   [field: string]: unknown;
-}
-
-export type Row = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text to show from a server value: texts and numbers as they are, anything else as nothing. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/**
- * A server list as rows: a list keeps its records, the empty text is an empty list, and anything
- * else is no list at all.
- */
-export function asRows(value: unknown): Row[] | undefined {
-  if (value === '') return [];
-  return Array.isArray(value) ? (value.filter(isRecord) as Row[]) : undefined;
 }
 
 /** Shown as new: the server's "false", or its "null" for never marked. */
@@ -168,30 +147,4 @@ export function learningTeamCC(members: unknown, toList: readonly Recipient[]): 
     .filter(isRecord)
     .filter((m) => isSet(m.active) && !inTo.has(String(m.userID)))
     .map((m) => ({ name: text(m.name), id: m.userID }));
-}
-
-/** A course's teacher and, when there is one, its co-teacher. */
-export function teacherTokens(teachers: unknown): Recipient[] {
-  if (!isRecord(teachers)) return [];
-  const tokens: Recipient[] = [];
-  if (teachers.teacherID !== undefined && teachers.teacherID !== null) {
-    tokens.push({ name: text(teachers.teacherName), id: teachers.teacherID });
-  }
-  const co = teachers.coTeacherName;
-  if (teachers.coTeacherID !== undefined && co !== undefined && !isNull(co) && co !== '') {
-    tokens.push({ name: text(co), id: teachers.coTeacherID });
-  }
-  return tokens;
-}
-
-/**
- * Where an attachment opens: an address with a scheme as it is, a path on the school's portal,
- * which serves over https only. Undefined for what is no valid web address ("http:",
- * "http:javascript:..."): such an attachment is shown, not opened.
- */
-export function attachmentAddress(url: unknown, host: string | undefined): string | undefined {
-  const value = text(url).trim();
-  const written = /^http/i.test(value) ? value : `https://${host ?? ''}${value.startsWith('/') || value === '' ? '' : '/'}${value}`;
-  const address = openableAddress(written);
-  return address !== undefined && /^https?:\/\//i.test(address) ? address : undefined;
 }

@@ -7,19 +7,7 @@ import { TabBar } from '../../core/TabBar';
 import { FakePlatform } from '../../platform/fake';
 import { StorageService } from '../../store/StorageService';
 import type { MailMain } from './mailContext';
-
-export interface Deferred<T = unknown> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-}
-
-export function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../core/deferred';
 
 /** `count` list entries numbered from `from`, all unread. */
 export function entries(count: number, from = 0, read = 'false'): Record<string, unknown>[] {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataType } from '../../api/DataType';
-import { NewsController, PULL_DELAY } from './NewsController';
+import { NewsController } from './NewsController';
 import { NewsDetailController } from './NewsDetailController';
 import { newsItems, newsWorld } from './newsWorld';
+import { PULL_DELAY } from '../../ui/pullRefresh';
 
 type World = ReturnType<typeof newsWorld>;
 
@@ -24,7 +25,6 @@ function openItem(w: World, ctrl: NewsController, index: number) {
   return view;
 }
 
-const exitFlag = (w: World) => w.storage.getBackButtonExit();
 
 describe('NewsController', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -146,22 +146,19 @@ describe('NewsController', () => {
   });
 
   it.each([
-    ['"refresh.all"', (w: World) => w.bus.emit('refresh.all'), true],
-    ['the item view closing', (w: World) => w.main.newsNavigator.pop(), true],
-    ['a change to the first tab', (w: World) => w.main.tabbar.setActiveTab(0), true],
-    ['a tap on the active news tab', (w: World) => w.main.tabbar.setActiveTab(3), true],
-    ['a tap on another active tab', (w: World) => (w.main.tabbar.setActiveTab(2), w.storage.setBackButtonExit(false), w.main.tabbar.setActiveTab(2)), false],
-  ])('gives the back button back to the main screen on %s', async (_name, act, exit) => {
+    ['"refresh.all"', (w: World) => w.bus.emit('refresh.all')],
+    ['the item view closing', (w: World) => w.main.newsNavigator.pop()],
+    ['a change to the first tab', (w: World) => w.main.tabbar.setActiveTab(0)],
+    ['a tap on the active news tab', (w: World) => w.main.tabbar.setActiveTab(3)],
+  ])('brings the main colour back on %s', async (_name, act) => {
     const w = newsWorld();
     const { ctrl, platform } = opened(w);
     w.main.tabbar.setActiveTab(3);
     openItem(w, ctrl, 0);
-    expect(exitFlag(w)).toBe(false);
     platform.calls.length = 0;
     act(w);
     await vi.advanceTimersByTimeAsync(1);
-    expect(exitFlag(w)).toBe(exit);
-    if (exit) expect(platform.calls.filter((c) => c.name === 'setStatusBar').map((c) => c.args)).toContainEqual(['#009688']);
+    expect(platform.calls.filter((c) => c.name === 'setStatusBar').map((c) => c.args)).toContainEqual(['#009688']);
   });
 
   it('opens one item for a double tap', () => {

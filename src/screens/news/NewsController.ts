@@ -1,14 +1,13 @@
 import { reactive, toRaw } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus } from '../../core/events';
-import { translate } from '../../i18n/translate';
 import type { Analytics } from '../../platform/Platform';
 import type { NewsItem as StoredNewsItem } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
-import { asNewsList, DETAIL_PAGE, isNew, listDate, newsTabIndex, text, type NewsItem, type NewsMain } from './newsRules';
-
-/** The wait before a pull-to-refresh asks the server. */
-export const PULL_DELAY = 1000;
+import { asNewsList, DETAIL_PAGE, isNew, listDate, newsTabIndex, type NewsItem, type NewsMain } from './newsRules';
+import { text } from '../../core/values';
+import { afterPull } from '../../ui/pullRefresh';
+import { translate } from '../../i18n/translate';
 
 export const NO_NEWS = 'No News Currently';
 export const LOAD_FAILED = 'News could not be loaded. Pull down to try again.';
@@ -23,7 +22,6 @@ export interface NewsListServices {
   };
   StorageService: {
     setNews(list: StoredNewsItem[]): number;
-    setBackButtonExit(flag: boolean): void;
   };
   Utils: { setStatusBar(color: string): void };
 }
@@ -31,7 +29,7 @@ export interface NewsListServices {
 export interface NewsListState {
   /** The items shown; absent while the news are not loaded yet. */
   list: NewsItem[] | undefined;
-  /** The cached news were no list: this text instead of rows. */
+  /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
 }
 
@@ -105,10 +103,9 @@ export class NewsController {
   load(done: () => void = () => {}): void {
     const { DataService: data, StorageService: storage, bus } = this.services;
     const mine = ++this.refreshes;
-    setTimeout(() => {
-      data
-        .refresh(DataType.NEWS)
-        .then((answer) => {
+    afterPull(
+      () =>
+        data.refresh(DataType.NEWS).then((answer) => {
           if (mine !== this.refreshes) return;
           const items = asNewsList(answer);
           if (!items) {
@@ -120,10 +117,9 @@ export class NewsController {
           storage.setNews(items as StoredNewsItem[]);
           this.show(items);
           bus.emit('update.counter');
-        })
-        .catch(() => {})
-        .finally(done);
-    }, PULL_DELAY);
+        }),
+      done,
+    );
   }
 
   // --- helpers
@@ -139,7 +135,7 @@ export class NewsController {
     if (items) this.show(items);
     else {
       this.state.list = [];
-      this.state.failure = translate(LOAD_FAILED);
+      this.state.failure = LOAD_FAILED;
     }
   }
 
@@ -148,9 +144,8 @@ export class NewsController {
     this.state.failure = '';
   }
 
-  /** The list is what the tab shows again: the main screen takes the back button back. */
+  /** The list is what the tab shows again: the main colour comes back. */
   private listOnTop(): void {
-    this.services.StorageService.setBackButtonExit(true);
     this.services.Utils.setStatusBar(MAIN_COLOR);
   }
 }

@@ -93,42 +93,4 @@ describe('NewsDetailController', () => {
     expect(item.isNew).toBe(false);
     expect(w.platform.storage.getItem('visitedNews') ?? '').not.toContain('undefined');
   });
-
-  it('pops itself on the back button while in front, and takes no second step', () => {
-    const w = view({ iD: 1 });
-    expect(w.storage.getBackButtonExit()).toBe(false);
-    w.bus.emit('hardware.backbutton');
-    expect(w.main.newsNavigator.length).toBe(1);
-    w.bus.emit('hardware.backbutton');
-    expect(w.main.newsNavigator.length).toBe(1);
-  });
-
-  it('closes a page over the tabs first', () => {
-    const w = view({ iD: 1 });
-    w.main.mainNavigator.push('help');
-    w.bus.emit('hardware.backbutton');
-    expect(w.main.mainNavigator.length).toBe(1);
-    expect(w.main.newsNavigator.length).toBe(2);
-  });
-
-  it('leaves the back button to the main screen while another tab shows, and takes it again on return', () => {
-    const w = view({ iD: 1 });
-    w.main.tabbar.setActiveTab(2);
-    expect(w.storage.getBackButtonExit()).toBe(true);
-    w.bus.emit('hardware.backbutton');
-    expect(w.main.newsNavigator.length).toBe(2);
-    w.main.tabbar.setActiveTab(3);
-    expect(w.storage.getBackButtonExit()).toBe(false);
-    w.bus.emit('hardware.backbutton');
-    expect(w.main.newsNavigator.length).toBe(1);
-  });
-
-  it('keeps the flag off when moving to a tab whose own view handles the back button', () => {
-    const w = view({ iD: 1 });
-    w.main.navigator('zidodidaNavigator').push('zidodida-detail');
-    w.main.tabbar.setActiveTab(2);
-    expect(w.storage.getBackButtonExit()).toBe(false);
-    w.bus.emit('hardware.backbutton');
-    expect(w.main.newsNavigator.length).toBe(2);
-  });
 });

@@ -2,10 +2,11 @@ import { reactive } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import type { Platform } from '../../platform/Platform';
-import { browse } from '../../shell/browse';
+import { browse } from '../../platform/browse';
 import type { NewsItem as StoredNewsItem, School } from '../../store/types';
-import { attachmentAddress } from '../mail/mailRules';
-import { isRecord, itemDate, newsBody, newsLinks, newsTabIndex, text, type NewsItem, type NewsLink, type NewsMain } from './newsRules';
+import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
+import { itemDate, newsBody, type NewsItem, type NewsMain } from './newsRules';
+import { isRecord, text } from '../../core/values';
 
 export interface NewsDetailServices {
   bus: EventBus;
@@ -13,8 +14,6 @@ export interface NewsDetailServices {
   StorageService: {
     getSelectedSchool(): School | undefined;
     setVisited(item: StoredNewsItem): void;
-    setBackButtonExit(flag: boolean): void;
-    getBackButtonExit(): boolean;
   };
 }
 
@@ -26,10 +25,10 @@ export interface NewsDetailState {
   /** The body prepared for the rich-text view. */
   body: string;
   author: string;
-  links: NewsLink[];
+  links: Attachment[];
 }
 
-/** One news item in full. Opening it marks it read; while it is in front it owns the back button. */
+/** One news item in full. Opening it marks it read. */
 export class NewsDetailController {
   readonly state: NewsDetailState;
   private readonly scope: Scope;
@@ -50,7 +49,7 @@ export class NewsDetailController {
       date: itemDate(item),
       body: newsBody(item, this.host()),
       author: text(item.authorName),
-      links: newsLinks(item),
+      links: attachmentList(item.links),
     }) as NewsDetailState;
   }
 
@@ -65,9 +64,6 @@ export class NewsDetailController {
       else item.isNew = false;
       bus.emit('update.counter');
     }
-    storage.setBackButtonExit(false);
-    this.scope.on('hardware.backbutton', () => this.onBack());
-    this.scope.add(this.main.tabbar.on('prechange', ({ index }) => this.onTabChange(index)));
   }
 
   dispose(): void {
@@ -80,13 +76,13 @@ export class NewsDetailController {
     if (this.page && nav.top === this.page) nav.pop();
   }
 
-  openURL(link: NewsLink): void {
+  openURL(link: Attachment): void {
     const address = attachmentAddress(link.url, this.host());
     if (address !== undefined) browse(this.services.platform as Platform, address);
   }
 
   /** An attachment whose address is no valid web address is shown as text only. */
-  canOpen(link: NewsLink): boolean {
+  canOpen(link: Attachment): boolean {
     return attachmentAddress(link.url, this.host()) !== undefined;
   }
 
@@ -98,33 +94,5 @@ export class NewsDetailController {
   private host(): string | undefined {
     const host = this.services.StorageService.getSelectedSchool()?.domainName;
     return typeof host === 'string' && host !== '' ? host : undefined;
-  }
-
-  /** In front: the news tab shows and this view is its top page. */
-  private inFront(): boolean {
-    const { tabbar, newsNavigator } = this.main;
-    return tabbar.getActiveTabIndex() === newsTabIndex(this.main) && this.page !== undefined && newsNavigator.top === this.page;
-  }
-
-  private onBack(): void {
-    // With the flag on the main screen handles the key; acting too would take two steps at once.
-    if (this.services.StorageService.getBackButtonExit() || !this.inFront()) return;
-    const { mainNavigator, newsNavigator } = this.main;
-    if (mainNavigator.length > 1) mainNavigator.pop();
-    else if (newsNavigator.length > 1) newsNavigator.pop();
-  }
-
-  /**
-   * The view stays open while another tab shows. On a tab whose list is on top nothing else
-   * handles the key, so the main screen takes it; back on the news tab, this view takes it again.
-   */
-  private onTabChange(index: number): void {
-    const { StorageService: storage } = this.services;
-    if (index === newsTabIndex(this.main)) {
-      if (this.page !== undefined && this.main.newsNavigator.top === this.page) storage.setBackButtonExit(false);
-      return;
-    }
-    const tab = this.main.tabs[index];
-    if (tab && this.main.navigator(tab.navigator).length <= 1) storage.setBackButtonExit(true);
   }
 }

@@ -4,10 +4,10 @@
  */
 import type { Navigator } from '../../core/Navigator';
 import type { TabBar } from '../../core/TabBar';
-import type { NavigatorName } from '../../shell/MainController';
+import type { NavigatorName } from '../../frame/mainFrame';
 import { platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
-import { asRows, isRecord, text, type Row } from '../mail/mailRules';
+import { asRows, type Row } from '../../core/values';
 
 export const LIST_PAGE = 'news';
 export const DETAIL_PAGE = 'news-detail';
@@ -24,7 +24,6 @@ export interface NewsMain {
 
 export type NewsItem = Row;
 
-export { isRecord, text };
 
 /** Index of the news tab in the tab set shown. */
 export function newsTabIndex(main: Pick<NewsMain, 'tabs'>): number {
@@ -56,15 +55,4 @@ export function newsBody(item: NewsItem, host: string | undefined): string {
   const description = item.description;
   if (description === undefined || isNull(description) || typeof description !== 'string') return '';
   return String(replaceSrcFilter(replaceUrlFilter(description, host), host));
-}
-
-export interface NewsLink {
-  title: string;
-  url: unknown;
-}
-
-/** The attachments; none when `links` is absent or holds no records. */
-export function newsLinks(item: NewsItem): NewsLink[] {
-  if (!Array.isArray(item.links)) return [];
-  return item.links.filter(isRecord).map((link) => ({ title: text(link.Title) || text(link.URL), url: link.URL }));
 }

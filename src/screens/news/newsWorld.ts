@@ -5,11 +5,11 @@ import { createEventBus } from '../../core/events';
 import { Navigator } from '../../core/Navigator';
 import { TabBar } from '../../core/TabBar';
 import { FakePlatform } from '../../platform/fake';
-import type { NavigatorName } from '../../shell/MainController';
+import type { NavigatorName } from '../../frame/mainFrame';
 import { StorageService } from '../../store/StorageService';
 import type { NewsItem as StoredNewsItem } from '../../store/types';
 import type { NewsMain } from './newsRules';
-import { deferred, type Deferred } from '../mail/mailWorld';
+import { type Deferred, deferred } from '../../core/deferred';
 
 const NAVIGATORS: Record<string, NavigatorName> = {
   assignments: 'asgnNavigator',

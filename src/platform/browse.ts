@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/Platform';
+import type { Platform } from './Platform';
 
 const ESCAPE = /(%[0-9A-Fa-f]{2})/;
 

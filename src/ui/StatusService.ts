@@ -1,6 +1,9 @@
 import { translate } from '../i18n/translate';
 import type { Platform } from '../platform/Platform';
 
+/** The spinner stays this long after a student switch has loaded (from the header, the menu or a notification). */
+export const SWITCH_HIDE_DELAY = 1000;
+
 /** How long a sign-in may keep its indicator up before the app gives up on it. */
 export const LOGIN_WATCHDOG_MS = 60000;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlatform } from '../platform/fake';
+import { FakePlatform } from './fake';
 import { browse, encodeAddress } from './browse';
 
 describe('browse', () => {

@@ -1,11 +1,11 @@
 import { inject, ref, type InjectionKey, type Ref } from 'vue';
-import type { MainController } from './MainController';
+import type { MainFrame } from './mainFrame';
 
 /**
- * The main screen's controller, provided by the main page to everything drawn inside it: the
+ * The main screen, provided by the main page to everything drawn inside it: the
  * menu, the tab screens and the pages pushed over the tabs.
  */
-export const MAIN_KEY: InjectionKey<MainController> = Symbol('main');
+export const MAIN_KEY: InjectionKey<MainFrame> = Symbol('main');
 
 /**
  * Whether the main screen has been uncovered: what nobody can use while it is covered (the menu,
@@ -17,7 +17,7 @@ export function useUncovered(): Ref<boolean> {
   return shown;
 }
 
-/** The main screen's controller; absent outside the main screen. */
-export function useMain(): MainController | undefined {
+/** The main screen; absent outside the main screen. */
+export function useMain(): MainFrame | undefined {
   return inject(MAIN_KEY, undefined);
 }
