@@ -5,7 +5,7 @@ import { config, versionWord, type AppConfig } from "../core/config";
 import type { DomainMap, School, Student } from "../store/types";
 import { PushNotificationWrapper } from "./PushNotificationWrapper";
 import { isRecord, sameId, toJson } from "../core/values";
-import { SWITCH_HIDE_DELAY } from "../ui/StatusService";
+import { switchStudent } from "../ui/studentSwitch";
 
 /** What the main screen hands over when it registers for push. */
 export interface NotificationDevice {
@@ -217,7 +217,7 @@ export class NotificationService {
   private async handle(notification: PushNotification): Promise<void> {
     this.clearNotification();
     const student = this.targetStudent(notification);
-    if (student) await this.switchTo(student);
+    if (student) await switchStudent(this.services, student);
     this.processNotification(notification);
   }
 
@@ -235,25 +235,5 @@ export class NotificationService {
     const school = storage.getParentSchool(String(target));
     if (!school) return undefined;
     return students.find((s) => s.school?.domainName === school.domainName);
-  }
-
-  private async switchTo(student: Student): Promise<void> {
-    const {
-      StorageService: storage,
-      DataService: data,
-      StatusService: status,
-      bus,
-    } = this.services;
-    data.clearCache();
-    storage.setSelectedStudentId(student.studentID);
-    status.showMessage(
-      translate("Switching to {}", {
-        "": typeof student.name === "string" ? student.name : "",
-      })
-    );
-    // The load never fails, but the spinner must go whatever happens.
-    await data.load().catch(() => {});
-    status.hideWait(SWITCH_HIDE_DELAY);
-    bus.emit("refresh.all");
   }
 }
