@@ -142,9 +142,9 @@ export class AddStudentController {
     const { studentId, initialFirst, initialLast } = state;
     if (studentId === '' || !isInitial(initialFirst) || !isInitial(initialLast)) {
       state.error = {
-        studentId: studentId === '' ? translate(ID_REQUIRED) : '',
-        initialFirst: initialFirst === '' ? translate(FIRST_REQUIRED) : '',
-        initialLast: initialLast === '' ? translate(LAST_REQUIRED) : '',
+        studentId: studentId === '' ? ID_REQUIRED : '',
+        initialFirst: initialFirst === '' ? FIRST_REQUIRED : '',
+        initialLast: initialLast === '' ? LAST_REQUIRED : '',
       };
       return;
     }
@@ -169,7 +169,7 @@ export class AddStudentController {
     if (found.length === 0) {
       status.hideNoWait();
       // Nothing came back that could be added: say so rather than nothing at all.
-      state.error = { ...emptyErrors(), studentId: translate(STUDENT_NOT_FOUND) };
+      state.error = { ...emptyErrors(), studentId: STUDENT_NOT_FOUND };
       return;
     }
     const kept = this.keep(school, found);
@@ -237,6 +237,6 @@ export class AddStudentController {
     const fallback = translate(status === -1 ? NO_ANSWER : STUDENT_NOT_FOUND);
     this.services.platform.toast(serverMessage(body, fallback), { duration: 'long', position: 'bottom' });
     Object.assign(state, { studentId: '', initialFirst: '', initialLast: '' });
-    state.error = { ...emptyErrors(), studentId: translate(STUDENT_NOT_FOUND) };
+    state.error = { ...emptyErrors(), studentId: STUDENT_NOT_FOUND };
   }
 }

@@ -143,8 +143,8 @@ export abstract class MailFormController {
     const valid = state.toList.length > 0 && state.subject.length > 0;
     if (!valid) {
       state.submitted = true;
-      if (state.toList.length === 0) state.error.to = translate(RECIPIENT_REQUIRED);
-      if (state.subject === '') state.error.subject = translate(SUBJECT_REQUIRED);
+      if (state.toList.length === 0) state.error.to = RECIPIENT_REQUIRED;
+      if (state.subject === '') state.error.subject = SUBJECT_REQUIRED;
       return;
     }
     state.sending = true;
