@@ -33,6 +33,8 @@ export const MAINLAND_TERMS: readonly (readonly [string, string])[] = [
   ['重设', '重置'],
   ['封锁', '封禁'],
   ['隐私权政策', '隐私政策'],
+  // News: the word mainland readers use, short enough for its tab.
+  ['最新消息', '新闻'],
   // Coursework and help.
   ['指派日期', '布置日期'],
   ['送出', '提交'],

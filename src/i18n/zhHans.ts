@@ -86,7 +86,7 @@ const catalog: Catalog = {
   "Name": "姓名",
   "New Zidodida": "新 Zidodida",
   "New Password": "新密码",
-  "News": "最新消息",
+  "News": "新闻",
   "Next...": "下一页...",
   "No Assignments": "没有作业",
   "No Assignments Currently": "目前没有作业",
