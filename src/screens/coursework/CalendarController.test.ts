@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import { DataType } from '../../api/DataType';
+import { setLanguage } from '../../i18n/translate';
 import { CalendarController, FILTER_DELAY, LOAD_FAILED, PULL_DELAY } from './CalendarController';
 import { calEvent, calendarWorld } from './calendarWorld';
 import { courseColor, displayDate, groupEvents, period, type DayGroup } from './calendarRules';
@@ -326,6 +327,20 @@ describe('"Export month"', () => {
     const { ctrl, platform } = opened({ cached: [earlier, ...MONTH, january] });
     expect(await ctrl.exportMonth()).toBe(true);
     expect(exported(platform)).toEqual({ name: 'calendar-2026-12.ics', titles: ['Assembly', 'Concert', 'Essay', 'Winter Break', 'Chess Club'] });
+  });
+
+  it.each([
+    ['en', 'Calendar December 2026'],
+    ['es', 'Calendario Diciembre de 2026'],
+    ['zh', '行事曆 2026年12月'],
+    ['zh-Hans', '日历 2026年12月'],
+  ] as const)('names the calendar in the app language (%s)', async (code, name) => {
+    await setLanguage(code);
+    const { ctrl, platform } = opened({ cached: MONTH });
+    expect(await ctrl.exportMonth()).toBe(true);
+    await setLanguage('en');
+    const call = platform.calls.find((c) => c.name === 'shareFile')!;
+    expect(new ICAL.Component(ICAL.parse(call.args[2] as string)).getFirstPropertyValue('x-wr-calname')).toBe(name);
   });
 
   it.each([
