@@ -46,6 +46,12 @@ describe('simplified catalog', () => {
     expect(zhHans[key]).toBe(text);
   });
 
+  it('finds the characters of the other script', () => {
+    expect(wrongScript('作業與行事曆', 'Hans')).toEqual(['業', '與', '曆']);
+    expect(wrongScript('作业与日历', 'Hant')).toEqual(['业', '与', '历']);
+    expect(wrongScript('今天 Today', 'Hant')).toEqual([]);
+  });
+
   it('pairs each character of the script table with its conversion', () => {
     for (const [simplified, traditional] of SCRIPT_PAIRS) expect(simplify(traditional), traditional).toBe(simplified);
   });
