@@ -146,7 +146,10 @@ describe('dates and script in the reader language', () => {
     expect(weekdays).toHaveLength(7);
     if (reader.script) expect(weekdays.join('')).toBe('日一二三四五六');
     const dows = await texts(calendar.locator('.day-dow'));
-    await check('calendar', page.locator('.main-tab:visible'), [(await heading.textContent()) ?? '', monthTitle, spoken, ...weekdays, ...dows]);
+    // The rows' clocks: the demo portal writes them as "9:15 AM".
+    const clocks = (await texts(calendar.locator('.event-detail'))).filter((line) => /\d:\d\d/.test(line));
+    expect(clocks.length).toBeGreaterThan(0);
+    await check('calendar', page.locator('.main-tab:visible'), [(await heading.textContent()) ?? '', monthTitle, spoken, ...weekdays, ...dows, ...clocks]);
     await shot(page, `${name}-calendar`);
 
     // A mail message.

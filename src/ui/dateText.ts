@@ -79,3 +79,22 @@ export function translatedDate(ms: number, pattern: string, kind: PatternKind, z
   // capital, as "Hoy" and "Mañana" beside it do.
   return code === 'es' ? text.charAt(0).toLocaleUpperCase('es') + text.slice(1) : text;
 }
+
+const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2})?\s*(?:([AaPp])\.?\s*[Mm]?\.?)?$/;
+
+/**
+ * A time of day as the server writes it ("3:05 PM", "15:05") in the interface's language; in
+ * English, or for a text that is no clock, the text as it came.
+ */
+export function translatedClock(written: string): string {
+  if (getLanguage() === 'en') return written;
+  const clock = CLOCK.exec(written.trim());
+  if (!clock) return written;
+  let hours = Number(clock[1]);
+  const minutes = Number(clock[2]);
+  const half = clock[3]?.toUpperCase();
+  if (half === 'A' && hours === 12) hours = 0;
+  else if (half === 'P' && hours < 12) hours += 12;
+  if (hours > 23 || minutes > 59) return written;
+  return formatter(dateLocale(), { hour: 'numeric', minute: '2-digit' }, 'UTC').format(Date.UTC(2000, 0, 1, hours, minutes));
+}

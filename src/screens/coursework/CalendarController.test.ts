@@ -97,6 +97,18 @@ describe('grouping', () => {
   ])('rows of %s: mark, period and time', (_name, event, mark, number, time) => {
     expect([courseColor(event), period(event), displayDate(event)]).toEqual([mark, number, time]);
   });
+
+  it.each([
+    ['es', '9:00 AM', '3:30 PM', '9:00-15:30'],
+    ['zh', '9:00 AM', '3:30 PM', '上午9:00-下午3:30'],
+    ['zh-Hans', '09:00', '15:30', '9:00-15:30'],
+    ['zh-Hans', 'noon', '12:00 AM', 'noon-0:00'],
+  ] as const)('writes the clock of a row in the app language (%s: %s-%s)', async (code, startTimeString, endTimeString, time) => {
+    await setLanguage(code);
+    const shown = displayDate(calEvent('school', '2026-12-24', { startTimeString, endTimeString }));
+    await setLanguage('en');
+    expect(shown).toBe(time);
+  });
 });
 
 describe('the cache and the server', () => {
