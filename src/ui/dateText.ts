@@ -80,10 +80,11 @@ export function translatedDate(ms: number, pattern: string, kind: PatternKind, z
   return code === 'es' ? text.charAt(0).toLocaleUpperCase('es') + text.slice(1) : text;
 }
 
-const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2})?\s*(?:([AaPp])\.?\s*[Mm]?\.?)?$/;
+// A clock, perhaps with its zone after it ("8:00 AM GMT+8"), which stays as written.
+const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2})?\s*(?:([AaPp])\.?\s*[Mm]?\.?)?(\s+[A-Z][\w+:-]*)?$/;
 
 /**
- * A time of day as the server writes it ("3:05 PM", "15:05") in the interface's language; in
+ * A time of day as the server writes it ("3:05 PM", "15:05", "8:00 AM GMT+8") in the interface's language; in
  * English, or for a text that is no clock, the text as it came.
  */
 export function translatedClock(written: string): string {
@@ -96,5 +97,5 @@ export function translatedClock(written: string): string {
   if (half === 'A' && hours === 12) hours = 0;
   else if (half === 'P' && hours < 12) hours += 12;
   if (hours > 23 || minutes > 59) return written;
-  return formatter(dateLocale(), { hour: 'numeric', minute: '2-digit' }, 'UTC').format(Date.UTC(2000, 0, 1, hours, minutes));
+  return formatter(dateLocale(), { hour: 'numeric', minute: '2-digit' }, 'UTC').format(Date.UTC(2000, 0, 1, hours, minutes)) + (clock[4] ?? '');
 }

@@ -103,6 +103,7 @@ describe('grouping', () => {
     ['zh', '9:00 AM', '3:30 PM', '上午9:00-下午3:30'],
     ['zh-Hans', '09:00', '15:30', '9:00-15:30'],
     ['zh-Hans', 'noon', '12:00 AM', 'noon-0:00'],
+    ['es', '8:00 AM GMT+8', '9:00 PM GMT+8', '8:00 GMT+8-21:00 GMT+8'],
   ] as const)('writes the clock of a row in the app language (%s: %s-%s)', async (code, startTimeString, endTimeString, time) => {
     await setLanguage(code);
     const shown = displayDate(calEvent('school', '2026-12-24', { startTimeString, endTimeString }));
