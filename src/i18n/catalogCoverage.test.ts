@@ -30,8 +30,9 @@ import { SIGN_OUT_PROBLEM } from '../shell/MenuController';
 import { LOAD_PROBLEM } from '../shell/StartController';
 import es from './es';
 import zh from './zh';
+import zhHans from './zhHans';
 
-// Every text the app looks up, found in its sources, must have a Spanish and a Chinese entry.
+// Every text the app looks up, found in its sources, must have a Spanish and a Chinese entry in both scripts.
 
 const SRC = join(import.meta.dirname, '..');
 
@@ -239,6 +240,7 @@ describe('catalog coverage', () => {
   it.each([
     ['es', es],
     ['zh', zh],
+    ['zh-Hans', zhHans],
   ])('%s has an entry for every text the app looks up', (_code, catalog) => {
     const texts = new Set([...found.literal.keys(), ...Object.values(COMPUTED).flatMap((texts) => texts().map((t) => t.trim()))]);
     const missing = [...texts].filter((text) => !Object.hasOwn(catalog, text));

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
 import es from './es';
-import { getLanguage, setLanguage, translate } from './translate';
+import { dateLocale, getLanguage, setLanguage, translate } from './translate';
 import zh from './zh';
 
 const UNVERIFIED_NOTICE = [
@@ -263,6 +263,7 @@ describe('translate', () => {
   it.each([
     ['es', ['Recibidos', 'Enviados', 'No enviado']],
     ['zh', ['收件匣', '已寄出', '發送信箱']],
+    ['zh-Hans', ['收件箱', '已发送', '发件箱']],
   ] as const)('names the mailboxes in %s', async (code, names) => {
     await setLanguage(code);
     expect(getLanguage()).toBe(code);
@@ -275,6 +276,7 @@ describe('translate', () => {
     ['es', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, 'Ana y 3 otros se han añadido'],
     ['zh', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, '已加入Ana和其他3位學生'],
     ['zh', '{name1} and {name2} have been added', { name1: 'Ana', name2: 'Ben' }, '已加入Ana和Ben'],
+    ['zh-Hans', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, '已加入Ana和其他3位学生'],
     ['es', 'Switching to {}', { '': 'Ana' }, 'Cambiando a Ana'],
     ['zh', 'Switching to {}', { '': 'Ana' }, '正在切換至Ana'],
   ] as const)('%s: fills "%s" after the lookup', async (code, key, values, expected) => {
@@ -304,12 +306,17 @@ describe('translate', () => {
 
   it('sets the date library language with the catalog and back', async () => {
     await setLanguage('zh');
+    expect(dayjs.locale()).toBe('zh-tw');
+    expect(dateLocale()).toBe('zh-TW');
+    await setLanguage('zh-Hans');
     expect(dayjs.locale()).toBe('zh-cn');
+    expect(dateLocale()).toBe('zh-CN');
     await setLanguage('es');
     expect(dayjs.locale()).toBe('es');
     expect(dayjs(new Date(2024, 0, 1)).format('dddd')).toBe('lunes');
     await setLanguage('en');
     expect(dayjs.locale()).toBe('en');
+    expect(dateLocale()).toBe('en-US');
   });
 
   it('lets the last of overlapping calls win', async () => {

@@ -184,11 +184,15 @@ describe('date-library filters', () => {
     expect(localDate(value, 'MMM D, YYYY')).toBe('');
   });
 
-  it('writes month and weekday names in the app language', async () => {
-    await setLanguage('es');
-    expect(zonedDate(t, 'dddd, MMM D, YYYY', 'UTC')).toBe('viernes, mar 15, 2024');
-    await setLanguage('zh');
-    expect(localDate('2024-03-15', 'MMMM YYYY')).toBe('三月 2024');
+  it.each([
+    ['es', 'Viernes, 15 de marzo de 2024', '15 mar 2024', 'Marzo de 2024'],
+    ['zh', '2024年3月15日 星期五', '2024年3月15日', '2024年3月'],
+    ['zh-Hans', '2024年3月15日 星期五', '2024年3月15日', '2024年3月'],
+  ] as const)('writes the pattern\'s fields in the app language (%s)', async (code, full, day, month) => {
+    await setLanguage(code);
+    expect(zonedDate(t, 'dddd, MMM D, YYYY', 'UTC')).toBe(full);
+    expect(zonedDate(t, 'MMM D, YYYY', 'America/Los_Angeles')).toBe(day.replace('15', '14'));
+    expect(localDate('2024-03-15', 'MMMM YYYY')).toBe(month);
   });
 });
 
@@ -215,9 +219,16 @@ describe('platformDate', () => {
     expect(platformDate(value, pattern, zone)).toBe(expected);
   });
 
-  it('keeps English month names in every language', async () => {
-    await setLanguage('zh');
-    expect(platformDate(t, 'MMM d, y', 'UTC')).toBe('Mar 5, 2024');
+  it.each([
+    ['es', '5 mar 2024', '5 mar 2024, 02:07 p. m.', '5 mar 2024, 09:07'],
+    ['zh', '2024年3月5日', '2024年3月5日 下午02:07', '2024年3月5日 09:07'],
+    ['zh-Hans', '2024年3月5日', '2024年3月5日 下午02:07', '2024年3月5日 09:07'],
+  ] as const)('writes the same fields in the app language (%s)', async (code, day, time, local) => {
+    await setLanguage(code);
+    expect(platformDate(t, 'MMM d, y', 'UTC')).toBe(day);
+    expect(platformDate(t, 'MMM d, y hh:mm a', 'UTC')).toBe(time);
+    expect(platformDate(t, 'MMM d, yyyy @ HH:mm', 'local')).toBe(local);
+    expect(platformDate('next Tuesday', 'MMM d, y', 'UTC')).toBe('next Tuesday');
   });
 
   it('reads Date values as they are', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import { DataType } from '../../api/DataType';
+import { setLanguage } from '../../i18n/translate';
 import { CalendarController, FILTER_DELAY, LOAD_FAILED } from './CalendarController';
 import { calEvent, calendarWorld } from './calendarWorld';
 import { courseColor, displayDate, groupEvents, period, type DayGroup } from './calendarRules';
@@ -96,6 +97,19 @@ describe('grouping', () => {
     ['an event with an empty period list', calEvent('group', '2026-12-24', { periods: [] }), '', '', '9:00 AM-10:00 AM'],
   ])('rows of %s: mark, period and time', (_name, event, mark, number, time) => {
     expect([courseColor(event), period(event), displayDate(event)]).toEqual([mark, number, time]);
+  });
+
+  it.each([
+    ['es', '9:00 AM', '3:30 PM', '9:00-15:30'],
+    ['zh', '9:00 AM', '3:30 PM', '上午9:00-下午3:30'],
+    ['zh-Hans', '09:00', '15:30', '9:00-15:30'],
+    ['zh-Hans', 'noon', '12:00 AM', 'noon-0:00'],
+    ['es', '8:00 AM GMT+8', '9:00 PM GMT+8', '8:00 GMT+8-21:00 GMT+8'],
+  ] as const)('writes the clock of a row in the app language (%s: %s-%s)', async (code, startTimeString, endTimeString, time) => {
+    await setLanguage(code);
+    const shown = displayDate(calEvent('school', '2026-12-24', { startTimeString, endTimeString }));
+    await setLanguage('en');
+    expect(shown).toBe(time);
   });
 });
 
@@ -323,6 +337,20 @@ describe('"Export month"', () => {
     const { ctrl, platform } = opened({ cached: [earlier, ...MONTH, january] });
     expect(await ctrl.exportMonth()).toBe(true);
     expect(exported(platform)).toEqual({ name: 'calendar-2026-12.ics', titles: ['Assembly', 'Concert', 'Essay', 'Winter Break', 'Chess Club'] });
+  });
+
+  it.each([
+    ['en', 'Calendar December 2026'],
+    ['es', 'Calendario Diciembre de 2026'],
+    ['zh', '行事曆 2026年12月'],
+    ['zh-Hans', '日历 2026年12月'],
+  ] as const)('names the calendar in the app language (%s)', async (code, name) => {
+    await setLanguage(code);
+    const { ctrl, platform } = opened({ cached: MONTH });
+    expect(await ctrl.exportMonth()).toBe(true);
+    await setLanguage('en');
+    const call = platform.calls.find((c) => c.name === 'shareFile')!;
+    expect(new ICAL.Component(ICAL.parse(call.args[2] as string)).getFirstPropertyValue('x-wr-calname')).toBe(name);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { translate } from '../../i18n/translate';
 import type { Analytics, Platform } from '../../platform/Platform';
 import type { School } from '../../store/types';
 import { shareCalendar } from '../../ui/calendarShare';
-import { dayjs } from '../../ui/dates';
+import { localDate } from '../../ui/filters';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { eventItem } from './calendarItems';
 import { calendarTabIndex, DETAIL_PAGE, type CalendarMain } from './calendarContext';
@@ -197,7 +197,7 @@ export class CalendarController {
     const school = this.services.StorageService.getSelectedSchool();
     const host = school?.domainName || 'school';
     const events = this.state.groups.filter((group) => group.date.startsWith(month)).flatMap((group) => group.list);
-    const name = `${translate('Calendar')} ${dayjs(this.state.selected).format('MMMM YYYY')}`;
+    const name = `${translate('Calendar')} ${localDate(this.state.selected, 'MMMM YYYY')}`;
     return shareCalendar(this.services.platform, events.map((event) => eventItem(event, host)), name, `calendar-${month}`);
   }
 

@@ -2,6 +2,7 @@ import type { CalFilter } from '../../frame/mainFrame';
 import { ASSIGNED_STYLE, courseStyle } from '../../ui/CourseColors';
 import { dayjs } from '../../ui/dates';
 import { isRecord, text } from '../../core/values';
+import { translatedClock } from '../../ui/dateText';
 
 /** One calendar event as the server sends it, plus the course name the list sets. */
 export type CalendarEvent = Record<string, unknown> & { endDay?: unknown; courseName?: string };
@@ -47,8 +48,8 @@ export function detailStyle(event: CalendarEvent | undefined): string {
 /** "start-end" for a timed event; nothing for an all-day one. */
 export function displayDate(event: CalendarEvent): string {
   if (event.allDay === true || event.allDay === 'true') return '';
-  const start = text(event.startTimeString);
-  const end = text(event.endTimeString);
+  const start = translatedClock(text(event.startTimeString));
+  const end = translatedClock(text(event.endTimeString));
   return start || end ? `${start}-${end}` : '';
 }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../i18n/translate';
 import { DAY_MS, trendChart } from './trendChart';
 
 const START = Date.UTC(2025, 0, 6);
@@ -6,6 +7,8 @@ const points = (days: number[], scores: number[] = days.map(() => 0.9)) => days.
 const NOW = START + 200 * DAY_MS;
 
 describe('trend chart', () => {
+  afterEach(() => setLanguage('en'));
+
   it.each([
     ['values below 100', [0.8, 0.9], { min: 75, max: 100 }],
     ['values above 100', [1.05, 1.1], { min: 95, max: 110 }],
@@ -41,6 +44,16 @@ describe('trend chart', () => {
     // 23:30 UTC on Jan 31 is already February east of Greenwich.
     const chart = trendChart([{ dayID: Date.UTC(2025, 0, 31, 23, 30), score: 0.9 }, { dayID: Date.UTC(2025, 1, 2), score: 0.9 }], NOW)!;
     expect(chart.labels).toEqual(['Feb-01', 'Feb-02']);
+  });
+
+  it.each([
+    ['es', ['6 ene', '21 ene', '5 feb'], ['Feb', 'Mar', 'Abr']],
+    ['zh', ['1月6日', '1月21日', '2月5日'], ['2月', '3月', '4月']],
+    ['zh-Hans', ['1月6日', '1月21日', '2月5日'], ['2月', '3月', '4月']],
+  ] as const)('labels the axis in the app language (%s)', async (code, days, months) => {
+    await setLanguage(code);
+    expect(trendChart(points([0, 40]), NOW)!.labels).toEqual(days);
+    expect(trendChart(points([0, 90]), NOW)!.labels).toEqual(months);
   });
 
   it('spreads the ticks further apart, never closer, when the chart is narrow', () => {

@@ -1,6 +1,7 @@
 import { isRecord, text } from '../../core/values';
 // What the grade trend chart draws: its points, its ranges and its time ticks. The chart
 // component only draws what this returns.
+import { translatedDate } from '../../ui/dateText';
 
 export const DAY_MS = 86_400_000;
 /** The time axis counts in months of 28 days. */
@@ -38,15 +39,15 @@ function pointValue(value: unknown): number | undefined {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "%b-%d" in UTC with English month names, e.g. Mar-07. */
+/** "%b-%d" in UTC, e.g. Mar-07 in English; month and day in the interface's language otherwise. */
 export function dayLabel(ms: number): string {
   const d = new Date(ms);
-  return `${MONTHS[d.getUTCMonth()]}-${two(d.getUTCDate())}`;
+  return translatedDate(ms, 'MMM D', 'dayjs', 'UTC') ?? `${MONTHS[d.getUTCMonth()]}-${two(d.getUTCDate())}`;
 }
 
-/** "%b" in UTC. */
+/** "%b" in UTC, in the interface's language. */
 export function monthLabel(ms: number): string {
-  return MONTHS[new Date(ms).getUTCMonth()];
+  return translatedDate(ms, 'MMM', 'dayjs', 'UTC') ?? MONTHS[new Date(ms).getUTCMonth()];
 }
 
 function dayTicks(min: number, max: number, step: number): number[] {
