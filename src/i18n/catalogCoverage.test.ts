@@ -135,6 +135,7 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/AddStudentController.ts: FIRST_REQUIRED': () => [addStudent.FIRST_REQUIRED],
   'screens/account/AddStudentController.ts: LAST_REQUIRED': () => [addStudent.LAST_REQUIRED],
   'screens/account/AddStudentController.ts: STUDENT_NOT_FOUND': () => [addStudent.STUDENT_NOT_FOUND],
+  'screens/account/AddStudentController.ts: CHECK_ENTRY': () => [addStudent.CHECK_ENTRY],
   'screens/account/AddStudentController.ts: NOT_STORED': () => [addStudent.NOT_STORED],
   'screens/account/AddStudentController.ts: status === -1 ? NO_ANSWER : STUDENT_NOT_FOUND': () => [changeSchool.NO_ANSWER, addStudent.STUDENT_NOT_FOUND],
   'screens/account/ChangeSchoolController.ts: SIGN_IN_PROBLEM': () => [changeSchool.SIGN_IN_PROBLEM],

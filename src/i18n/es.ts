@@ -236,6 +236,8 @@ const catalog: Catalog = {
   "Nothing due today or tomorrow": "Nada para entregar hoy ni mañana",
   "Lower scores": "Puntuaciones más bajas",
   "The overview could not be loaded.": "No se pudo cargar el resumen.",
+  // A family's first week: nothing typed thrown away, readable offline.
+  "Check the student ID and the initials": "Compruebe el número de estudiante y las iniciales",
 };
 
 export default catalog;

@@ -236,6 +236,8 @@ const catalog: Catalog = {
   "Nothing due today or tomorrow": "今天和明天沒有到期的作業",
   "Lower scores": "分數下降",
   "The overview could not be loaded.": "無法載入總覽。",
+  // A family's first week: nothing typed thrown away, readable offline.
+  "Check the student ID and the initials": "請檢查學生編號和姓名首字母",
 };
 
 export default catalog;

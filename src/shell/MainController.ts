@@ -94,6 +94,8 @@ export function isStaffRole(role: unknown): boolean {
 export interface SideMenu {
   open(): void;
   close(): void;
+  /** The menu is showing: a back press closes it and does nothing more. */
+  isOpen?(): boolean;
 }
 
 export interface CalFilter {
@@ -537,6 +539,11 @@ export class MainController {
   }
 
   private onBackButton(): void {
+    // One press, one step: an open side menu only closes.
+    if (this.menu.isOpen?.()) {
+      this.menu.close();
+      return;
+    }
     if (!this.services.StorageService.getBackButtonExit()) return;
     // A full-screen page over the tabs (help, add student, compose from a list) has no back
     // handling of its own: close it rather than change tabs beneath it.
@@ -562,6 +569,8 @@ export class MainController {
       this.setupStudentInfo();
     }
     this.state.students = this.otherStudents();
+    // The badges count the new student's school, whichever tabs are built yet.
+    this.services.bus.emit("update.counter");
   }
 
   /** Every stored student but the selected one; none when no student is selected. */
