@@ -142,6 +142,14 @@ async function walk(page: Page, check: (screen: string) => Promise<void>): Promi
   await topOf(page, 'zidodida-detail').locator('.detail-body').waitFor();
   await spinnerGone(page);
   await check('mail-detail');
+  const detail = topOf(page, 'zidodida-detail');
+  await detail.locator('.reply-button').click();
+  const chooser = page.locator('ion-modal.reply-modal');
+  await chooser.locator('ion-item', { hasText: 'Reply All' }).waitFor();
+  await settle(page);
+  await check('reply-chooser');
+  await chooser.locator('ion-item', { hasText: 'Cancel' }).first().dispatchEvent('click');
+  await chooser.waitFor({ state: 'hidden' });
   await back(page);
   await tabList(page, '.compose-button').click();
   await topOf(page, 'compose').locator('.mail-send').waitFor();
@@ -262,6 +270,14 @@ describe('dark theme', () => {
     await walk(page, async (screen) => {
       await settle(page);
       await page.screenshot({ path: join(SHOTS, `${look.name}-${screen}.png`) });
+      // The chooser's sheet stands apart from the page it covers: a backdrop that dims, a lighter sheet.
+      if (screen === 'reply-chooser') {
+        const backdrop = await page.locator('ion-modal.reply-modal').evaluate((el) => {
+          const shade = el.shadowRoot?.querySelector('ion-backdrop');
+          return { opacity: Number(shade ? getComputedStyle(shade).opacity : 0) };
+        });
+        expect(backdrop.opacity).toBeGreaterThanOrEqual(0.6);
+      }
       for (const v of await seriousViolations(page, `${look.name} ${screen}`)) failures.push(`${screen}: ${v.id} ${v.nodes.slice(0, 3).join(', ')}`);
     });
     expect(await backgroundLuminance(page, 'ion-menu')).toBeLessThan(0.1);
