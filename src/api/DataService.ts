@@ -66,6 +66,20 @@ export function defaultParams(now: Date = new Date()): DefaultsTable {
   };
 }
 
+/** What keeps the lists on the device for reading offline (`KeptData`). */
+export interface ListKeeper {
+  changed(key: string, periodID?: string | number): void;
+  isOffline(): boolean;
+  restore(): Promise<boolean>;
+  report(periodID: string | number): unknown;
+  tellOffline(): void;
+}
+
+/** The failure of a request that got no answer, shown kept data offline being absent. */
+export const NOT_KEPT = { status: -1, body: '', notKept: true } as const;
+
+const noAnswerCame = (failure: unknown): boolean => isRecord(failure) && failure.status === -1;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -86,6 +100,8 @@ export class DataService {
   private folderId = 1;
   /** Counts `clearCache` calls: an answer to a request issued before the last one is stale. */
   private generation = 0;
+  /** Keeps what was loaded for reading offline; set where the services are made. */
+  keeper?: ListKeeper;
 
   constructor(
     private readonly platform: Platform,
@@ -121,10 +137,14 @@ export class DataService {
       if (!current()) return;
       this.emptyCache();
       types.forEach((type, i) => (this.entries[type] = answers[i] === '' ? [] : answers[i]));
+      this.keeper?.changed('lists');
     } catch (failure) {
       this.platform.log('Error: ' + toJson(failure));
       if (!current()) return;
-      for (const type of DATA_TYPES) this.entries[type] = [];
+      // Offline, another student's kept lists stand in for the ones that could not come.
+      if (!(this.keeper?.isOffline() && noAnswerCame(failure) && (await this.keeper.restore().catch(() => false)))) {
+        for (const type of DATA_TYPES) this.entries[type] = [];
+      }
     }
     this.markNews();
   }
@@ -138,9 +158,12 @@ export class DataService {
       if (!current()) return;
       this.entries[DataType.ZIDODIDA] = mail;
       this.entries[DataType.NEWS] = news;
+      this.keeper?.changed('lists');
     } catch (failure) {
       this.platform.log('Error' + toJson(failure));
       if (!current()) return;
+      // The kept lists shown offline stay: nothing came to replace them.
+      if (this.keeper?.isOffline()) return;
       this.entries[DataType.ZIDODIDA] = [];
       this.entries[DataType.NEWS] = [];
     }
@@ -149,8 +172,15 @@ export class DataService {
 
   /** One kind again with its defaults; the answer is cached as it came, the empty text too. */
   async refresh<T = unknown>(type: DataType): Promise<T> {
-    const answer = await this.read(type);
+    let answer: unknown;
+    try {
+      answer = await this.read(type);
+    } catch (failure) {
+      if (noAnswerCame(failure)) this.keeper?.tellOffline();
+      throw failure;
+    }
     this.entries[type] = answer;
+    this.keeper?.changed(type);
     return answer as T;
   }
 
@@ -189,8 +219,19 @@ export class DataService {
 
   /** Always asks again, also for the period of the cached report. */
   async getProgressReport<T = unknown>(periodID: string | number): Promise<T> {
-    const answer = await this.read('progress_report', { periodID, trim: true });
+    let answer: unknown;
+    try {
+      answer = await this.read('progress_report', { periodID, trim: true });
+    } catch (failure) {
+      if (!noAnswerCame(failure) || !this.keeper) throw failure;
+      // Without a connection the report kept when it was last opened is shown.
+      const kept = this.keeper.report(periodID);
+      if (kept === undefined) throw this.keeper.isOffline() ? { ...NOT_KEPT } : failure;
+      this.entries[PROGRESS_REPORT_KEY] = kept;
+      return kept as T;
+    }
     this.entries[PROGRESS_REPORT_KEY] = answer;
+    this.keeper?.changed(PROGRESS_REPORT_KEY, periodID);
     return answer as T;
   }
 
@@ -217,6 +258,7 @@ export class DataService {
     this.defaults[DataType.CALENDAR] = { ...calendarWindow(date) };
     const answer = await this.read(DataType.CALENDAR);
     this.entries[DataType.CALENDAR] = answer;
+    this.keeper?.changed(DataType.CALENDAR);
     return answer as T;
   }
 

@@ -237,6 +237,10 @@ const catalog: Catalog = {
   "Lower scores": "Puntuaciones más bajas",
   "The overview could not be loaded.": "No se pudo cargar el resumen.",
   // A family's first week: nothing typed thrown away, readable offline.
+  "Offline — as of {time}": "Sin conexión — datos de las {time}",
+  "You're offline. Showing what was loaded at {time}.": "No hay conexión. Se muestra lo cargado a las {time}.",
+  "Not available offline": "No disponible sin conexión",
+  "Try again": "Reintentar",
   "Check the student ID and the initials": "Compruebe el número de estudiante y las iniciales",
 };
 

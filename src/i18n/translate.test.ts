@@ -213,7 +213,9 @@ const EXPORT_TEXTS = ["Add to calendar", "Export month", "There is nothing to ad
 // Texts of the family overview.
 const OVERVIEW_TEXTS = ["Overview", "Not available right now", "Nothing due today or tomorrow", "Lower scores", "The overview could not be loaded."];
 // Texts of a family's first week: nothing typed thrown away, readable offline.
-const FIRST_WEEK_TEXTS = ["Check the student ID and the initials"];
+const FIRST_WEEK_TEXTS = [
+  "Offline — as of {time}", "You're offline. Showing what was loaded at {time}.", "Not available offline", "Try again", "Check the student ID and the initials",
+];
 
 afterEach(() => setLanguage('en'));
 

@@ -237,6 +237,10 @@ const catalog: Catalog = {
   "Lower scores": "分數下降",
   "The overview could not be loaded.": "無法載入總覽。",
   // A family's first week: nothing typed thrown away, readable offline.
+  "Offline — as of {time}": "離線 — {time} 的資料",
+  "You're offline. Showing what was loaded at {time}.": "目前離線，顯示 {time} 載入的內容。",
+  "Not available offline": "離線時無法使用",
+  "Try again": "重試",
   "Check the student ID and the initials": "請檢查學生編號和姓名首字母",
 };
 

@@ -71,6 +71,19 @@ export interface CredentialStore {
   hosts(): string[];
 }
 
+/**
+ * The lists kept on the device for reading offline, in the same protected storage as the
+ * credentials. Unlike them it is opened only when first used, so the first screen never waits
+ * for it; every operation settles later.
+ */
+export interface KeptDataStore {
+  read(name: string): Promise<string | undefined>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  names(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
 export interface ToastOptions {
   duration: 'short' | 'long';
   position: 'top' | 'center' | 'bottom';
@@ -151,6 +164,8 @@ export interface Platform {
 
   storage: KeyValueStorage;
   credentials: CredentialStore;
+  /** Absent where nothing can be kept for reading offline. */
+  keptData?: KeptDataStore;
   http: { send(request: HttpRequest): Promise<HttpResponse> };
 
   toast(text: string, options: ToastOptions): void;

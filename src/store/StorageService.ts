@@ -392,7 +392,11 @@ export class StorageService {
   clear(): void {
     this.storage.clear();
     this.credentials.clear();
+    this.onClear?.();
   }
+
+  /** Told of every wipe: what is kept beside the store goes with it. */
+  onClear?: () => void;
 
   /**
    * Wipes once; the marker goes with the next `clear()`, so it can act again after that. Unsent
