@@ -21,8 +21,13 @@ export interface KeptSnapshot {
   reports: Record<string, unknown>;
 }
 
+/** Set while the screens show kept lists: the time they were loaded. */
+export interface KeptState {
+  offlineAt: number | undefined;
+}
+
 export interface KeptDataServices {
-  platform: Pick<Platform, 'log' | 'toast'> & { keptData?: KeptDataStore };
+  platform: Pick<Platform, 'log' | 'toast' | 'openKeptData'>;
   StorageService: {
     getSelectedSchool(): School | undefined;
     getStudentId(): string | undefined;
@@ -61,8 +66,7 @@ function parsed(text: string | undefined): KeptSnapshot | undefined {
  * refresh, never on the way to the first screen; read only when a sign-in gets no answer.
  */
 export class KeptData {
-  /** Set while the screens show kept lists: the time they were loaded. */
-  readonly state = reactive({ offlineAt: undefined as number | undefined });
+
   /** When this run last loaded the lists, for what a pull without a connection says. */
   private loadedAt?: number;
   private reports: Record<string, unknown> = {};
@@ -71,8 +75,20 @@ export class KeptData {
   private merged = false;
   private timer?: ReturnType<typeof setTimeout>;
   private writing: Promise<unknown> = Promise.resolve();
+  private opening?: Promise<KeptDataStore | undefined>;
 
-  constructor(private readonly services: KeptDataServices) {}
+  constructor(
+    private readonly services: KeptDataServices,
+    readonly state: KeptState = reactive({ offlineAt: undefined }),
+  ) {}
+
+  /** The protected store, opened at its first use; absent where there is none. */
+  private store(): Promise<KeptDataStore | undefined> {
+    this.opening ??= this.services.platform.openKeptData?.() ?? Promise.resolve(undefined);
+    // A store that could not open is tried again next time.
+    this.opening.catch(() => (this.opening = undefined));
+    return this.opening;
+  }
 
   /** The kept entry of the current selection; absent before anyone is signed in. */
   currentName(): string | undefined {
@@ -110,11 +126,11 @@ export class KeptData {
    */
   async restore(): Promise<boolean> {
     const name = this.currentName();
-    const store = this.services.platform.keptData;
-    if (!name || !store) return false;
+    if (!name) return false;
     let snapshot: KeptSnapshot | undefined;
     try {
-      snapshot = parsed(await store.read(name));
+      const store = await this.store();
+      snapshot = parsed(await store?.read(name));
     } catch (error) {
       this.services.platform.log('Kept data not read: ' + String(error));
       return false;
@@ -149,9 +165,7 @@ export class KeptData {
     this.reports = {};
     this.reportsOf = undefined;
     this.state.offlineAt = undefined;
-    const store = this.services.platform.keptData;
-    if (!store) return Promise.resolve();
-    return this.queue(() => store.clear());
+    return this.queue(async () => (await this.store())?.clear());
   }
 
   /** Resolves once every write asked for so far is done (tests, and a flush before leaving). */
@@ -188,7 +202,7 @@ export class KeptData {
   }
 
   private async write(): Promise<void> {
-    const store = this.services.platform.keptData;
+    const store = await this.store();
     const name = this.currentName();
     if (!store || !name || this.isOffline()) return;
     this.useReportsOf(name);

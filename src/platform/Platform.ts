@@ -164,8 +164,8 @@ export interface Platform {
 
   storage: KeyValueStorage;
   credentials: CredentialStore;
-  /** Absent where nothing can be kept for reading offline. */
-  keptData?: KeptDataStore;
+  /** Opens the store of lists kept for reading offline; absent where nothing can be kept. */
+  openKeptData?: () => Promise<KeptDataStore>;
   http: { send(request: HttpRequest): Promise<HttpResponse> };
 
   toast(text: string, options: ToastOptions): void;

@@ -146,6 +146,7 @@ export class FakePlatform implements Platform {
   readonly storage = new MemoryStorage();
   readonly credentials = new MemoryCredentials();
   readonly keptData = new MemoryKeptData();
+  readonly openKeptData = async () => this.keptData;
   readonly device: DeviceInfo;
   analytics?: Platform['analytics'];
   preferredLanguage?: () => Promise<string>;

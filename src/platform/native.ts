@@ -159,7 +159,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Pl
     },
     storage,
     credentials,
-    keptData: nativeKeptData(SecureStorage, credentials),
+    openKeptData: async () => nativeKeptData(SecureStorage, credentials),
     http: { send },
     toast: (text, options) => void Toast.show({ text, duration: options.duration, position: options.position }).catch(failed('toast')),
     // A system toast is shown at once and cannot be taken back; it is gone in seconds.

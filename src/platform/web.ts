@@ -5,7 +5,6 @@ import type {
   HttpResponse,
   Platform,
 } from './Platform';
-import { lazyKeptData } from './lazyKeptData';
 import { webCredentialStore } from './webStores';
 import { translate } from '../i18n/translate';
 import { mapHistoryBackToBackButton } from './webHistory';
@@ -144,7 +143,7 @@ export async function createWebPlatform(): Promise<Platform> {
     on: (event, listener) => eventSource[event](listener),
     storage: plainStorage(localStorage),
     credentials,
-    keptData: lazyKeptData(() => import('./webKeptData').then((m) => m.openWebKeptData())),
+    openKeptData: () => import('./webKeptData').then((m) => m.openWebKeptData()),
     http: { send },
     toast: (text, options) => {
       const position = options.position === 'center' ? 'middle' : options.position;

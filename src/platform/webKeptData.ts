@@ -40,7 +40,16 @@ async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
-export async function openWebKeptData(): Promise<KeptDataStore> {
+let opened: Promise<KeptDataStore> | undefined;
+
+/** The store, opened once; a store that could not open is tried again at the next call. */
+export function openWebKeptData(): Promise<KeptDataStore> {
+  opened ??= openStore();
+  opened.catch(() => (opened = undefined));
+  return opened;
+}
+
+async function openStore(): Promise<KeptDataStore> {
   const db = await openDatabase();
   const key = await loadKey(db);
   const store = (mode: IDBTransactionMode) => db.transaction(ENTRY_STORE, mode).objectStore(ENTRY_STORE);

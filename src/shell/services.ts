@@ -2,7 +2,7 @@ import { createContainer } from '../core/container';
 import { createEventBus, type EventBus } from '../core/events';
 import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
 import { DataService } from '../api/DataService';
-import { KeptData } from '../api/KeptData';
+import { LazyKeptData } from '../api/lazyKeptData';
 import { LoginService } from '../api/LoginService';
 import { Transport } from '../api/transport';
 import { LazyOverviewService } from '../family/lazyOverviewService';
@@ -28,7 +28,7 @@ export interface AppServices {
   Transport: Transport;
   LoginService: LoginService;
   DataService: DataService;
-  KeptData: KeptData;
+  KeptData: LazyKeptData;
   StatusService: StatusService;
   Utils: Utils;
   SchoolService: SchoolService;
@@ -74,7 +74,7 @@ export function createServices(roots: ServiceRoots): AppServices {
       };
       return data;
     },
-    KeptData: (s) => new KeptData(s),
+    KeptData: (s) => new LazyKeptData(s),
     StatusService: (s) => new StatusService(s.platform, s.StorageService, s.go),
     Utils: (s) => new Utils(s.platform),
     SchoolService: (s) => new SchoolService(s.platform, s.Transport),
