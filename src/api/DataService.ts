@@ -79,6 +79,20 @@ function logged(failure: ApiFailure): ApiFailure {
   return failure.body.length > 200 ? { status: failure.status, body: failure.body.slice(0, 200) + '…' } : failure;
 }
 
+/** What keeps the lists on the device for reading offline (`KeptData`). */
+export interface ListKeeper {
+  changed(key: string, periodID?: string | number): void;
+  isOffline(): boolean;
+  restore(): Promise<boolean>;
+  report(periodID: string | number): unknown;
+  tellOffline(): void;
+}
+
+/** The failure of a request that got no answer, shown kept data offline being absent. */
+export const NOT_KEPT = { status: -1, body: '', notKept: true } as const;
+
+const noAnswerCame = (failure: unknown): boolean => isRecord(failure) && failure.status === -1;
+
 /** Recipient ids joined by single spaces; the empty text for no recipients. */
 function recipientIds(list: Recipient[] | undefined | null): string {
   return (Array.isArray(list) ? list : []).map((r) => String(isRecord(r) ? r.id : r)).join(' ');
@@ -95,6 +109,8 @@ export class DataService {
   private folderId = 1;
   /** Counts `clearCache` calls: an answer to a request issued before the last one is stale. */
   private generation = 0;
+  /** Keeps what was loaded for reading offline; set where the services are made. */
+  keeper?: ListKeeper;
 
   constructor(
     private readonly platform: Platform,
@@ -139,12 +155,20 @@ export class DataService {
     );
     const settled = await Promise.all(outcomes);
     if (!current()) return;
+    const unanswered = settled.every((outcome) => outcome instanceof FailedLoad && outcome.failure.status === -1);
+    // Offline, the student's kept lists stand in for the ones that could not come.
+    if (unanswered && this.keeper?.isOffline() && (await this.keeper.restore().catch(() => false))) {
+      if (!current()) return;
+      this.markNews();
+      return;
+    }
     this.emptyCache();
     types.forEach((type, i) => {
       const outcome = settled[i];
       if (outcome instanceof FailedLoad) this.platform.log('Error: ' + type + ' ' + toJson(logged(outcome.failure)));
       this.entries[type] = outcome;
     });
+    if (settled.some((outcome) => !(outcome instanceof FailedLoad))) this.keeper?.changed('lists');
     this.markNews();
   }
 
@@ -161,6 +185,7 @@ export class DataService {
       if (!current()) return;
       this.entries[DataType.ZIDODIDA] = mail;
       this.entries[DataType.NEWS] = news;
+      this.keeper?.changed('lists');
     } catch (failure) {
       this.platform.log('Error' + toJson(failure));
       return;
@@ -170,8 +195,15 @@ export class DataService {
 
   /** One kind again with its defaults; only a usable list replaces the cached one. */
   async refresh<T = unknown>(type: DataType): Promise<T> {
-    const answer = await this.readList(type);
+    let answer: unknown;
+    try {
+      answer = await this.readList(type);
+    } catch (failure) {
+      if (noAnswerCame(failure)) this.keeper?.tellOffline();
+      throw failure;
+    }
     this.entries[type] = answer;
+    this.keeper?.changed(type);
     return answer as T;
   }
 
@@ -213,8 +245,19 @@ export class DataService {
 
   /** Always asks again, also for the period of the cached report. */
   async getProgressReport<T = unknown>(periodID: string | number): Promise<T> {
-    const answer = await this.readList('progress_report', { periodID, trim: true });
+    let answer: unknown;
+    try {
+      answer = await this.readList('progress_report', { periodID, trim: true });
+    } catch (failure) {
+      if (!noAnswerCame(failure) || !this.keeper) throw failure;
+      // Without a connection the report kept when it was last opened is shown.
+      const kept = this.keeper.report(periodID);
+      if (kept === undefined) throw this.keeper.isOffline() ? { ...NOT_KEPT } : failure;
+      this.entries[PROGRESS_REPORT_KEY] = kept;
+      return kept as T;
+    }
     this.entries[PROGRESS_REPORT_KEY] = answer;
+    this.keeper?.changed(PROGRESS_REPORT_KEY, periodID);
     return answer as T;
   }
 
@@ -241,6 +284,7 @@ export class DataService {
     this.defaults[DataType.CALENDAR] = { ...calendarWindow(date) };
     const answer = await this.readList(DataType.CALENDAR);
     this.entries[DataType.CALENDAR] = answer;
+    this.keeper?.changed(DataType.CALENDAR);
     return answer as T;
   }
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { NO_ANSWER, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
 import { NO_MATCH } from '../screens/account/SchoolSearchController';
 import * as addStudent from '../screens/account/AddStudentController';
+import * as kept from '../api/KeptData';
 import * as changeSchool from '../screens/account/ChangeSchoolController';
 import { LOAD_FAILED as CALENDAR_FAILED } from '../screens/coursework/CalendarController';
 import { DISCARD, DISCARD_QUESTION, KEEP_EDITING, NOT_KEPT, NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
@@ -138,6 +139,11 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/AddStudentController.ts: FIRST_REQUIRED': () => [addStudent.FIRST_REQUIRED],
   'screens/account/AddStudentController.ts: LAST_REQUIRED': () => [addStudent.LAST_REQUIRED],
   'screens/account/AddStudentController.ts: STUDENT_NOT_FOUND': () => [addStudent.STUDENT_NOT_FOUND],
+  'screens/account/AddStudentController.ts: CHECK_ENTRY': () => [addStudent.CHECK_ENTRY],
+  'api/KeptData.ts: OFFLINE_PULLED': () => [kept.OFFLINE_PULLED],
+  'shell/OfflineController.ts: OFFLINE_AS_OF': () => [kept.OFFLINE_AS_OF],
+  'shell/OfflineBar.vue: TRY_AGAIN': () => [kept.TRY_AGAIN],
+  'screens/coursework/CourseDetailPage.vue: TRY_AGAIN': () => [kept.TRY_AGAIN],
   'screens/account/AddStudentController.ts: NOT_STORED': () => [addStudent.NOT_STORED],
   'screens/account/AddStudentController.ts: status === -1 ? NO_ANSWER : STUDENT_NOT_FOUND': () => [changeSchool.NO_ANSWER, addStudent.STUDENT_NOT_FOUND],
   'screens/account/ChangeSchoolController.ts: SIGN_IN_PROBLEM': () => [changeSchool.SIGN_IN_PROBLEM],
@@ -163,7 +169,7 @@ const COMPUTED: Record<string, () => string[]> = {
   // A server's own text of a failure shows as it came; without one, the failure line.
   'screens/mail/ZidoDidaDetailPage.vue: state.error': () => [MESSAGE_FAILED],
   "screens/coursework/CoursesListPage.vue: state.failure || 'No Courses Currently'": () => [COURSES_FAILED, 'No Courses Currently'],
-  'screens/coursework/CourseDetailPage.vue: state.failure': () => [REPORT_FAILED],
+  'screens/coursework/CourseDetailPage.vue: state.failure': () => [REPORT_FAILED, kept.NOT_AVAILABLE_OFFLINE],
   'screens/coursework/CourseDetailController.ts: this.state.zeroCount === 1 ? \'Zero\' : \'Zeros\'': () => ['Zero', 'Zeros'],
   "screens/coursework/CoursesListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   // Course assignments and score detail.

@@ -258,6 +258,12 @@ const catalog: Catalog = {
   "The message could not be removed. Please try again.": "No se pudo quitar el mensaje. Inténtelo de nuevo.",
   "Not tried yet": "Aún no se ha intentado",
   "Queued message": "Mensaje en espera",
+  // A family's first week: nothing typed thrown away, readable offline.
+  "Offline — as of {time}": "Sin conexión — datos de las {time}",
+  "You're offline. Showing what was loaded at {time}.": "No hay conexión. Se muestra lo cargado a las {time}.",
+  "Not available offline": "No disponible sin conexión",
+  "Try again": "Reintentar",
+  "Check the student ID and the initials": "Compruebe el número de estudiante y las iniciales",
 };
 
 export default catalog;

@@ -219,6 +219,10 @@ const OUTBOX_TEXTS = [
 ];
 // Texts of the family overview.
 const OVERVIEW_TEXTS = ["Overview", "Not available right now", "Nothing due today or tomorrow", "Lower scores", "The overview could not be loaded."];
+// Texts of a family's first week: nothing typed thrown away, readable offline.
+const FIRST_WEEK_TEXTS = [
+  "Offline — as of {time}", "You're offline. Showing what was loaded at {time}.", "Not available offline", "Try again", "Check the student ID and the initials",
+];
 
 afterEach(() => setLanguage('en'));
 
@@ -227,7 +231,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS, ...EXPORT_TEXTS, ...OVERVIEW_TEXTS, ...OUTBOX_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS, ...EXPORT_TEXTS, ...OVERVIEW_TEXTS, ...OUTBOX_TEXTS, ...FIRST_WEEK_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');
@@ -235,7 +239,7 @@ describe('catalogs', () => {
 
   it('keeps every placeholder of a key in its translation', () => {
     for (const catalog of [es, zh]) {
-      for (const key of [...KEYS, ...SCREEN_TEXTS, ...NEWS_TEXTS, ...WHAT_IF_TEXTS, ...OUTBOX_TEXTS]) {
+      for (const key of [...KEYS, ...SCREEN_TEXTS, ...NEWS_TEXTS, ...WHAT_IF_TEXTS, ...OUTBOX_TEXTS, ...FIRST_WEEK_TEXTS]) {
         const placeholders = (text: string) => (text.match(/\{\w*\}/g) ?? []).sort();
         expect(placeholders(catalog[key]), key).toEqual(placeholders(key));
       }

@@ -258,6 +258,12 @@ const catalog: Catalog = {
   "The message could not be removed. Please try again.": "無法移除這則訊息，請再試一次。",
   "Not tried yet": "尚未嘗試",
   "Queued message": "待寄出的訊息",
+  // A family's first week: nothing typed thrown away, readable offline.
+  "Offline — as of {time}": "離線 — {time} 的資料",
+  "You're offline. Showing what was loaded at {time}.": "目前離線，顯示 {time} 載入的內容。",
+  "Not available offline": "離線時無法使用",
+  "Try again": "重試",
+  "Check the student ID and the initials": "請檢查學生編號和姓名首字母",
 };
 
 export default catalog;

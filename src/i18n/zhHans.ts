@@ -245,6 +245,11 @@ const catalog: Catalog = {
   "The message could not be removed. Please try again.": "无法移除这则消息，请再试一次。",
   "Not tried yet": "尚未尝试",
   "Queued message": "待发送的消息",
+  "Offline — as of {time}": "脱机 — {time} 的数据",
+  "You're offline. Showing what was loaded at {time}.": "目前脱机，显示 {time} 加载的内容。",
+  "Not available offline": "脱机时无法使用",
+  "Try again": "重试",
+  "Check the student ID and the initials": "请检查学生编号和姓名首字母",
 };
 
 export default catalog;

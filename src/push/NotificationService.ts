@@ -217,7 +217,12 @@ export class NotificationService {
   private async handle(notification: PushNotification): Promise<void> {
     this.clearNotification();
     const student = this.targetStudent(notification);
-    if (student) await this.switchTo(student);
+    if (student) {
+      await this.switchTo(student);
+      // The question comes once the spinner has gone, not under it.
+      if (isRecord(notification?.additionalData) && notification.additionalData.foreground === true)
+        await new Promise((done) => setTimeout(done, SWITCH_HIDE_DELAY));
+    }
     this.processNotification(notification);
   }
 

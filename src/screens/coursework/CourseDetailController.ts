@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { NOT_AVAILABLE_OFFLINE } from '../../api/KeptData';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import { translate } from '../../i18n/translate';
@@ -18,6 +19,7 @@ export const CHART_DELAY = 100;
 export const ROW_LIMIT = 100;
 
 export const REPORT_FAILED = 'The progress report could not be loaded.';
+export { NOT_AVAILABLE_OFFLINE, TRY_AGAIN } from '../../api/KeptData';
 
 export interface CourseDetailServices {
   bus: EventBus;
@@ -42,6 +44,8 @@ export interface CourseDetailState {
   chart: { trendScores: unknown; now: number } | undefined;
   /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
+  /** Offline with nothing kept for this course: "Try again" asks once more. */
+  canRetry: boolean;
 }
 
 /**
@@ -54,6 +58,7 @@ export class CourseDetailController {
   private readonly scope: Scope;
   private chartTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
+  private periodID: unknown;
 
   constructor(
     private readonly services: CourseDetailServices,
@@ -74,6 +79,7 @@ export class CourseDetailController {
       definitions: [],
       chart: undefined,
       failure: '',
+      canRetry: false,
     }) as CourseDetailState;
     // The information page works on its own list of the entries: the detail page below keeps its order.
     if (isRecord(data.progress)) this.state.report = { ...data.progress };
@@ -106,6 +112,8 @@ export class CourseDetailController {
 
   loadProgressReport(periodID: unknown): void {
     const { DataService: data, StatusService: status } = this.services;
+    this.periodID = periodID;
+    this.state.canRetry = false;
     status.showLoading();
     const request =
       (typeof periodID === 'string' && periodID !== '') || typeof periodID === 'number'
@@ -128,11 +136,19 @@ export class CourseDetailController {
           this.buildChart();
         }, CHART_DELAY);
       },
-      () => {
+      (failure: unknown) => {
         status.hideNoWait();
-        if (!this.disposed) this.fail();
+        if (this.disposed) return;
+        if (isRecord(failure) && failure.notKept === true) this.notKept();
+        else this.fail();
       },
     );
+  }
+
+  /** "Try again" of a report that was not available offline. */
+  retry(): void {
+    this.state.status = 'loading';
+    this.loadProgressReport(this.periodID);
   }
 
   /** Latest due date first, then the zero count (which turns date texts into epoch ms). */
@@ -286,6 +302,12 @@ export class CourseDetailController {
   private fail(): void {
     this.state.status = 'failed';
     this.state.failure = REPORT_FAILED;
+  }
+
+  private notKept(): void {
+    this.state.status = 'failed';
+    this.state.failure = NOT_AVAILABLE_OFFLINE;
+    this.state.canRetry = true;
   }
 
   private buildChart(): void {
