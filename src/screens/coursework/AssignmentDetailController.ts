@@ -9,7 +9,7 @@ import { replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { attachmentAddress, teacherTokens } from '../mail/mailRules';
 import { asgnTabIndex, COMPOSE_PAGE, type AsgnMain } from './asgnContext';
-import { isRecord, text, type Assignment } from './assignmentRules';
+import { dueText, isRecord, text, type Assignment } from './assignmentRules';
 import { assignmentItem } from './calendarItems';
 
 export const NOT_SHOWN = 'This assignment could not be shown.';
@@ -123,6 +123,11 @@ export class AssignmentDetailController {
   /** Whether there is anybody to write to. */
   canCompose(): boolean {
     return teacherTokens(this.record).length > 0;
+  }
+
+  /** "Mar 4, 2026 11:59 PM": the due day and time in the record's zone. */
+  dueDate(): string {
+    return this.record ? dueText(this.record) : '';
   }
 
   assignedDate(): string {

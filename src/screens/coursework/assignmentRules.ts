@@ -2,7 +2,7 @@
  * The rules of the assignment screens that need no screen: the period a course name carries,
  * the date groups and the order of the rows inside a group.
  */
-import { epochMillis } from '../../ui/dates';
+import { dueInstant, epochMillis, inZone, wallClock, zoneOrUtc } from '../../ui/dates';
 import { isNull } from '../../ui/Utils';
 
 /** One assignment as the server sends it; fields keep the server's names. */
@@ -109,4 +109,16 @@ export function listTimeZone(records: Assignment[], previous: string | undefined
   if (records.length === 0) return previous;
   const zone = records[0].timeZone;
   return typeof zone === 'string' && zone.trim() !== '' ? zone.trim() : undefined;
+}
+
+/**
+ * When the work is due, in the record's zone (UTC when it names none): the day, and the time of
+ * day unless the due time is the day's midnight (a day without a time). Empty when unreadable.
+ */
+export function dueText(record: Assignment): string {
+  const zone = zoneOrUtc(record.timeZone);
+  const due = dueInstant(record.dueDate, zone);
+  if (due === undefined) return '';
+  const { hours, minutes } = wallClock(due, zone);
+  return inZone(due, zone).format(hours === 0 && minutes === 0 ? 'MMM D, YYYY' : 'MMM D, YYYY h:mm A');
 }
