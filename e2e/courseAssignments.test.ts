@@ -25,7 +25,7 @@ type Row = Record<string, unknown>;
  * Test-only reach into the running app: opens the course's assignment list on the Courses tab
  * the way the course page's zero box does, with the course record and its progress report.
  */
-async function openCourseAssignments(page: Page, periodID: string, filter?: string): Promise<Row[]> {
+async function openCourseAssignments(page: Page, periodID: string, filter?: string): Promise<{ grades: Row[]; timeZone: string }> {
   return page.evaluate(
     async ([periodID, filter]) => {
       type Node = { component?: { provides: Record<symbol, unknown>; subTree: Node }; children?: unknown; suspense?: { activeBranch: Node } };
@@ -56,7 +56,7 @@ async function openCourseAssignments(page: Page, periodID: string, filter?: stri
       const [progress] = await data.getProgressReport(periodID);
       main.tabbar.setActiveTab(1);
       main.courseNavigator.push('course-assignments', filter ? { course, progress, filter } : { course, progress }, { animated: false });
-      return JSON.parse(JSON.stringify(progress.grades)) as Row[];
+      return { grades: JSON.parse(JSON.stringify(progress.grades)) as Row[], timeZone: String(progress.timeZone) };
     },
     [periodID, filter] as const,
   );
@@ -105,8 +105,8 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
     await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
     const zone = timezoneId.replace('/', '-');
 
-    // From the zero box: only the zeros, each due label the date in UTC.
-    const grades = await openCourseAssignments(page, COURSE, 'zeros');
+    // From the zero box: only the zeros, each due label the day in the school's zone, which the report names.
+    const { grades, timeZone: schoolZone } = await openCourseAssignments(page, COURSE, 'zeros');
     const zeros = grades.filter((g) => String(g.zero) === 'true');
     expect(zeros.length).toBeGreaterThan(0);
     await listPage(page).locator('.asgn-row').first().waitFor();
@@ -116,7 +116,7 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
       const { title, dueDate } = entry.assignment as { title: string; dueDate: number | string };
       const due = typeof dueDate === 'number' ? dueDate : Date.parse(dueDate);
       const row = listPage(page).locator('.asgn-row', { hasText: title });
-      await expect.poll(() => row.locator('.asgn-due').textContent()).toBe(`Due: ${inZone(due, 'UTC', { month: 'short', day: 'numeric', year: 'numeric' })}`);
+      await expect.poll(() => row.locator('.asgn-due').textContent()).toBe(`Due: ${inZone(due, schoolZone, { month: 'short', day: 'numeric', year: 'numeric' })}`);
       expect(await row.locator('.asgn-score').textContent()).toContain('Zero');
     }
     await shot(page, `zeros-${zone}`);
@@ -151,7 +151,7 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
     await detailPage(page).locator('.course-back').click();
     await listPage(page).waitFor();
 
-    // All assignments again: one without a time zone is judged in UTC, due at 02:00 UTC tomorrow.
+    // All assignments again: one without a time zone is judged in UTC, due at UTC midnight tomorrow.
     await listPage(page).locator('.filter-button').click();
     await expect.poll(() => checkedChoice(page)).toEqual(['Graded Assignments']);
     await page.locator('.filter-modal ion-radio', { hasText: 'All Assignments' }).click();
