@@ -149,8 +149,10 @@ export class DataService {
 
   /** One kind again with its defaults; the answer is cached as it came, the empty text too. */
   async refresh<T = unknown>(type: DataType): Promise<T> {
+    const window = this.calendarWindows;
     const answer = await this.read(type);
-    this.entries[type] = answer;
+    // A calendar answer for a window left meanwhile is not the cached calendar.
+    if (type !== DataType.CALENDAR || window === this.calendarWindows) this.entries[type] = answer;
     return answer as T;
   }
 
@@ -212,13 +214,20 @@ export class DataService {
     return this.read(DataType.ZIDODIDA, params) as Promise<T>;
   }
 
-  /** Moves the calendar window to `date` for this and every later calendar request. */
+  /**
+   * Moves the calendar window to `date` for this and every later calendar request. Only the answer
+   * for the window asked for last becomes the cached calendar, in whatever order the answers land.
+   */
   async getEvents<T = unknown>(date: Date | number): Promise<T> {
     this.defaults[DataType.CALENDAR] = { ...calendarWindow(date) };
+    const window = ++this.calendarWindows;
     const answer = await this.read(DataType.CALENDAR);
-    this.entries[DataType.CALENDAR] = answer;
+    if (window === this.calendarWindows) this.entries[DataType.CALENDAR] = answer;
     return answer as T;
   }
+
+  /** Counts the calendar windows asked for. */
+  private calendarWindows = 0;
 
   /** 1 and 2 are server folders; a negative id is the local outbox. */
   setZidodidaFolder(id: number): void {

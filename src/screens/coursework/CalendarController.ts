@@ -40,7 +40,6 @@ export interface CalendarServices {
     list(type: DataType): unknown;
     refresh(type: DataType): Promise<unknown>;
     getEvents(date: Date): Promise<unknown>;
-    cache(): Record<string, unknown>;
   };
   platform: Pick<Platform, 'shareFile' | 'toast' | 'log'>;
   StorageService: { setBackButtonExit(flag: boolean): void; getSelectedSchool(): School | undefined };
@@ -73,8 +72,6 @@ export class CalendarController {
   private readonly scope: Scope;
   /** Counts the windows asked for: an answer for an earlier window is dropped. */
   private window = 0;
-  /** The events of the window last answered, to put back if an earlier answer lands after it. */
-  private answered: { window: number; events: unknown } | undefined;
 
   constructor(
     private readonly services: CalendarServices,
@@ -229,7 +226,6 @@ export class CalendarController {
           if (window !== this.window) return;
           const events = asEvents(answer);
           if (!events) return;
-          this.answered = { window, events: answer };
           this.show(events);
         })
         .catch(() => {})
@@ -252,17 +248,13 @@ export class CalendarController {
     const window = ++this.window;
     data.getEvents(date).then(
       (answer) => {
-        if (window !== this.window) {
-          this.keepLatestCached();
-          return;
-        }
+        if (window !== this.window) return;
         this.state.loading = false;
         const events = asEvents(answer);
         if (!events) {
           this.state.failure = translate(LOAD_FAILED);
           return;
         }
-        this.answered = { window, events: answer };
         this.show(events);
         this.scrollToTop();
       },
@@ -272,11 +264,6 @@ export class CalendarController {
         this.state.failure = translate(LOAD_FAILED);
       },
     );
-  }
-
-  /** An answer for an earlier window replaced the cached calendar: the later one goes back in. */
-  private keepLatestCached(): void {
-    if (this.answered?.window === this.window) this.services.DataService.cache()[DataType.CALENDAR] = this.answered.events;
   }
 
   /** The cached calendar grouped again; absent while the data (re)load, so nothing shows yet. */
