@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startPortal, type RunningPortal } from '../portal/server';
 import { seriousViolations } from './axe';
-import { CENTRAL, launchBrowser, newPhone, seedReturningUser, waitForRoute } from './harness';
+import { CENTRAL, IPHONE, launchBrowser, newPhone, seedReturningUser, waitForRoute } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'dueDays');
 /** Wednesday 4 March 2026, 10:00 in New York. */
@@ -31,8 +31,8 @@ afterAll(async () => {
 const shown = (page: Page, name: string) => page.locator(`.main-tab:visible .nav-page[data-page="${name}"]:not(.nav-page-hidden)`);
 const spinnerGone = (page: Page) => page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
 
-async function parentAt(timezoneId: string): Promise<Page> {
-  const context = await newPhone(browser, { timezoneId });
+async function parentAt(timezoneId: string, userAgent?: string): Promise<Page> {
+  const context = await newPhone(browser, { timezoneId, userAgent });
   await context.clock.install({ time: NOW });
   await seedReturningUser(context, school, 'Maple Lane Elementary', 'parent');
   const page = await context.newPage();
@@ -47,10 +47,14 @@ async function parentAt(timezoneId: string): Promise<Page> {
 const headingOf = (page: Page, title: string) =>
   shown(page, 'assignments').locator('.asgn-group', { has: page.locator('.asgn-title', { hasText: title }) }).locator('.asgn-heading').textContent();
 
-describe.each(['Asia/Taipei', 'America/Los_Angeles'])('a due day in %s', (timezoneId) => {
-  it('is the school\u2019s day on the Assignments tab, the assignment, the course, its list and the score page; a double tap opens one page', async () => {
-    const page = await parentAt(timezoneId);
-    const zone = timezoneId.replace('/', '-');
+describe.each([
+  ['Asia/Taipei', undefined],
+  ['America/Los_Angeles', undefined],
+  ['America/Los_Angeles', IPHONE],
+])('a due day in %s', (timezoneId, userAgent) => {
+  it(`is the school\u2019s day on the Assignments tab, the assignment, the course, its list and the score page; a double tap opens one page${userAgent ? ' (iPhone look)' : ''}`, async () => {
+    const page = await parentAt(timezoneId, userAgent);
+    const zone = `${timezoneId.replace('/', '-')}${userAgent ? '-ios' : ''}`;
 
     // Due at 23:59 in New York: "Today" there, though it is already Thursday in Taipei.
     await shown(page, 'assignments').locator('.asgn-title', { hasText: QUIZ }).waitFor();
@@ -118,6 +122,50 @@ describe('the Assignments tab across midnight', () => {
     expect(after[0]).toBe('Wednesday, Mar 4, 2026');
     expect(after[1]).toBe('Today');
     expect(await headingOf(page, QUIZ)).toBe('Wednesday, Mar 4, 2026');
+    await page.context().close();
+  });
+});
+
+describe.each([
+  ['android', undefined],
+  ['ios', IPHONE],
+])('the calendar on a fixed day, %s look', (look, userAgent) => {
+  it('writes one time for an instant, a range on another clock with its zone, "No Events" for an empty day, and marks the days with events', async () => {
+    const page = await parentAt('America/Los_Angeles', userAgent);
+    await page.locator('ion-tab-button[data-tab="calendar"]').click();
+    const list = page.locator('.main-tab:visible .calendar-list');
+    const row = (title: string) => list.locator('.event-row', { hasText: title }).first();
+    // The partner school's call on Thursday, on its own clock.
+    await row('Video Call with Our Partner School').waitFor();
+    expect(await row('Video Call with Our Partner School').locator('.event-detail').first().textContent()).toBe('8:00\u20139:00 AM (GMT+8)');
+    expect(await row('Chess Club Meeting').locator('.event-detail').first().textContent()).toBe('3:15 PM-4:30 PM');
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: join(SHOTS, `calendar-${look}.png`) });
+    expect(await seriousViolations(page, 'calendar')).toEqual([]);
+
+    // The month widget: a dot on the days with events, said in their names.
+    await list.locator('.calendar-toggle').click();
+    const widget = list.locator('.calendar-drop .calendar');
+    await widget.waitFor();
+    const day = (n: number) => widget.locator('button.day:not(.other)', { hasText: new RegExp(`^\\s*${n}\\s*$`) });
+    expect(await day(5).getAttribute('aria-label')).toBe('Thursday, March 5, 2026, has events');
+    expect(await day(5).getAttribute('class')).toContain('has-events');
+    expect(await day(7).getAttribute('class')).not.toContain('has-events');
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: join(SHOTS, `calendar-widget-${look}.png`) });
+    expect(await seriousViolations(page, 'month widget')).toEqual([]);
+
+    // Saturday has nothing on: "No Events", which only today would call "No Events Today".
+    await day(7).click();
+    await widget.waitFor({ state: 'hidden' });
+    const saturday = list.locator('.calendar-day[data-date="2026-03-07"]');
+    await saturday.waitFor();
+    expect(await saturday.locator('.day-none').textContent()).toBe('No Events');
+
+    // April: early dismissal at 12:30, one time.
+    await list.locator('.calendar-more').click();
+    await row('Early Dismissal').waitFor();
+    expect(await row('Early Dismissal').locator('.event-detail').first().textContent()).toBe('12:30 PM');
     await page.context().close();
   });
 });

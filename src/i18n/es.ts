@@ -236,6 +236,9 @@ const catalog: Catalog = {
   "Nothing due today or tomorrow": "Nada para entregar hoy ni mañana",
   "Lower scores": "Puntuaciones más bajas",
   "The overview could not be loaded.": "No se pudo cargar el resumen.",
+  // The calendar's days without events and the month widget's marks.
+  "No Events": "No hay eventos",
+  "has events": "tiene eventos",
 };
 
 export default catalog;

@@ -236,6 +236,9 @@ const catalog: Catalog = {
   "Nothing due today or tomorrow": "今天和明天沒有到期的作業",
   "Lower scores": "分數下降",
   "The overview could not be loaded.": "無法載入總覽。",
+  // The calendar's days without events and the month widget's marks.
+  "No Events": "沒有活動",
+  "has events": "有活動",
 };
 
 export default catalog;

@@ -24,6 +24,9 @@ import {
   type DayGroup,
 } from './calendarRules';
 
+export const NO_EVENTS_TODAY = 'No Events Today';
+export const NO_EVENTS = 'No Events';
+
 /** The wait before a pull-to-refresh asks the server. */
 export const PULL_DELAY = 1000;
 /** The wait after "Filter" before the list is grouped again. */
@@ -137,6 +140,16 @@ export class CalendarController {
   }
 
   // --- what the page shows
+
+  /** The line of a day without events: "No Events Today" only for today. */
+  emptyDayText(group: DayGroup): string {
+    return group.date === dayKey(new Date()) ? NO_EVENTS_TODAY : NO_EVENTS;
+  }
+
+  /** The days ("YYYY-MM-DD") of the shown events, which the month widget marks. */
+  eventDays(): Set<string> {
+    return new Set(this.state.groups.filter((group) => group.list.length > 0).map((group) => group.date));
+  }
 
   isAssignment(event: CalendarEvent): boolean {
     return isAssignment(event);
