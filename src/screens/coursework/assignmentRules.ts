@@ -3,6 +3,7 @@
  * the date groups and the order of the rows inside a group.
  */
 import { dueInstant, epochMillis, inZone, wallClock, zoneOrUtc } from '../../ui/dates';
+import { derivePeriod } from '../../ui/coursePeriod';
 import { isNull } from '../../ui/Utils';
 
 /** One assignment as the server sends it; fields keep the server's names. */
@@ -35,22 +36,7 @@ export function asAssignments(value: unknown): Assignment[] | undefined {
 
 const hasValue = (value: unknown): boolean => value !== undefined && !isNull(value) && value !== '';
 
-const PERIOD_SUFFIX = ' Period ';
-
-/**
- * A record without a period whose course name ends in " Period " and a number gets that number as
- * its period, and the course name loses the suffix. Changed in place, so the detail shows the
- * shortened name too; a name holding the suffix twice stays as it is.
- */
-export function derivePeriod(record: Assignment): Assignment {
-  if (hasValue(record.periodNumber) || typeof record.courseName !== 'string') return record;
-  const pieces = record.courseName.split(PERIOD_SUFFIX);
-  if (pieces.length === 2) {
-    record.courseName = pieces[0];
-    record.periodNumber = pieces[1];
-  }
-  return record;
-}
+export { derivePeriod };
 
 /** The key of a due date: a number and its text of digits are the same instant. */
 export function dueKey(value: unknown): string {
