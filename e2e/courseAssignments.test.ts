@@ -145,6 +145,11 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
     const record = await openScoreOf(page, firstTitle);
     expect(await detailPage(page).locator('.score-due').textContent()).toBe(`Due: ${dueLabel(Number(record.dueDate), String(record.timeZone))}`);
     expect(await detailPage(page).locator('.score-title').textContent()).toBe(record.title);
+    // Beside a grade, the points: earned of possible, and the share.
+    const entry = grades.find((g) => String((g.assignment as Row).systemID) === String(record.iD))!;
+    expect(await detailPage(page).locator('.score-value').getAttribute('data-kind')).toBe('grade');
+    const share = Math.round((Number(entry.score) / Number(record.maxPoints)) * 10000) / 100;
+    expect(await detailPage(page).locator('.score-points').textContent()).toBe(`${String(entry.score)} / ${String(record.maxPoints)} (${share}%)`);
     await shot(page, `score-${zone}`);
     expect(await seriousViolations(page, 'assignment score')).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
