@@ -139,6 +139,7 @@ describe.each([
     await row('Video Call with Our Partner School').waitFor();
     expect(await row('Video Call with Our Partner School').locator('.event-detail').first().textContent()).toBe('8:00\u20139:00 AM (GMT+8)');
     expect(await row('Chess Club Meeting').locator('.event-detail').first().textContent()).toBe('3:15 PM-4:30 PM');
+    await row('Video Call with Our Partner School').scrollIntoViewIfNeeded();
     await page.waitForTimeout(350);
     await page.screenshot({ path: join(SHOTS, `calendar-${look}.png`) });
     expect(await seriousViolations(page, 'calendar')).toEqual([]);
@@ -161,6 +162,8 @@ describe.each([
     const saturday = list.locator('.calendar-day[data-date="2026-03-07"]');
     await saturday.waitFor();
     expect(await saturday.locator('.day-none').textContent()).toBe('No Events');
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: join(SHOTS, `calendar-saturday-${look}.png`) });
 
     // April: early dismissal at 12:30, one time.
     await list.locator('.calendar-more').click();
