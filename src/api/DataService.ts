@@ -195,6 +195,7 @@ export class DataService {
 
   /** One kind again with its defaults; only a usable list replaces the cached one. */
   async refresh<T = unknown>(type: DataType): Promise<T> {
+    const window = this.calendarWindows;
     let answer: unknown;
     try {
       answer = await this.readList(type);
@@ -202,8 +203,11 @@ export class DataService {
       if (noAnswerCame(failure)) this.keeper?.tellOffline();
       throw failure;
     }
-    this.entries[type] = answer;
-    this.keeper?.changed(type);
+    // A calendar answer for a window left meanwhile is not the cached calendar.
+    if (type !== DataType.CALENDAR || window === this.calendarWindows) {
+      this.entries[type] = answer;
+      this.keeper?.changed(type);
+    }
     return answer as T;
   }
 
@@ -279,14 +283,23 @@ export class DataService {
     return this.readList(DataType.ZIDODIDA, params) as Promise<T>;
   }
 
-  /** Moves the calendar window to `date` for this and every later calendar request. */
+  /**
+   * Moves the calendar window to `date` for this and every later calendar request. Only the answer
+   * for the window asked for last becomes the cached calendar, in whatever order the answers land.
+   */
   async getEvents<T = unknown>(date: Date | number): Promise<T> {
     this.defaults[DataType.CALENDAR] = { ...calendarWindow(date) };
+    const window = ++this.calendarWindows;
     const answer = await this.readList(DataType.CALENDAR);
-    this.entries[DataType.CALENDAR] = answer;
-    this.keeper?.changed(DataType.CALENDAR);
+    if (window === this.calendarWindows) {
+      this.entries[DataType.CALENDAR] = answer;
+      this.keeper?.changed(DataType.CALENDAR);
+    }
     return answer as T;
   }
+
+  /** Counts the calendar windows asked for. */
+  private calendarWindows = 0;
 
   /** 1 and 2 are server folders; a negative id is the local outbox. */
   setZidodidaFolder(id: number): void {

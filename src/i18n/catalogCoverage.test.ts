@@ -6,7 +6,7 @@ import { NO_MATCH } from '../screens/account/SchoolSearchController';
 import * as addStudent from '../screens/account/AddStudentController';
 import * as kept from '../api/KeptData';
 import * as changeSchool from '../screens/account/ChangeSchoolController';
-import { LOAD_FAILED as CALENDAR_FAILED } from '../screens/coursework/CalendarController';
+import { LOAD_FAILED as CALENDAR_FAILED, NO_EVENTS, NO_EVENTS_TODAY } from '../screens/coursework/CalendarController';
 import { DISCARD, DISCARD_QUESTION, KEEP_EDITING, NOT_KEPT, NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
 import { MAILBOXES } from '../screens/mail/mailRules';
 import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
@@ -153,6 +153,7 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/ChangeSchoolController.ts: NO_ANSWER': () => [changeSchool.NO_ANSWER],
   'screens/mail/ZidoDidaListPage.vue: state.failure': () => [LOAD_FAILED],
   'screens/coursework/CalendarListPage.vue: state.failure': () => [CALENDAR_FAILED],
+  'screens/coursework/CalendarDays.vue: ctrl.emptyDayText(group)': () => [NO_EVENTS_TODAY, NO_EVENTS],
   "screens/coursework/CalendarListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
   'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],

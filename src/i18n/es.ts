@@ -264,6 +264,9 @@ const catalog: Catalog = {
   "Not available offline": "No disponible sin conexión",
   "Try again": "Reintentar",
   "Check the student ID and the initials": "Compruebe el número de estudiante y las iniciales",
+  // The calendar's days without events and the month widget's marks.
+  "No Events": "No hay eventos",
+  "has events": "tiene eventos",
 };
 
 export default catalog;

@@ -264,6 +264,9 @@ const catalog: Catalog = {
   "Not available offline": "離線時無法使用",
   "Try again": "重試",
   "Check the student ID and the initials": "請檢查學生編號和姓名首字母",
+  // The calendar's days without events and the month widget's marks.
+  "No Events": "沒有活動",
+  "has events": "有活動",
 };
 
 export default catalog;

@@ -250,6 +250,8 @@ const catalog: Catalog = {
   "Not available offline": "脱机时无法使用",
   "Try again": "重试",
   "Check the student ID and the initials": "请检查学生编号和姓名首字母",
+  "No Events": "没有活动",
+  "has events": "有活动",
 };
 
 export default catalog;

@@ -5,6 +5,7 @@ process.env.TZ = 'America/New_York';
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../i18n/translate';
+import { dueInstant } from './dates';
 import { localDate, percent, platformDate, readDate, replaceSrcFilter, replaceUrlFilter, truncate, zonedDate } from './filters';
 
 /** HTML as the browser reads it, without loading or running anything. */
@@ -215,6 +216,11 @@ describe('platformDate', () => {
     ['2024-03-05T10:00:00.250Z', 'MMM d, y HH:mm', 'UTC', 'Mar 5, 2024 10:00'],
     ['next Tuesday', 'MMM d, y', 'UTC', 'next Tuesday'],
     [undefined, 'MMM d, y', 'UTC', ''],
+    // On a named zone's clock; a name the database does not know is UTC's.
+    [t, 'MMM d, y hh:mm a', 'Asia/Taipei', 'Mar 5, 2024 10:07 PM'],
+    [Date.UTC(2024, 2, 5, 23, 30), 'MMM d, y', 'Asia/Taipei', 'Mar 6, 2024'],
+    [Date.UTC(2024, 2, 5, 23, 30), 'MMM d, y', 'America/Los_Angeles', 'Mar 5, 2024'],
+    [Date.UTC(2024, 2, 5, 23, 30), 'MMM d, y', 'Mars/Olympus', 'Mar 5, 2024'],
   ] as const)('platformDate(%j, %j, %s) is %j', (value, pattern, zone, expected) => {
     expect(platformDate(value, pattern, zone)).toBe(expected);
   });
@@ -234,5 +240,24 @@ describe('platformDate', () => {
   it('reads Date values as they are', () => {
     expect(readDate(new Date(t))?.getTime()).toBe(t);
     expect(readDate(new Date(NaN))).toBeUndefined();
+  });
+});
+
+describe('dueInstant', () => {
+  it.each([
+    ['epoch ms', 1_741_000_000_000, undefined, 1_741_000_000_000],
+    ['digits', '1741000000000', 'Asia/Taipei', 1_741_000_000_000],
+    ['a date alone, UTC without a zone', '2025-03-09', undefined, Date.UTC(2025, 2, 9)],
+    ['a date alone in its zone', '2025-03-09', 'Asia/Taipei', Date.UTC(2025, 2, 8, 16)],
+    // New York moves to summer time at 02:00 on 9 March 2025.
+    ['a wall-clock time across a change to summer time', '2025-03-09T23:59', 'America/New_York', Date.UTC(2025, 2, 10, 3, 59)],
+    ['a wall-clock time before it', '2025-03-08T23:59:30', 'America/New_York', Date.UTC(2025, 2, 9, 4, 59, 30)],
+    ['a text with its offset', '2025-03-10T23:59:00-05:00', 'Asia/Taipei', Date.UTC(2025, 2, 11, 4, 59)],
+    ['a written date, on the zone\u2019s clock not the device\u2019s', '9 Mar 2025', 'America/Los_Angeles', Date.UTC(2025, 2, 9, 8)],
+    ['a written date naming UTC', 'March 3, 2025 10:00 UTC', 'Asia/Taipei', Date.UTC(2025, 2, 3, 10)],
+    ['no date', 'soon', undefined, undefined],
+    ['nothing', '', undefined, undefined],
+  ])('reads %s', (_case, value, zone, instant) => {
+    expect(dueInstant(value, zone)).toBe(instant);
   });
 });

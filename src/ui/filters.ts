@@ -2,7 +2,7 @@
  * Display filters: stateless transforms that templates apply to values, and that screens use
  * to prepare server HTML before handing it to the rich-text view.
  */
-import { dayjs, epochMillis, isKnownZone } from './dates';
+import { dayjs, epochMillis, isKnownZone, wallClock, zoneOrUtc } from './dates';
 import { translatedDate } from './dateText';
 
 const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
@@ -205,22 +205,22 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * The platform date format: in English the pattern as written with English month names, in
- * another language its fields in that language. The value is shown in UTC or in the device's time
- * zone; a text that is no number and no ISO 8601 date shows as it is, and an absent value as the
- * empty text.
+ * another language its fields in that language. The value is shown in the device's time zone
+ * ("local"), in UTC, or in a named zone (UTC when the name is unknown); a text that is no number
+ * and no ISO 8601 date shows as it is, and an absent value as the empty text.
  */
-export function platformDate(value: unknown, pattern: string, zone: 'UTC' | 'local' = 'local'): string {
+export function platformDate(value: unknown, pattern: string, zone = 'local'): string {
   if (absent(value)) return '';
   const date = readDate(value);
   if (!date) return typeof value === 'string' ? value : '';
-  const utc = zone === 'UTC';
-  const translated = translatedDate(date.getTime(), pattern, 'platform', utc ? 'UTC' : undefined);
+  const local = zone === 'local';
+  const named = local ? undefined : zoneOrUtc(zone);
+  const translated = translatedDate(date.getTime(), pattern, 'platform', named);
   if (translated !== undefined) return translated;
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  const month = utc ? date.getUTCMonth() : date.getMonth();
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const hours = utc ? date.getUTCHours() : date.getHours();
-  const minutes = utc ? date.getUTCMinutes() : date.getMinutes();
+  const clock = local
+    ? { year: date.getFullYear(), month: date.getMonth(), day: date.getDate(), hours: date.getHours(), minutes: date.getMinutes() }
+    : wallClock(date.getTime(), named ?? 'UTC');
+  const { year, month, day, hours, minutes } = clock;
   return pattern.replace(platformToken, (token) => {
     switch (token) {
       case 'yyyy':

@@ -1,3 +1,6 @@
+// Calendar days are the device's: checked off UTC.
+process.env.TZ = 'America/Los_Angeles';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import { DataType } from '../../api/DataType';
@@ -75,6 +78,14 @@ describe('grouping', () => {
     expect(groups[0]).toMatchObject({ day: 24, dow: 'Thu', list: [] });
   });
 
+  it('says "No Events Today" for an empty today only, "No Events" for another day, and hands the days with events to the widget', () => {
+    const { ctrl } = opened({ cached: [calEvent('school', '2026-12-29')] });
+    ctrl.set(new Date(2026, 11, 27));
+    expect(ctrl.emptyDayText({ date: '2026-12-24', day: 24, dow: 'Thu', list: [] })).toBe('No Events Today');
+    expect(ctrl.emptyDayText({ date: '2026-12-27', day: 27, dow: 'Sun', list: [] })).toBe('No Events');
+    expect([...ctrl.eventDays()]).toEqual(['2026-12-29']);
+  });
+
   it('leaves out days before the selected one and events without a readable day, and keeps the cache as it came', () => {
     const cached = [
       calEvent('school', '2026-12-23'),
@@ -110,6 +121,18 @@ describe('grouping', () => {
     const shown = displayDate(calEvent('school', '2026-12-24', { startTimeString, endTimeString }));
     await setLanguage('en');
     expect(shown).toBe(time);
+  });
+
+  it.each([
+    ['one time when start and end are the same', '12:30 PM', '12:30 PM', '12:30 PM'],
+    ['a range on another clock', '8:00 AM GMT+8', '9:00 AM GMT+8', '8:00\u20139:00 AM (GMT+8)'],
+    ['one across noon on another clock', '11:30 AM EST', '1:00 PM EST', '11:30 AM\u20131:00 PM (EST)'],
+    ['one time on another clock', '8:00 AM GMT+8', '8:00 AM GMT+8', '8:00 AM (GMT+8)'],
+    ['a 24-hour range on another clock', '08:00 GMT+8', '09:30 GMT+8', '08:00\u201309:30 (GMT+8)'],
+    ['texts the app does not read, as the server wrote them', 'noon', 'later', 'noon-later'],
+    ['a start alone', '9:00 AM', '', '9:00 AM-'],
+  ])('writes the times of %s', (_name, startTimeString, endTimeString, shown) => {
+    expect(displayDate(calEvent('school', '2026-12-24', { startTimeString, endTimeString }))).toBe(shown);
   });
 });
 

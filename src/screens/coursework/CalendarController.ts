@@ -13,6 +13,8 @@ import { asEvents, courseColor, dayKey, displayDate, groupEvents, isAssignment, 
 import { isRecord } from '../../core/values';
 import { afterPull } from '../../ui/pullRefresh';
 
+export const NO_EVENTS_TODAY = 'No Events Today';
+export const NO_EVENTS = 'No Events';
 /** The wait after "Filter" before the list is grouped again. */
 export const FILTER_DELAY = 300;
 /** Events drawn at first and added each time the user scrolls near the end. */
@@ -27,7 +29,6 @@ export interface CalendarServices {
     list(type: DataType): unknown;
     refresh(type: DataType): Promise<unknown>;
     getEvents(date: Date): Promise<unknown>;
-    cache(): Record<string, unknown>;
   };
   platform: Pick<Platform, 'shareFile' | 'toast' | 'log'>;
   StorageService: { getSelectedSchool(): School | undefined };
@@ -60,8 +61,6 @@ export class CalendarController {
   private readonly scope: Scope;
   /** Counts the windows asked for: an answer for an earlier window is dropped. */
   private window = 0;
-  /** The events of the window last answered, to put back if an earlier answer lands after it. */
-  private answered: { window: number; events: unknown } | undefined;
 
   constructor(
     private readonly services: CalendarServices,
@@ -121,6 +120,16 @@ export class CalendarController {
   }
 
   // --- what the page shows
+
+  /** The line of a day without events: "No Events Today" only for today. */
+  emptyDayText(group: DayGroup): string {
+    return group.date === dayKey(new Date()) ? NO_EVENTS_TODAY : NO_EVENTS;
+  }
+
+  /** The days ("YYYY-MM-DD") of the shown events, which the month widget marks. */
+  eventDays(): Set<string> {
+    return new Set(this.state.groups.filter((group) => group.list.length > 0).map((group) => group.date));
+  }
 
   isAssignment(event: CalendarEvent): boolean {
     return isAssignment(event);
@@ -209,7 +218,6 @@ export class CalendarController {
         if (window !== this.window) return;
         const events = asEvents(answer);
         if (!events) return;
-        this.answered = { window, events: answer };
         this.show(events);
       });
     }, done);
@@ -230,17 +238,13 @@ export class CalendarController {
     const window = ++this.window;
     data.getEvents(date).then(
       (answer) => {
-        if (window !== this.window) {
-          this.keepLatestCached();
-          return;
-        }
+        if (window !== this.window) return;
         this.state.loading = false;
         const events = asEvents(answer);
         if (!events) {
           this.state.failure = LOAD_FAILED;
           return;
         }
-        this.answered = { window, events: answer };
         this.show(events);
         this.scrollToTop();
       },
@@ -250,11 +254,6 @@ export class CalendarController {
         this.state.failure = LOAD_FAILED;
       },
     );
-  }
-
-  /** An answer for an earlier window replaced the cached calendar: the later one goes back in. */
-  private keepLatestCached(): void {
-    if (this.answered?.window === this.window) this.services.DataService.cache()[DataType.CALENDAR] = this.answered.events;
   }
 
   /** The cached calendar grouped again; absent while the data (re)load, so nothing shows yet. */

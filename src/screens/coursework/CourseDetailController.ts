@@ -5,9 +5,24 @@ import type { NavPage } from '../../core/Navigator';
 import { translate } from '../../i18n/translate';
 import { hasCoTeacher, teacherLine } from '../../frame/teachers';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
+import { zoneOrUtc } from '../../ui/dates';
 import { platformDate } from '../../ui/filters';
 import { ASSIGNMENT_DETAIL_PAGE, ASSIGNMENTS_PAGE, coursesTabIndex, INFO_PAGE, type CourseMain } from './courseContext';
-import { assignmentOf, categoryScore, countZeros, gradeScaleRows, hasComment, isZero, overallScore, reportHasGrade, reportHasScore, sortLatestFirst, usesScaledScores, type Rec, type ScaleRow } from './progressRules';
+import {
+  categoryScore,
+  countZeros,
+  entryDueDay,
+  gradeScaleRows,
+  hasComment,
+  isZero,
+  overallScore,
+  reportHasGrade,
+  reportHasScore,
+  sortLatestFirst,
+  usesScaledScores,
+  type Rec,
+  type ScaleRow,
+} from './progressRules';
 import { isRecord, records, text } from '../../core/values';
 import { COMPOSE_PAGE } from '../../frame/pageNames';
 
@@ -151,11 +166,12 @@ export class CourseDetailController {
     this.loadProgressReport(this.periodID);
   }
 
-  /** Latest due date first, then the zero count (which turns date texts into epoch ms). */
+  /** The zero count (which turns date texts into epoch ms), then latest due date first. */
   processProgressReport(): void {
     const report = this.state.report;
-    report.grades = sortLatestFirst(records(report.grades) ?? []);
+    report.grades = records(report.grades) ?? [];
     this.state.zeroCount = countZeros(report);
+    report.grades = sortLatestFirst(report.grades as Rec[], report);
   }
 
   processCourseInfo(): void {
@@ -238,12 +254,13 @@ export class CourseDetailController {
     return co ? `${name} - ${co}` : name;
   }
 
+  /** When the report was made, on the school's clock when the report names its zone (else UTC). */
   reportDate(): string {
-    return platformDate(this.state.report.date, 'MMM d, y hh:mm a', 'UTC');
+    return platformDate(this.state.report.date, 'MMM d, y hh:mm a', zoneOrUtc(this.state.report.timeZone));
   }
 
   dueDate(entry: Rec): string {
-    return platformDate(assignmentOf(entry).dueDate, 'MMM d, y', 'UTC');
+    return entryDueDay(entry, this.state.report);
   }
 
   rowResult(entry: Rec): RowResult {
@@ -288,7 +305,7 @@ export class CourseDetailController {
   }
 
   openGrade(entry: Rec): void {
-    this.pushOver(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.state.course });
+    this.pushOver(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.state.course, scaled: usesScaledScores(this.state.report) });
   }
 
   /** The toolbar's back button. */

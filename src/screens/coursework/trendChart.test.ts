@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../i18n/translate';
-import { DAY_MS, trendChart } from './trendChart';
+import { DAY_MS, trendChart, valueTicks } from './trendChart';
 
 const START = Date.UTC(2025, 0, 6);
 const points = (days: number[], scores: number[] = days.map(() => 0.9)) => days.map((d, i) => ({ dayID: START + d * DAY_MS, score: scores[i] }));
@@ -15,6 +15,27 @@ describe('trend chart', () => {
     ['values at both sides', [0.5, 1.2], { min: 45, max: 120 }],
   ])('runs the vertical axis for %s', (_case, scores, range) => {
     expect(trendChart(points([0, 1], scores), NOW)?.y).toEqual(range);
+  });
+
+  it.each([
+    ['80 to 100', 80, 100, [100, 95, 90, 85, 80]],
+    ['85 to 100', 85, 100, [100, 95, 90, 85]],
+    ['88.2 to 100', 88.2, 100, [100, 95, 90]],
+    ['45 to 120', 45, 120, [120, 100, 80, 60]],
+    ['95 to 110', 95, 110, [110, 105, 100, 95]],
+    ['98 to 100', 98, 100, [100, 99, 98]],
+    ['-5 to 100', -5, 100, [100, 80, 60, 40, 20, 0]],
+    ['40 to 100', 40, 100, [100, 80, 60, 40]],
+  ])('ticks the value axis from %s in round steps', (_case, min, max, ticks) => {
+    expect(valueTicks(min, max)).toEqual(ticks);
+  });
+
+  it('labels a single point taken late in its day with that day, though no midnight lies before now', () => {
+    const evening = Date.UTC(2025, 0, 6, 18, 30);
+    const chart = trendChart([{ dayID: evening, score: 0.8 }], evening + 3 * 3_600_000)!;
+    expect(chart.ticks).toEqual([evening]);
+    expect(chart.labels).toEqual(['Jan-06']);
+    expect(chart.yTicks).toEqual([100, 95, 90, 85, 80, 75]);
   });
 
   it('draws a single point as a line from its day to now at its value', () => {
