@@ -259,4 +259,16 @@ describe('ZidoDidaController', () => {
     expect(ctrl.visibleRows()).toHaveLength(1000);
     expect(ctrl.allShown()).toBe(true);
   });
+
+  it('draws the rows "More..." brought at once, past what was drawn before, and keeps the "More..." row', async () => {
+    const { ctrl, pending, settle } = opened({ inbox: entries(40) });
+    expect(ctrl.allShown()).toBe(true);
+    for (let page = 2; page <= 4; page++) {
+      ctrl.loadMore();
+      pending('getZidodida').answer.resolve(entries(20, page * 20));
+      await settle();
+      expect(ctrl.visibleRows()).toHaveLength(page * 20 + 20);
+      expect(ctrl.allShown() && ctrl.showMore()).toBe(true);
+    }
+  });
 });

@@ -289,7 +289,10 @@ export class ZidoDidaController {
         this.state.loading = false;
         const rows = asRows(answer);
         if (!rows) return;
+        // The "More..." row was drawn, so every row was: the new ones are drawn at once.
+        const drawnAll = this.allShown();
         this.state.list.push(...rows);
+        if (drawnAll) this.state.shown = Math.max(this.state.shown, this.state.list.length);
         if (rows.length < PAGE_SIZE) this.state.more = false;
         else this.state.page++;
         if (folderId === INBOX) data.cache()[DataType.ZIDODIDA] = toRaw(this.state.list);
