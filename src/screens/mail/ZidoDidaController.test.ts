@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, isReactive, toRaw } from 'vue';
 import { DataType } from '../../api/DataType';
 import { entries, mailWorld } from './mailWorld';
 import { MAILBOXES } from './mailRules';
@@ -200,7 +201,14 @@ describe('ZidoDidaController', () => {
     ctrl.showDetail(ctrl.state.list[0]);
     ctrl.showDetail(ctrl.state.list[1]);
     expect(main.zidodidaNavigator.pages.map((p) => p.name)).toEqual(['zidodida', 'zidodida-detail']);
-    expect(main.zidodidaNavigator.top?.data.zidodida).toBe(ctrl.state.list[0]);
+    const pushed = main.zidodidaNavigator.top?.data.zidodida as Record<string, unknown>;
+    expect(toRaw(pushed)).toBe(ctrl.state.list[0]);
+    // The list is held raw; the message view's read mark still redraws the row it came from.
+    const shownNew = computed(() => ctrl.isNew(ctrl.state.list[0]));
+    expect(shownNew.value).toBe(true);
+    pushed.read = 'true';
+    expect(shownNew.value).toBe(false);
+    expect(isReactive(ctrl.state.list[1])).toBe(false);
 
     bus.emit('reply.action', { action: 'reply' });
     expect(replyModal.hide).toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
 import { translate } from '../../i18n/translate';
@@ -45,6 +45,7 @@ export interface MailListState {
   readonly mailboxes: readonly Mailbox[];
   mailbox: Mailbox;
   folderId: number;
+  /** Held raw and replaced whole: the screen changes only a row's read mark (through `tracked`). */
   list: Row[];
   /** The next server page "More..." fetches. */
   page: number;
@@ -61,6 +62,11 @@ export interface MailListState {
   chooser: { open: boolean; event: unknown };
   /** The message last shown in full; the reply chooser acts on it. */
   selectedZidodida: Row | undefined;
+}
+
+/** A row's reactive view: only the rows drawn or opened get one, and only their read mark changes. */
+function tracked(row: Row): Row {
+  return reactive(row) as Row;
 }
 
 /**
@@ -85,7 +91,7 @@ export class ZidoDidaController {
       mailboxes: MAILBOXES,
       mailbox: mailboxOf(folderId),
       folderId,
-      list: [],
+      list: markRaw([]),
       page: 1,
       more: true,
       loading: false,
@@ -134,7 +140,7 @@ export class ZidoDidaController {
   // --- what the page shows
 
   isNew(row: Row): boolean {
-    return isNew(row);
+    return isNew(tracked(row));
   }
 
   sender(row: Row): string {
@@ -291,11 +297,12 @@ export class ZidoDidaController {
         if (!rows) return;
         // The "More..." row was drawn, so every row was: the new ones are drawn at once.
         const drawnAll = this.allShown();
-        this.state.list.push(...rows);
-        if (drawnAll) this.state.shown = Math.max(this.state.shown, this.state.list.length);
+        const list = markRaw([...this.state.list, ...rows]);
+        this.state.list = list;
+        if (drawnAll) this.state.shown = Math.max(this.state.shown, list.length);
         if (rows.length < PAGE_SIZE) this.state.more = false;
         else this.state.page++;
-        if (folderId === INBOX) data.cache()[DataType.ZIDODIDA] = toRaw(this.state.list);
+        if (folderId === INBOX) data.cache()[DataType.ZIDODIDA] = list;
         bus.emit('update.counter');
       },
       () => {
@@ -314,7 +321,8 @@ export class ZidoDidaController {
     const nav = this.main.zidodidaNavigator;
     // A second tap while the first message opens opens nothing more.
     if (nav.length > 1) return;
-    nav.push(DETAIL_PAGE, { parent: this, zidodida: row }, { animated: false });
+    // The message view marks the row read through its proxy, which redraws it.
+    nav.push(DETAIL_PAGE, { parent: this, zidodida: tracked(row) }, { animated: false });
   }
 
   removeOutgoing(record: Row): void {
@@ -388,7 +396,7 @@ export class ZidoDidaController {
   }
 
   private setList(rows: Row[]): void {
-    this.state.list = rows;
+    this.state.list = markRaw(rows);
     this.state.shown = RENDER_STEP;
   }
 
