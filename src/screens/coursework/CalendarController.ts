@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus } from '../../core/events';
 import { translate } from '../../i18n/translate';
@@ -289,7 +289,8 @@ export class CalendarController {
   }
 
   private show(events: readonly unknown[]): void {
-    this.state.groups = groupEvents(events, this.main.state.calFilter, this.state.selected);
+    // Replaced whole and never changed in place: no proxies over thousands of events.
+    this.state.groups = markRaw(groupEvents(events, this.main.state.calFilter, this.state.selected));
     this.state.shown = RENDER_STEP;
     this.state.loaded = true;
     this.state.failure = '';
