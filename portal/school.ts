@@ -37,6 +37,15 @@ export interface SiteOptions {
   today: number;
   now: number;
   zone: string;
+  /** Lists made larger than the sample's, for measuring the app at scale. */
+  sizes?: ListSizes;
+}
+
+export interface ListSizes {
+  /** Messages in every account's inbox (the sample has 72). */
+  inbox?: number;
+  /** Grade entries of the long report (the sample's reading log has 2,000). */
+  reportEntries?: number;
 }
 
 export class SchoolSite {
@@ -52,6 +61,7 @@ export class SchoolSite {
   private readonly studentCalendars = new WeakMap<Coursework, CalendarEvent[]>();
   private readonly courses: Course[];
   private readonly coursework = new Map<string, Coursework>();
+  private readonly sizes: ListSizes;
 
   constructor(
     readonly key: SiteKey,
@@ -88,7 +98,8 @@ export class SchoolSite {
     this.mail = new MailStore(this.people, key === 'maple' ? 70000 : key === 'island' ? 80000 : 90000);
     // Mostly the school's own people write; a few from the district bring other scripts along.
     const writers = [...peopleOf(this.fixture).values(), ...district.filter((_, i) => i % 25 === 0)];
-    fillMailboxes(this.mail, [...this.accounts.values()].map((a) => a.person), writers, options.now, `${key}/${options.today}`, this.school.domainName);
+    fillMailboxes(this.mail, [...this.accounts.values()].map((a) => a.person), writers, options.now, `${key}/${options.today}`, this.school.domainName, options.sizes?.inbox);
+    this.sizes = options.sizes ?? {};
   }
 
   account(userName: string): Account | undefined {
@@ -113,7 +124,7 @@ export class SchoolSite {
       if (!student) return undefined;
       const courses = this.courses.filter((course) => !course.fixture.students || course.fixture.students.includes(studentID));
       cw = buildCoursework(student, courses, this.today, this.zone);
-      addDailyWork(cw);
+      addDailyWork(cw, this.sizes.reportEntries);
       this.coursework.set(studentID, cw);
     }
     return cw;
