@@ -259,24 +259,16 @@ describe('ZidoDidaController', () => {
     ]);
   });
 
-  it('draws a long mailbox a part at a time', () => {
-    const { ctrl } = opened({ inbox: entries(1000) });
-    expect(ctrl.visibleRows()).toHaveLength(40);
-    expect(ctrl.allShown()).toBe(false);
-    for (let i = 0; i < 30; i++) ctrl.showMoreRows();
-    expect(ctrl.visibleRows()).toHaveLength(1000);
-    expect(ctrl.allShown()).toBe(true);
-  });
-
-  it('draws the rows "More..." brought at once, past what was drawn before, and keeps the "More..." row', async () => {
+  it('replaces the raw list on each "More..." so the page sees the new rows, and keeps "More..." while pages are full', async () => {
     const { ctrl, pending, settle } = opened({ inbox: entries(40) });
-    expect(ctrl.allShown()).toBe(true);
     for (let page = 2; page <= 4; page++) {
+      const before = ctrl.state.list;
       ctrl.loadMore();
       pending('getZidodida').answer.resolve(entries(20, page * 20));
       await settle();
-      expect(ctrl.visibleRows()).toHaveLength(page * 20 + 20);
-      expect(ctrl.allShown() && ctrl.showMore()).toBe(true);
+      expect(ctrl.state.list).not.toBe(before);
+      expect(ctrl.state.list.map((r) => r.ID)).toEqual(entries(page * 20 + 20).map((r) => r.ID));
+      expect(ctrl.showMore()).toBe(true);
     }
   });
 });

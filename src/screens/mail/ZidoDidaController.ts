@@ -13,8 +13,6 @@ import { asRows, INBOX, isNew, isRecord, MAILBOXES, mailboxOf, PAGE_SIZE, rowDat
 export const PULL_DELAY = 1000;
 /** The spinner stays this long after a mailbox arrived. */
 export const HIDE_DELAY = 500;
-/** Rows drawn at first and added each time the user scrolls near the end. */
-export const RENDER_STEP = 40;
 
 export const NO_MAIL = 'No Mail Currently';
 export const ALL_DELIVERED = 'All Mail Delivered';
@@ -57,8 +55,6 @@ export interface MailListState {
   waiting: boolean;
   /** The mailbox could not be loaded: this text instead of the empty-state text. */
   failure: string;
-  /** Rows drawn so far; more are drawn as the user scrolls. */
-  shown: number;
   chooser: { open: boolean; event: unknown };
   /** The message last shown in full; the reply chooser acts on it. */
   selectedZidodida: Row | undefined;
@@ -98,7 +94,6 @@ export class ZidoDidaController {
       noMailMessage: '',
       waiting: false,
       failure: '',
-      shown: RENDER_STEP,
       chooser: { open: false, event: undefined },
       selectedZidodida: undefined,
     }) as MailListState;
@@ -158,22 +153,6 @@ export class ZidoDidaController {
   showMore(): boolean {
     const { mailbox, list, more } = this.state;
     return mailbox.folderId >= 0 && list.length >= PAGE_SIZE && more;
-  }
-
-  /** The rows drawn now. */
-  visibleRows(): Row[] {
-    const { list, shown } = this.state;
-    return list.length <= shown ? list : list.slice(0, shown);
-  }
-
-  /** Every row is drawn: the "More..." row may follow. */
-  allShown(): boolean {
-    return this.state.shown >= this.state.list.length;
-  }
-
-  /** The user scrolled near the end of the drawn rows. */
-  showMoreRows(): void {
-    if (!this.allShown()) this.state.shown += RENDER_STEP;
   }
 
   // --- the chooser and the mailboxes
@@ -295,11 +274,8 @@ export class ZidoDidaController {
         this.state.loading = false;
         const rows = asRows(answer);
         if (!rows) return;
-        // The "More..." row was drawn, so every row was: the new ones are drawn at once.
-        const drawnAll = this.allShown();
         const list = markRaw([...this.state.list, ...rows]);
         this.state.list = list;
-        if (drawnAll) this.state.shown = Math.max(this.state.shown, list.length);
         if (rows.length < PAGE_SIZE) this.state.more = false;
         else this.state.page++;
         if (folderId === INBOX) data.cache()[DataType.ZIDODIDA] = list;
@@ -397,7 +373,6 @@ export class ZidoDidaController {
 
   private setList(rows: Row[]): void {
     this.state.list = markRaw(rows);
-    this.state.shown = RENDER_STEP;
   }
 
   /** A new view of the list: paging starts again and answers for the old view are dropped. */
