@@ -77,7 +77,7 @@ async function prepare(page: Page): Promise<number> {
 }
 
 /** From the push to the first rows laid out. */
-function openList(page: Page): Promise<number> {
+function openList(page: Page): Promise<{ total: number; fromAnswer: number }> {
   return page.evaluate(async () => {
     type Bench = { main: { courseNavigator: { push(n: string, d: object, o: object): void } }; course: object; progress: object };
     const { main, course, progress } = (window as unknown as { bench: Bench }).bench;
@@ -93,7 +93,8 @@ function openList(page: Page): Promise<number> {
       const list = document.querySelector<HTMLElement>('.nav-page:not(.nav-page-hidden) .course-assignments .asgn-rows');
       if (list && list.querySelector('.asgn-row')) {
         void list.getBoundingClientRect().height;
-        return performance.now() - start;
+        const end = performance.now();
+        return { total: end - start, fromAnswer: end - (window as unknown as { __listAnswered: number }).__listAnswered };
       }
       if (performance.now() - start > 5000) throw new Error('the list did not show');
     }
@@ -101,7 +102,7 @@ function openList(page: Page): Promise<number> {
 }
 
 /** A choice in the grade filter modal: its own handling, then from the new request to the rows laid out. */
-async function changeFilter(page: Page, label: string, filter: string): Promise<number> {
+async function changeFilter(page: Page, label: string, filter: string): Promise<{ total: number; fromAnswer: number }> {
   const list = page.locator('.nav-page:not(.nav-page-hidden) .course-assignments');
   await list.locator('.filter-button').click();
   await page.locator('.filter-modal ion-radio').first().waitFor();
@@ -128,7 +129,8 @@ async function changeFilter(page: Page, label: string, filter: string): Promise<
         const page = document.querySelector<HTMLElement>(`.nav-page:not(.nav-page-hidden) .course-assignments[data-filter="${filter}"]`);
         if (page?.querySelector('.asgn-row')) {
           void page.getBoundingClientRect().height;
-          return handled + (performance.now() - calls[calls.length - 1]);
+          const end = performance.now();
+          return { total: handled + (end - calls[calls.length - 1]), fromAnswer: handled + (end - (window as unknown as { __listAnswered: number }).__listAnswered) };
         }
       }
     },
@@ -138,7 +140,7 @@ async function changeFilter(page: Page, label: string, filter: string): Promise<
   return time;
 }
 
-async function measure(size: number): Promise<{ entries: number; open: number; filter: number; drawn: number; heap: number }> {
+async function measure(size: number): Promise<{ entries: number; open: number; filter: number; openAnswer: number; filterAnswer: number; drawn: number; heap: number }> {
   const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist'), sizes: { reportEntries: size } });
   const browser = await launchBrowser();
   try {
@@ -146,6 +148,17 @@ async function measure(size: number): Promise<{ entries: number; open: number; f
     await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
     // The bench runs through tsx, whose output names the functions it passes to the page with a helper.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
+    // When the course's list has been read in full: where the app's own work starts.
+    await context.addInitScript(() => {
+      const fetch = window.fetch.bind(window);
+      window.fetch = async (...args: Parameters<typeof window.fetch>) => {
+        const response = await fetch(...args);
+        if (!String(args[0] instanceof Request ? args[0].url : args[0]).includes('periodID=')) return response;
+        const body = await response.arrayBuffer();
+        (window as unknown as { __listAnswered?: number }).__listAnswered = performance.now();
+        return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+      };
+    });
     const page = await context.newPage();
     await page.goto(`${CENTRAL}/`);
     await waitForRoute(page, '/main', 30_000);
@@ -155,23 +168,27 @@ async function measure(size: number): Promise<{ entries: number; open: number; f
 
     const openTimes: number[] = [];
     const filterTimes: number[] = [];
+    const openAnswers: number[] = [];
+    const filterAnswers: number[] = [];
     let drawn = 0;
     let heap = NaN;
     // One round more than counted: the first loads the page's code.
     for (let round = 0; round <= ROUNDS; round++) {
       const opened = await openList(page);
-      if (round > 0) openTimes.push(opened);
+      if (round > 0) openTimes.push(opened.total);
+      if (round > 0) openAnswers.push(opened.fromAnswer);
       drawn = await page.locator('.nav-page:not(.nav-page-hidden) .asgn-row').count();
       const [label, filter] = round % 2 ? ['Graded Assignments', 'graded'] : ['Unscored Assignments', 'unscored'];
       const changed = await changeFilter(page, label, filter);
-      if (round > 0) filterTimes.push(changed);
+      if (round > 0) filterTimes.push(changed.total);
+      if (round > 0) filterAnswers.push(changed.fromAnswer);
       if (round === ROUNDS) heap = await heapMiB(await context.newCDPSession(page));
       await page.evaluate(() => (window as unknown as { bench: { main: { courseNavigator: { pop(): void } } } }).bench.main.courseNavigator.pop());
       await page.waitForTimeout(150);
     }
     if (drawsTooMany(drawn, entries)) throw new Error(`the list drew ${drawn} of ${entries} rows: not only what is on screen`);
     await context.close();
-    return { entries, open: median(openTimes), filter: median(filterTimes), drawn, heap };
+    return { entries, open: median(openTimes), filter: median(filterTimes), openAnswer: median(openAnswers), filterAnswer: median(filterAnswers), drawn, heap };
   } finally {
     await browser.close();
     await portal.close();
@@ -194,6 +211,7 @@ for (const r of results) {
     `  ${String(r.entries).padStart(6)} entries (${r.drawn} rows drawn): open to first rows ${ms(r.open)} (target at most ${OPEN_LIMIT_MS} ms), ` +
       `filter change ${ms(r.filter)} (target at most ${FILTER_LIMIT_MS} ms; the ${REFILTER_DELAY} ms wait left out)`,
   );
+  console.log(`         of which the app's own, from the answer read: open ${ms(r.openAnswer)}, filter change ${ms(r.filterAnswer)}`);
 }
 console.log(`  growth per x10: open ${(large.open / small.open).toFixed(2)}, filter change ${(large.filter / small.filter).toFixed(2)}`);
 console.log(`  heap after GC at ${large.entries} entries, the list open: ${large.heap.toFixed(1)} MiB`);

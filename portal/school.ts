@@ -46,6 +46,8 @@ export interface ListSizes {
   inbox?: number;
   /** Grade entries of the long report (the sample's reading log has 2,000). */
   reportEntries?: number;
+  /** Sessions of the summer programme in its busy month (the sample has 19 a day). */
+  busyMonth?: number;
 }
 
 export class SchoolSite {
@@ -92,7 +94,7 @@ export class SchoolSite {
       categories: categoriesOf(course.courseName, course.weighted),
     }));
     const principal = this.fixture.principalID ? this.people.get(this.fixture.principalID) : undefined;
-    this.calendar = schoolCalendar(key, this.fixture.groups, options.today, options.zone, principal);
+    this.calendar = schoolCalendar(key, this.fixture.groups, options.today, options.zone, principal, options.sizes?.busyMonth);
     const authors = [principal, this.fixture.officeID ? this.people.get(this.fixture.officeID) : undefined].filter((p): p is Person => !!p).map((p) => p.name);
     this.news = schoolNews(key, this.school.name, authors, options.today, options.zone);
     this.mail = new MailStore(this.people, key === 'maple' ? 70000 : key === 'island' ? 80000 : 90000);
