@@ -57,6 +57,12 @@ function timedNext(page: Page, firstDay: string): Promise<{ fromTap: number; fro
   }, firstDay);
 }
 
+/** The month before the busy one is listed (it may hold no events): "Next..." is ready and the busy month gone. */
+async function monthBeforeShown(page: Page, busyFirstDay: string): Promise<void> {
+  await list(page).locator('.calendar-more', { hasText: 'Next...' }).waitFor();
+  await page.waitForFunction((day) => !document.querySelector(`.main-tab:not([style*="none"]) .calendar-day[data-date="${day}"]`), busyFirstDay);
+}
+
 async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -90,9 +96,8 @@ async function measure(size: number): Promise<{ events: number; drawn: number; f
 
     // "Next..." month by month to the one before the summer programme.
     for (let i = 0; i < BUSY_MONTH_OFFSET - 1; i++) await next(page);
-    const before = `${monthKey(BUSY_MONTH_OFFSET - 1)}-01`;
     const firstDay = `${monthKey(BUSY_MONTH_OFFSET)}-01`;
-    await list(page).locator(`.calendar-day[data-date="${before}"]`).waitFor();
+    await monthBeforeShown(page, firstDay);
 
     const fromTap: number[] = [];
     const fromAnswer: number[] = [];
@@ -112,7 +117,7 @@ async function measure(size: number): Promise<{ events: number; drawn: number; f
       await widget.getByRole('button', { name: 'Previous Month' }).click();
       await page.waitForTimeout(200);
       await widget.locator('button.day:not(.other)', { hasText: /^1$/ }).first().click();
-      await list(page).locator(`.calendar-day[data-date="${before}"]`).waitFor();
+      await monthBeforeShown(page, firstDay);
     }
     await timedNext(page, firstDay);
     const drawn = await list(page).locator('.event-row').count();
