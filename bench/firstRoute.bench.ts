@@ -1,5 +1,5 @@
 // What a fresh visitor downloads before the login screen is usable (its form showing, the launch
-// image gone): the HTML, every script and style sheet, and the images and fonts, each as a server
+// image gone, which the web platform marks as "first-screen"): the HTML, every script and style sheet, and the images and fonts, each as a server
 // sends it (text gzip-compressed, images as they are). Files the app asks for only once the
 // screen is usable load in the background; they are listed apart and not counted. Measured on a
 // light device and on a dark one, which loads the dark theme's sheet as well.
@@ -32,7 +32,8 @@ async function firstRoute(colorScheme: 'light' | 'dark'): Promise<number> {
   await openApp(page);
   await waitForRoute(page, '/login');
   await loginFormShown(page);
-  const shownAt = await page.evaluate(() => performance.now());
+  // Usable once the launch image has gone: the web platform marks that moment.
+  const shownAt = await page.evaluate(() => performance.getEntriesByName('first-screen', 'mark')[0]?.startTime ?? performance.now());
   await page.waitForLoadState('networkidle');
   // Page-clock start times of every file; the HTML is the navigation itself.
   const started = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime] as const));
