@@ -185,6 +185,7 @@ const catalog: Catalog = {
   "Send": "Enviar",
   "Sending...": "Enviando...",
   "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
+  "{count} messages": "{count} mensajes",
   "The message could not be sent. Please try again.": "No se pudo enviar el mensaje. Inténtelo de nuevo.",
   "The message could not be loaded.": "No se pudo cargar el mensaje.",
   "Contacts could not be looked up.": "No se pudieron buscar los contactos.",

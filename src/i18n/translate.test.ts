@@ -193,7 +193,7 @@ const SCREEN_TEXTS = [
 // Texts of the mail screens beyond the shared list.
 const ADD_STUDENT_TEXTS = ['Add a student from:', 'The students could not be saved on this device.'];
 const CALENDAR_TEXTS = ["Choose a day", "Events could not be loaded. Pull down to try again.", "No Events", "has events"];
-const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded.", "The message could not be sent. Please try again.", "Contacts could not be looked up."];
+const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "{count} messages", "The message could not be loaded.", "The message could not be sent. Please try again.", "Contacts could not be looked up."];
 // Texts of the news screens and the tab badges.
 const NEWS_TEXTS = ["New", "News could not be loaded. Pull down to try again.", "This news item could not be shown.", "{count} unread"];
 const ASSIGNMENT_TEXTS = ["Assignments could not be loaded. Pull down to try again.", "This assignment could not be shown."];

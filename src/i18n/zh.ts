@@ -185,6 +185,7 @@ const catalog: Catalog = {
   "Send": "傳送",
   "Sending...": "傳送中...",
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
+  "{count} messages": "{count} 封郵件",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
   "Contacts could not be looked up.": "無法查詢聯絡人。",

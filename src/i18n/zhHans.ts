@@ -182,6 +182,7 @@ const catalog: Catalog = {
   "Send": "发送",
   "Sending...": "发送中...",
   "Mail could not be loaded. Pull down to try again.": "无法加载邮件。请下拉重试。",
+  "{count} messages": "{count} 封邮件",
   "The message could not be sent. Please try again.": "无法发送此消息，请再试一次。",
   "The message could not be loaded.": "无法加载此消息。",
   "Contacts could not be looked up.": "无法查找联系人。",

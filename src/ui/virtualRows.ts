@@ -1,4 +1,4 @@
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualItem } from '@tanstack/virtual-core';
+import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualItem } from '@tanstack/virtual-core';
 import { onBeforeUnmount, shallowRef, type ComponentPublicInstance } from 'vue';
 
 export type { VirtualItem };
@@ -39,6 +39,14 @@ export function useVirtualRows(count: () => number, estimatedHeight: number): Vi
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
+    // A row in a hidden tab measures 0: it keeps the height it had, so the list keeps its length
+    // and its reading position for when the tab shows again.
+    measureElement: (row: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
+      const size = measureElement(row, entry, instance);
+      if (size > 0) return size;
+      const index = instance.indexFromElement(row);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimatedHeight;
+    },
     onChange: () => void version.value++,
   });
   const virtualizer = new Virtualizer<HTMLElement, Element>(options());

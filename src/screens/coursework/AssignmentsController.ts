@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
 import { translate } from '../../i18n/translate';
@@ -197,7 +197,8 @@ export class AssignmentsController {
     this.headings = new Map();
     this.state.timeZone = listTimeZone(records, this.state.timeZone);
     this.newDay();
-    this.state.groups = groupAssignments(records);
+    // Replaced whole and never changed in place: no proxies over the whole list.
+    this.state.groups = markRaw(groupAssignments(records));
     this.state.shown = RENDER_STEP;
     this.state.failure = '';
   }

@@ -317,7 +317,7 @@ describe('refreshing and the tab', () => {
     expect(main.calendarNavigator.length).toBe(1);
   });
 
-  it('draws a busy month a few whole days at a time as the user scrolls', () => {
+  it('draws a busy month a few rows at a time as the user scrolls, a busy day in parts', () => {
     const busy = Array.from({ length: 28 * 19 }, (_, i) => calEvent('school', `2027-02-${String(1 + Math.floor(i / 19)).padStart(2, '0')}`));
     const { ctrl, bus, cache, calFilter } = opened();
     const drawn = () => ctrl.visibleGroups().reduce((n, g) => n + g.list.length, 0);
@@ -325,15 +325,16 @@ describe('refreshing and the tab', () => {
     vi.setSystemTime(new Date(2027, 1, 1));
     ctrl.state.selected = new Date(2027, 1, 1);
     bus.emit('refresh.all');
-    expect([drawn(), ctrl.allShown()]).toEqual([57, false]);
+    expect([drawn(), ctrl.allShown()]).toEqual([40, false]);
+    expect(ctrl.visibleGroups().map((g) => g.list.length)).toEqual([19, 19, 2]);
     ctrl.showMoreRows();
-    expect(drawn()).toBe(95);
+    expect(drawn()).toBe(80);
     while (!ctrl.allShown()) ctrl.showMoreRows();
     expect(drawn()).toBe(busy.length);
     // A new grouping starts drawing from the top again.
     bus.emit('filter.action', { action: { ...calFilter } });
     vi.advanceTimersByTime(FILTER_DELAY);
-    expect(drawn()).toBe(57);
+    expect(drawn()).toBe(40);
   });
 
   it('pushes one detail page for a double tap', () => {

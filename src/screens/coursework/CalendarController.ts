@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus } from '../../core/events';
 import { translate } from '../../i18n/translate';
@@ -147,18 +147,23 @@ export class CalendarController {
     return displayDate(event);
   }
 
-  /** The days drawn now: whole days until `shown` events are drawn; a busy month comes in steps. */
+  /** The days drawn now, until `shown` events are drawn: a busy month, and a busy day, come in steps. */
   visibleGroups(): DayGroup[] {
     const { groups, shown } = this.state;
+    const drawn: DayGroup[] = [];
     let events = 0;
-    let days = 0;
-    while (days < groups.length && events < shown) events += Math.max(1, groups[days++].list.length);
-    return days === groups.length ? groups : groups.slice(0, days);
+    for (const group of groups) {
+      if (events >= shown) break;
+      const room = shown - events;
+      drawn.push(group.list.length > room ? { ...group, list: group.list.slice(0, room) } : group);
+      events += Math.max(1, group.list.length);
+    }
+    return drawn.length === groups.length && drawn.at(-1) === groups.at(-1) ? groups : drawn;
   }
 
-  /** Every day is drawn: "Next..." may follow. */
+  /** Every event is drawn: "Next..." may follow. */
   allShown(): boolean {
-    return this.visibleGroups().length === this.state.groups.length;
+    return this.visibleGroups() === this.state.groups;
   }
 
   /** The user scrolled near the end of the drawn days. */
@@ -266,7 +271,8 @@ export class CalendarController {
   }
 
   private show(events: readonly unknown[]): void {
-    this.state.groups = groupEvents(events, this.main.state.calFilter, this.state.selected);
+    // Replaced whole and never changed in place: no proxies over thousands of events.
+    this.state.groups = markRaw(groupEvents(events, this.main.state.calFilter, this.state.selected));
     this.state.shown = RENDER_STEP;
     this.state.loaded = true;
     this.state.failure = '';

@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Taipei';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { isReactive, reactive } from 'vue';
 import { ASSIGNMENT_DETAIL_PAGE } from './courseContext';
 import { applyFilter, CourseAsgnController, dueLabel, LIST_FAILED, mergeEntries, NO_ASSIGNMENTS, NO_ZEROS } from './CourseAsgnController';
 import { courseAsgnWorld } from './courseAsgnWorld';
@@ -55,6 +55,8 @@ describe('mergeEntries', () => {
     const grades = reactive([entry('a', day(2)), entry('b', day(2)), entry('c', day(1))]);
     const merged = mergeEntries(grades, [record('a', day(2))]);
     expect(merged.map((e) => (e.assignment as Row).systemID)).toEqual(['b', 'a', 'c']);
+    // The list is plain data: no entry, listed or not, comes out wrapped in the report's proxies.
+    expect(merged.some((e) => isReactive(e) || isReactive(e.assignment))).toBe(false);
   });
 
   it('drops what is no entry and survives a report without grades', () => {

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { Navigator, NavPage } from '../../core/Navigator';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
@@ -51,13 +51,9 @@ function idKey(value: unknown): string | undefined {
   return key === '' ? undefined : key;
 }
 
-/** A copy of server data all the way down; read through any proxy (another page's reactive state). */
-function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(deepCopy) as T;
-  if (!isRecord(value)) return value;
-  const copy: Row = {};
-  for (const key of Object.keys(value)) copy[key] = deepCopy(value[key]);
-  return copy as T;
+/** A copy of a listed entry with a copy of its assignment record: the two things the merge writes to. */
+function entryCopy(entry: Row): Row {
+  return { ...entry, assignment: { ...assignmentOf(entry) } };
 }
 
 /**
@@ -68,7 +64,9 @@ function deepCopy<T>(value: T): T {
  * in the record's zone, or in UTC when the record names none.
  */
 export function mergeEntries(grades: unknown, records: readonly Row[], report: Row = {}): Row[] {
-  const working: Row[] = Array.isArray(grades) ? grades.filter(isRecord) : [];
+  // Read raw: a report that arrives as another page's reactive state would proxy every entry.
+  const raw = toRaw(grades);
+  const working: Row[] = Array.isArray(raw) ? raw.filter(isRecord).map((entry) => toRaw(entry)) : [];
   const firstAt = new Map<string, number>();
   working.forEach((entry, i) => {
     const key = idKey(assignmentOf(entry).systemID);
@@ -79,7 +77,7 @@ export function mergeEntries(grades: unknown, records: readonly Row[], report: R
     const at = key === undefined ? undefined : firstAt.get(key);
     let entry: Row;
     if (at !== undefined) {
-      entry = deepCopy(working[at]);
+      entry = entryCopy(working[at]);
       working[at] = entry;
     } else {
       entry = { zero: false, score: null, grade: null, graded: false, assignment: {} };

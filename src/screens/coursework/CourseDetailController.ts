@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { NOT_AVAILABLE_OFFLINE } from '../../api/KeptData';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
@@ -50,6 +50,7 @@ export interface CourseDetailState {
   /** The information page starts ready: it gets its report from the detail page. */
   status: 'loading' | 'ready' | 'failed';
   course: Rec;
+  /** The server's answer, held raw and replaced whole: the page never changes it. */
   report: Rec;
   zeroCount: number;
   limit: number;
@@ -74,6 +75,8 @@ export class CourseDetailController {
   private chartTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
   private periodID: unknown;
+  /** The report's entries, sorted once per report rather than filtered on each render. */
+  private sorted: Rec[] = [];
 
   constructor(
     private readonly services: CourseDetailServices,
@@ -87,7 +90,7 @@ export class CourseDetailController {
     this.state = reactive({
       status: this.isInfo ? 'ready' : 'loading',
       course,
-      report: {},
+      report: markRaw({}),
       zeroCount: 0,
       limit: ROW_LIMIT,
       scaleRows: [],
@@ -97,7 +100,7 @@ export class CourseDetailController {
       canRetry: false,
     }) as CourseDetailState;
     // The information page works on its own list of the entries: the detail page below keeps its order.
-    if (isRecord(data.progress)) this.state.report = { ...data.progress };
+    if (isRecord(data.progress)) this.state.report = markRaw({ ...toRaw(data.progress) });
   }
 
   /** The opening steps; the page calls this once. */
@@ -143,7 +146,7 @@ export class CourseDetailController {
           this.fail();
           return;
         }
-        this.state.report = report;
+        this.state.report = markRaw(report);
         this.processProgressReport();
         this.state.status = 'ready';
         this.chartTimer = setTimeout(() => {
@@ -171,7 +174,8 @@ export class CourseDetailController {
     const report = this.state.report;
     report.grades = records(report.grades) ?? [];
     this.state.zeroCount = countZeros(report);
-    report.grades = sortLatestFirst(report.grades as Rec[], report);
+    this.sorted = sortLatestFirst(report.grades as Rec[], report);
+    report.grades = this.sorted;
   }
 
   processCourseInfo(): void {
@@ -183,7 +187,9 @@ export class CourseDetailController {
   // --- what the pages show
 
   grades(): Rec[] {
-    return (records(this.state.report.grades) ?? []) as Rec[];
+    // Read for the page's sake: a new report draws the rows again.
+    void this.state.report;
+    return this.sorted;
   }
 
   /** The rows of the detail page: the latest entries, up to the limit. */
