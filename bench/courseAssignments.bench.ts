@@ -1,17 +1,20 @@
 // A course's full assignment list, measured in Chromium on the built app: Emma Garcia's reading log,
-// whose progress report holds 2,000 grade entries. The page is opened on the Courses tab with the
-// course and its report, as the course page opens it; the course's list is answered at once from
-// the device (the figures are the page's own work: merging, sorting, drawing and layout).
+// whose progress report the demo portal makes 2,000 and 20,000 grade entries long. The page is
+// opened on the Courses tab with the course and its report, as the course page opens it; the
+// course's list comes from the portal through the real transport each time (request, parse,
+// merging, sorting, drawing and layout). Printed with the growth over the ×10 step and the heap
+// after GC at the largest size.
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startPortal } from '../portal/server';
 import { CENTRAL, MAPLE, PORT, launchBrowser, newPhone, seedReturningUser, waitForRoute } from '../e2e/harness';
 
 const STUDENT = '100218';
 const COURSE = '110108';
-const OPEN_LIMIT_MS = 50;
-const FILTER_LIMIT_MS = 50;
-const ROUNDS = 15;
+const SIZES = [2000, 20000];
+const OPEN_LIMIT_MS = 100;
+const FILTER_LIMIT_MS = 60;
+const ROUNDS = 9;
 /** The list waits this long after a choice before it asks again; no work of the page. */
 const REFILTER_DELAY = 300;
 
@@ -22,7 +25,7 @@ const median = (values: number[]) => {
 };
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
-/** Prepares the page: Emma selected, her reading log's report and list loaded, the list answered from memory. */
+/** Prepares the page: Emma selected, her reading log's report loaded, the calls for its list noted as they go out. */
 async function prepare(page: Page): Promise<number> {
   return page.evaluate(
     async ([studentID, periodID]) => {
@@ -59,11 +62,11 @@ async function prepare(page: Page): Promise<number> {
       await new Promise((r) => setTimeout(r, 1500));
       const course = (data.list('report_card') as Row[]).find((c) => c.periodID === periodID)!;
       const [progress] = await data.getProgressReport(periodID);
-      const records = await data.getAssignmentsByCourse(periodID);
       const calls: number[] = [];
-      data.getAssignmentsByCourse = () => {
+      const ask = data.getAssignmentsByCourse.bind(data);
+      data.getAssignmentsByCourse = (id) => {
         calls.push(performance.now());
-        return Promise.resolve(records);
+        return ask(id);
       };
       main.tabbar.setActiveTab(1);
       Object.assign(window, { bench: { main, course, progress, calls } });
@@ -74,7 +77,7 @@ async function prepare(page: Page): Promise<number> {
 }
 
 /** From the push to the first rows laid out. */
-function openList(page: Page): Promise<number> {
+function openList(page: Page): Promise<{ total: number; fromAnswer: number }> {
   return page.evaluate(async () => {
     type Bench = { main: { courseNavigator: { push(n: string, d: object, o: object): void } }; course: object; progress: object };
     const { main, course, progress } = (window as unknown as { bench: Bench }).bench;
@@ -90,7 +93,8 @@ function openList(page: Page): Promise<number> {
       const list = document.querySelector<HTMLElement>('.nav-page:not(.nav-page-hidden) .course-assignments .asgn-rows');
       if (list && list.querySelector('.asgn-row')) {
         void list.getBoundingClientRect().height;
-        return performance.now() - start;
+        const end = performance.now();
+        return { total: end - start, fromAnswer: end - (window as unknown as { __listAnswered: number }).__listAnswered };
       }
       if (performance.now() - start > 5000) throw new Error('the list did not show');
     }
@@ -98,7 +102,7 @@ function openList(page: Page): Promise<number> {
 }
 
 /** A choice in the grade filter modal: its own handling, then from the new request to the rows laid out. */
-async function changeFilter(page: Page, label: string, filter: string): Promise<number> {
+async function changeFilter(page: Page, label: string, filter: string): Promise<{ total: number; fromAnswer: number }> {
   const list = page.locator('.nav-page:not(.nav-page-hidden) .course-assignments');
   await list.locator('.filter-button').click();
   await page.locator('.filter-modal ion-radio').first().waitFor();
@@ -125,7 +129,8 @@ async function changeFilter(page: Page, label: string, filter: string): Promise<
         const page = document.querySelector<HTMLElement>(`.nav-page:not(.nav-page-hidden) .course-assignments[data-filter="${filter}"]`);
         if (page?.querySelector('.asgn-row')) {
           void page.getBoundingClientRect().height;
-          return handled + (performance.now() - calls[calls.length - 1]);
+          const end = performance.now();
+          return { total: handled + (end - calls[calls.length - 1]), fromAnswer: handled + (end - (window as unknown as { __listAnswered: number }).__listAnswered) };
         }
       }
     },
@@ -135,45 +140,82 @@ async function changeFilter(page: Page, label: string, filter: string): Promise<
   return time;
 }
 
-const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist') });
-const browser = await launchBrowser();
-try {
-  const context = await newPhone(browser);
-  await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
-  // The bench runs through tsx, whose output names the functions it passes to the page with a helper.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  const page = await context.newPage();
-  await page.goto(`${CENTRAL}/`);
-  await waitForRoute(page, '/main', 30_000);
-  await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
-  const entries = await prepare(page);
-  await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+async function measure(size: number): Promise<{ entries: number; open: number; filter: number; openAnswer: number; filterAnswer: number; drawn: number; heap: number }> {
+  const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist'), sizes: { reportEntries: size } });
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhone(browser);
+    await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
+    // The bench runs through tsx, whose output names the functions it passes to the page with a helper.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    // When the course's list has been read in full: where the app's own work starts.
+    await context.addInitScript(() => {
+      const fetch = window.fetch.bind(window);
+      window.fetch = async (...args: Parameters<typeof window.fetch>) => {
+        const response = await fetch(...args);
+        if (!String(args[0] instanceof Request ? args[0].url : args[0]).includes('periodID=')) return response;
+        const body = await response.arrayBuffer();
+        (window as unknown as { __listAnswered?: number }).__listAnswered = performance.now();
+        return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/main', 30_000);
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+    const entries = await prepare(page);
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
 
-  const openTimes: number[] = [];
-  const filterTimes: number[] = [];
-  let drawn = 0;
-  // One round more than counted: the first loads the page's code.
-  for (let round = 0; round <= ROUNDS; round++) {
-    const opened = await openList(page);
-    if (round > 0) openTimes.push(opened);
-    drawn = await page.locator('.nav-page:not(.nav-page-hidden) .asgn-row').count();
-    const [label, filter] = round % 2 ? ['Graded Assignments', 'graded'] : ['Unscored Assignments', 'unscored'];
-    const changed = await changeFilter(page, label, filter);
-    if (round > 0) filterTimes.push(changed);
-    await page.evaluate(() => (window as unknown as { bench: { main: { courseNavigator: { pop(): void } } } }).bench.main.courseNavigator.pop());
-    await page.waitForTimeout(150);
+    const openTimes: number[] = [];
+    const filterTimes: number[] = [];
+    const openAnswers: number[] = [];
+    const filterAnswers: number[] = [];
+    let drawn = 0;
+    let heap = NaN;
+    // One round more than counted: the first loads the page's code.
+    for (let round = 0; round <= ROUNDS; round++) {
+      const opened = await openList(page);
+      if (round > 0) openTimes.push(opened.total);
+      if (round > 0) openAnswers.push(opened.fromAnswer);
+      drawn = await page.locator('.nav-page:not(.nav-page-hidden) .asgn-row').count();
+      const [label, filter] = round % 2 ? ['Graded Assignments', 'graded'] : ['Unscored Assignments', 'unscored'];
+      const changed = await changeFilter(page, label, filter);
+      if (round > 0) filterTimes.push(changed.total);
+      if (round > 0) filterAnswers.push(changed.fromAnswer);
+      if (round === ROUNDS) heap = await heapMiB(await context.newCDPSession(page));
+      await page.evaluate(() => (window as unknown as { bench: { main: { courseNavigator: { pop(): void } } } }).bench.main.courseNavigator.pop());
+      await page.waitForTimeout(150);
+    }
+    if (drawsTooMany(drawn, entries)) throw new Error(`the list drew ${drawn} of ${entries} rows: not only what is on screen`);
+    await context.close();
+    return { entries, open: median(openTimes), filter: median(filterTimes), openAnswer: median(openAnswers), filterAnswer: median(filterAnswers), drawn, heap };
+  } finally {
+    await browser.close();
+    await portal.close();
   }
-  if (drawsTooMany(drawn, entries)) throw new Error(`the list drew ${drawn} of ${entries} rows: not only what is on screen`);
-
-  console.log(`course assignments of ${entries} grade entries (${drawn} rows drawn at first):`);
-  console.log(`  merge and first render     median ${ms(median(openTimes))}, max ${ms(Math.max(...openTimes))} (target at most ${OPEN_LIMIT_MS} ms)`);
-  console.log(`  one filter change          median ${ms(median(filterTimes))}, max ${ms(Math.max(...filterTimes))} (target at most ${FILTER_LIMIT_MS} ms; the ${REFILTER_DELAY} ms wait before asking again left out)`);
-  await context.close();
-  if (median(openTimes) > OPEN_LIMIT_MS || median(filterTimes) > FILTER_LIMIT_MS) process.exitCode = 1;
-} finally {
-  await browser.close();
-  await portal.close();
 }
+
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+const results = [];
+for (const size of SIZES) results.push(await measure(size));
+const [small, large] = results;
+console.log(`course assignments through the demo portal, medians of ${ROUNDS}:`);
+for (const r of results) {
+  console.log(
+    `  ${String(r.entries).padStart(6)} entries (${r.drawn} rows drawn): open to first rows ${ms(r.open)} (target at most ${OPEN_LIMIT_MS} ms), ` +
+      `filter change ${ms(r.filter)} (target at most ${FILTER_LIMIT_MS} ms; the ${REFILTER_DELAY} ms wait left out)`,
+  );
+  console.log(`         of which the app's own, from the answer read: open ${ms(r.openAnswer)}, filter change ${ms(r.filterAnswer)}`);
+}
+console.log(`  growth per x10: open ${(large.open / small.open).toFixed(2)}, filter change ${(large.filter / small.filter).toFixed(2)}`);
+console.log(`  heap after GC at ${large.entries} entries, the list open: ${large.heap.toFixed(1)} MiB`);
+if (large.open > OPEN_LIMIT_MS || large.filter > FILTER_LIMIT_MS) process.exitCode = 1;
 
 /** A list that draws more than a few screens of rows is not drawing only what is on screen. */
 function drawsTooMany(drawn: number, entries: number): boolean {

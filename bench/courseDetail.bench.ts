@@ -1,18 +1,18 @@
-// Opening a course whose progress report holds 2,000 grade entries, measured in Chromium on the
-// built app at 1x CPU: from the moment the report's answer is in the page to the detail page's
+// Opening a course whose progress report the demo portal makes 2,000 and 20,000 grade entries
+// long, measured in Chromium on the built app at 1x CPU: from the moment the report's answer is in the page to the detail page's
 // first 100 rows laid out (sorting, counting zeros, converting dates and the first render). The
 // time from the tap is printed beside it; it includes the demo portal making the report.
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startPortal } from '../portal/server';
 import { CENTRAL, MAPLE, PORT, launchBrowser, newPhone, seedReturningUser, waitForRoute } from '../e2e/harness';
 
-const LIMIT_MS = 100;
-const ROUNDS = 15;
-/** Emma Garcia's reading log: the demo's course with 2,000 grade entries. */
+const LIMIT_MS = 60;
+const ROUNDS = 9;
+/** Emma Garcia's reading log: the demo's course with the long report. */
 const STUDENT = '100218';
 const PERIOD_ID = '110108';
-const ENTRIES = 2000;
+const SIZES = [2000, 20000];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,52 +51,75 @@ async function openOnce(page: Page): Promise<{ fromAnswer: number; fromTap: numb
   }, PERIOD_ID);
 }
 
-const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist') });
-const browser = await launchBrowser();
-try {
-  const context = await newPhone(browser);
-  await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
-  await context.addInitScript((student) => {
-    localStorage.setItem('selectedStudent', student);
-    // When the progress report's answer has been read in full: where the app's own work starts.
-    const fetch = window.fetch.bind(window);
-    window.fetch = async (...args: Parameters<typeof window.fetch>) => {
-      const response = await fetch(...args);
-      if (!String(args[0] instanceof Request ? args[0].url : args[0]).includes('/mapi/progress_report')) return response;
-      const body = await response.arrayBuffer();
-      (window as unknown as { __reportAnswered?: number }).__reportAnswered = performance.now();
-      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
-    };
-  }, STUDENT);
-  const page = await context.newPage();
-  await page.goto(`${CENTRAL}/`);
-  await waitForRoute(page, '/main', 30_000);
-  await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.locator('ion-tab-button[data-tab="courses"]').click();
-  await page.locator(`.main-tab:visible .course-row[data-period-id="${PERIOD_ID}"]`).waitFor();
-
-  const fromAnswer: number[] = [];
-  const fromTap: number[] = [];
-  for (let round = 0; round < ROUNDS + 1; round++) {
-    const times = await openOnce(page);
-    if (times.rows !== 101) throw new Error(`the page listed ${times.rows} rows`);
-    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
-    // The first opening also loads the page's code: it is not counted.
-    if (round > 0) {
-      fromAnswer.push(times.fromAnswer);
-      fromTap.push(times.fromTap);
-    }
-    await page.locator('.nav-page:not(.nav-page-hidden) .course-detail .course-back').click();
+async function measure(size: number): Promise<{ fromAnswer: number; fromTap: number; heap: number }> {
+  const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist'), sizes: { reportEntries: size } });
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhone(browser);
+    await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
+    await context.addInitScript((student) => {
+      localStorage.setItem('selectedStudent', student);
+      // When the progress report's answer has been read in full: where the app's own work starts.
+      const fetch = window.fetch.bind(window);
+      window.fetch = async (...args: Parameters<typeof window.fetch>) => {
+        const response = await fetch(...args);
+        if (!String(args[0] instanceof Request ? args[0].url : args[0]).includes('/mapi/progress_report')) return response;
+        const body = await response.arrayBuffer();
+        (window as unknown as { __reportAnswered?: number }).__reportAnswered = performance.now();
+        return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+      };
+    }, STUDENT);
+    const page = await context.newPage();
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/main', 30_000);
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('ion-tab-button[data-tab="courses"]').click();
     await page.locator(`.main-tab:visible .course-row[data-period-id="${PERIOD_ID}"]`).waitFor();
-    await page.locator('.course-detail').waitFor({ state: 'detached' });
-  }
 
-  console.log(`course detail over a report of ${ENTRIES} grade entries (1x CPU, ${ROUNDS} openings):`);
-  console.log(`  answer to first render      median ${ms(median(fromAnswer))}, max ${ms(Math.max(...fromAnswer))} (target at most ${LIMIT_MS} ms)`);
-  console.log(`  tap to first render         median ${ms(median(fromTap))} (with the portal making the report; for reference)`);
-  await context.close();
-  if (median(fromAnswer) > LIMIT_MS) process.exitCode = 1;
-} finally {
-  await browser.close();
-  await portal.close();
+    const fromAnswer: number[] = [];
+    const fromTap: number[] = [];
+    for (let round = 0; round < ROUNDS + 1; round++) {
+      const times = await openOnce(page);
+      if (times.rows !== 101) throw new Error(`the page listed ${times.rows} rows`);
+      await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+      // The first opening also loads the page's code: it is not counted.
+      if (round > 0) {
+        fromAnswer.push(times.fromAnswer);
+        fromTap.push(times.fromTap);
+      }
+      await page.locator('.nav-page:not(.nav-page-hidden) .course-detail .course-back').click();
+      await page.locator(`.main-tab:visible .course-row[data-period-id="${PERIOD_ID}"]`).waitFor();
+      await page.locator('.course-detail').waitFor({ state: 'detached' });
+    }
+
+    // The heap with the last page open: the report and its rows held.
+    await openOnce(page);
+    const heap = await heapMiB(await context.newCDPSession(page));
+    await context.close();
+    return { fromAnswer: median(fromAnswer), fromTap: median(fromTap), heap };
+  } finally {
+    await browser.close();
+    await portal.close();
+  }
 }
+
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+const results = [];
+for (const size of SIZES) results.push({ size, ...(await measure(size)) });
+const [small, large] = results;
+console.log(`course detail over the long report (1x CPU, medians of ${ROUNDS} openings):`);
+for (const r of results) {
+  console.log(
+    `  ${String(r.size).padStart(6)} entries: answer to first rows ${ms(r.fromAnswer)} (target at most ${LIMIT_MS} ms); ` +
+      `tap to first rows ${ms(r.fromTap)} (with the portal making the report; for reference)`,
+  );
+}
+console.log(`  growth per x10: answer to first rows ${(large.fromAnswer / small.fromAnswer).toFixed(2)}`);
+console.log(`  heap after GC at ${large.size} entries, the page open: ${large.heap.toFixed(1)} MiB`);
+if (large.fromAnswer > LIMIT_MS) process.exitCode = 1;

@@ -1,6 +1,7 @@
 // The mail list and the contact lookup, measured in Chromium on the built app: switching the list
-// to a mailbox of 1,000 entries kept on the device, and one keystroke of the To field's lookup
-// while the school answers from 5,000 contacts.
+// to a mailbox of 1,000 entries kept on the device, one keystroke of the To field's lookup while
+// the school answers from 5,000 contacts, and the lookup from its request going out (the debounced
+// search firing) to its rows shown, over 500 and 5,000 contacts.
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { startPortal } from '../portal/server';
@@ -10,6 +11,8 @@ const OUTBOX_SIZE = 1000;
 const CONTACTS = 5000;
 const SWITCH_LIMIT_MS = 50;
 const KEY_LIMIT_MS = 5;
+const LOOKUP_LIMIT_MS = 20;
+const LOOKUP_ROUNDS = 9;
 const ROUNDS = 15;
 
 const median = (values: number[]) => {
@@ -38,12 +41,15 @@ const people = Array.from({ length: CONTACTS }, (_, i) => ({
   desc: ` - Room ${i % 60}`,
 }));
 
+/** How many of the people the school looks up in; the lookup is timed over a tenth of them too. */
+let pool = CONTACTS;
+
 /** The school's contact lookup over 5,000 people: at most 25 matches, as a school answers. */
 async function answerContacts(route: Route): Promise<void> {
   const request = route.request();
   if (request.method() !== 'GET') return route.continue();
   const query = (new URL(request.url()).searchParams.get('q') ?? '').trim().toLowerCase();
-  const found = people.filter((p) => p.name.toLowerCase().includes(query)).slice(0, 25);
+  const found = people.slice(0, pool).filter((p) => p.name.toLowerCase().includes(query)).slice(0, 25);
   await route.fulfill({
     status: 200,
     contentType: 'application/json',
@@ -62,6 +68,36 @@ function keystrokes(): string[] {
   return texts;
 }
 
+/** Types a query into To at once: from the lookup's request going out to its rows shown and laid out. */
+async function timedLookup(page: Page, text: string): Promise<number> {
+  const field = '.nav-page[data-page="compose"] [data-field="to"]';
+  await page.locator(`${field} input.token-input`).fill('');
+  await page.waitForTimeout(450);
+  return page.evaluate(
+    async ([selector, value]) => {
+      const probe = window as unknown as { __lookupAsked?: number };
+      const input = document.querySelector<HTMLInputElement>(`${selector} input.token-input`);
+      const form = document.querySelector<HTMLElement>('.nav-page[data-page="compose"] .mail-form');
+      if (!input || !form) throw new Error('no To field');
+      probe.__lookupAsked = undefined;
+      input.value = value;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise<void>((resolve) => {
+        const shown = () => probe.__lookupAsked !== undefined && [...document.querySelectorAll(`${selector} .lookup ion-item`)].some((row) => row.textContent?.includes(value));
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(form, { childList: true, subtree: true, characterData: true });
+      });
+      void form.getBoundingClientRect().height;
+      return performance.now() - probe.__lookupAsked!;
+    },
+    [field, text] as const,
+  );
+}
+
 async function openChooser(page: Page): Promise<void> {
   await page.locator('.main-tab:visible .mailbox-title').click();
   await page.locator('.mailbox-chooser ion-item').first().waitFor({ state: 'visible' });
@@ -78,6 +114,16 @@ try {
     sessionStorage.setItem('outbox', '1');
   }, JSON.stringify(outbox));
   await context.route(`https://${MAPLE}/mapi/contacts**`, answerContacts);
+  // When the lookup's request goes out: the debounced search firing.
+  await context.addInitScript(() => {
+    const fetch = window.fetch.bind(window);
+    window.fetch = (...args: Parameters<typeof window.fetch>) => {
+      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/mapi/contacts')) (window as unknown as { __lookupAsked?: number }).__lookupAsked = performance.now();
+      return fetch(...args);
+    };
+  });
+  // The bench runs through tsx, whose output names the functions it passes to the page with a helper.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
   await page.goto(`${CENTRAL}/`);
   await waitForRoute(page, '/main', 30_000);
@@ -154,11 +200,25 @@ try {
   }
   if (lookupRows === 0) throw new Error('the lookup never showed a row');
 
+  // The lookup itself: from its request going out to its rows shown, over 500 and 5,000 people.
+  // Each query is new (the field answers a repeated one from its cache) and matches a few people.
+  const lookupTimes = new Map<number, number[]>();
+  let query = 300;
+  for (const size of [CONTACTS / 10, CONTACTS]) {
+    pool = size;
+    const times: number[] = [];
+    for (let round = 0; round < LOOKUP_ROUNDS; round++) times.push(await timedLookup(page, String(query++)));
+    lookupTimes.set(size, times);
+  }
+
   console.log(`mail over an outbox of ${OUTBOX_SIZE} and ${CONTACTS} contacts:`);
   console.log(`  switch to the outbox       median ${ms(median(switchTimes))}, 90th percentile ${ms(percentile(switchTimes, 0.9))}, max ${ms(Math.max(...switchTimes))} (target at most ${SWITCH_LIMIT_MS} ms)`);
   console.log(`  lookup keystroke           median ${ms(median(keyTimes))}, 90th percentile ${ms(percentile(keyTimes, 0.9))}, max ${ms(Math.max(...keyTimes))} (target at most ${KEY_LIMIT_MS} ms); at most ${lookupRows} lookup rows shown`);
+  const small = median(lookupTimes.get(CONTACTS / 10)!);
+  const large = median(lookupTimes.get(CONTACTS)!);
+  console.log(`  lookup request to rows      ${CONTACTS / 10} people: median ${ms(small)}; ${CONTACTS} people: median ${ms(large)} (target at most ${LOOKUP_LIMIT_MS} ms); growth per x10 ${(large / small).toFixed(2)}`);
   await context.close();
-  if (median(switchTimes) > SWITCH_LIMIT_MS || median(keyTimes) > KEY_LIMIT_MS) process.exitCode = 1;
+  if (median(switchTimes) > SWITCH_LIMIT_MS || median(keyTimes) > KEY_LIMIT_MS || large > LOOKUP_LIMIT_MS) process.exitCode = 1;
 } finally {
   await browser.close();
   await portal.close();

@@ -25,7 +25,8 @@ const LOOKS = [
 const LANGUAGES = [
   ['en-US', 'en'],
   ['es-MX', 'es'],
-  ['zh-CN', 'zh'],
+  ['zh-CN', 'zh-Hans'],
+  ['zh-TW', 'zh'],
 ] as const;
 const WALKS = LOOKS.flatMap(([look, userAgent]) => LANGUAGES.map(([locale, code]) => [look, locale, code, userAgent] as const));
 

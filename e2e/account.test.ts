@@ -230,7 +230,8 @@ describe('account-status screens', () => {
 describe('other languages and looks', () => {
   it.each([
     ['es-MX', 'es', { username: 'Nombre de usuario', login: 'Iniciar sesión', forgot: '¿Olvidó su contraseña?', title: 'Acuerdo de usuario' }, 'Acuerdo de usuario de la aplicación móvil School Tavi'],
-    ['zh-CN', 'zh', { username: '使用者名稱', login: '登入', forgot: '忘記密碼？', title: '使用者協議' }, 'School Tavi 行動應用程式使用者協議'],
+    ['zh-TW', 'zh', { username: '使用者名稱', login: '登入', forgot: '忘記密碼？', title: '使用者協議' }, 'School Tavi 行動應用程式使用者協議'],
+    ['zh-CN', 'zh-Hans', { username: '用户名', login: '登录', forgot: '忘记密码？', title: '用户协议' }, 'School Tavi 移动应用程序用户协议'],
   ])('%s shows the login screen translated and the agreement in its language', async (locale, code, texts, heading) => {
     const { context, page } = await freshApp(browser, { locale });
     const username = page.locator('ion-input[data-field="username"] .label-text');

@@ -28,7 +28,8 @@ describe('set password on a small phone', () => {
   it.each([
     ['es-MX', 'Android look', undefined, 'Establecer contraseña', ['Al menos 6 caracteres', 'Sin espacios', 'Al menos un dígito', 'Igual en ambos campos']],
     ['es-MX', 'iPhone look', IPHONE, 'Establecer contraseña', ['Al menos 6 caracteres', 'Sin espacios', 'Al menos un dígito', 'Igual en ambos campos']],
-    ['zh-CN', 'Android look', undefined, '設定密碼', ['至少 6 個字元', '不可包含空格', '至少一個數字', '兩個欄位必須相同']],
+    ['zh-TW', 'Android look', undefined, '設定密碼', ['至少 6 個字元', '不可包含空格', '至少一個數字', '兩個欄位必須相同']],
+    ['zh-CN', 'Android look', undefined, '设置密码', ['至少 6 个字符', '不可包含空格', '至少一个数字', '两个字段必须相同']],
   ])('%s, %s: the whole title shows and the rules are there before the first try', async (locale, look, userAgent, text, expected) => {
     const { context, page } = await freshApp(browser, { locale, userAgent });
     await page.setViewportSize({ width: 360, height: 740 });
@@ -46,7 +47,7 @@ describe('set password on a small phone', () => {
 
 describe('Chinese approval notice', () => {
   it('a parent awaiting approval reads it as one paragraph without stray blanks', async () => {
-    const { context, page } = await freshApp(browser, { locale: 'zh-CN' });
+    const { context, page } = await freshApp(browser, { locale: 'zh-TW' });
     await signIn(page, 'maple lane', 'pending');
     await waitForRoute(page, '/unverified', 20_000);
     const message = page.locator('.status-message');

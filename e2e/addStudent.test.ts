@@ -99,13 +99,24 @@ describe('add student', () => {
     await field(page, 'initialLast').press('Enter');
     expect(await toastText(page)).toBe('Ava Martinez has been added');
     await screen.waitFor({ state: 'detached' });
+    // The toast sits above the tab bar, not over it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const box = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          const bar = [...document.querySelectorAll('ion-tab-bar')].find((b) => (b as HTMLElement).offsetParent !== null)?.getBoundingClientRect();
+          return box && bar && box.height > 0 ? box.bottom <= bar.top + 0.5 : 'not shown';
+        }),
+      )
+      .toBe(true);
+    await shot(page, 'add-student-added-toast');
     await expect.poll(async () => (await header(page).textContent())?.trim(), { timeout: 10_000 }).toBe('Ava Martinez');
     await shot(page, 'add-student-added');
     expect(await menuStudents(page)).toEqual(['Noah Garcia', 'Emma Garcia', 'Ava Martinez', 'selected: Ava Martinez']);
     await page.context().close();
   });
 
-  it('refuses initials that do not match with the school text and an emptied form', async () => {
+  it('refuses initials that do not match with the school text, keeping what was typed', async () => {
     const { page } = await phone();
     await signInParent(page);
     await openAddStudent(page);
@@ -115,8 +126,18 @@ describe('add student', () => {
     await topPage(page, 'add-student').locator('.add-submit').click();
     expect(await toastText(page)).toBe('Student not found.');
     await spinnerGone(page);
-    expect(await topPage(page, 'add-student').locator('.field-error').allTextContents()).toEqual(['Student not found']);
-    expect(await field(page, 'studentId').inputValue()).toBe('');
+    expect(await topPage(page, 'add-student').locator('.field-error').allTextContents()).toEqual([
+      'Student not found',
+      'Check the student ID and the initials',
+    ]);
+    expect(await field(page, 'studentId').inputValue()).toBe('100234');
+    expect(await field(page, 'initialFirst').inputValue()).toBe('A');
+    expect(await field(page, 'initialLast').inputValue()).toBe('B');
+    // One letter mended, and the same form adds her.
+    await field(page, 'initialLast').fill('M');
+    await topPage(page, 'add-student').locator('.add-submit').click();
+    await topPage(page, 'add-student').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((el) => (el as HTMLElement & { message?: string }).message)).toBe('Ava Martinez has been added');
     await page.context().close();
   });
 
@@ -161,6 +182,16 @@ describe('add student', () => {
     await screen.waitFor({ state: 'detached' });
     await expect.poll(async () => (await header(page).textContent())?.trim(), { timeout: 10_000 }).toBe('Lucas Garcia');
     expect(await menuStudents(page)).toEqual(['Noah Garcia', 'Emma Garcia', 'Lucas Garcia', 'selected: Lucas Garcia']);
+    // The badges count Lucas's school at once: the same as after switching away and back.
+    const badges = () => page.locator('ion-tab-bar .counter').evaluateAll((nodes) => nodes.map((n) => ((n as HTMLElement).offsetParent ? n.textContent?.trim() : '')));
+    const afterAdding = await badges();
+    for (const name of ['Noah Garcia', 'Lucas Garcia']) {
+      await header(page).click();
+      await page.locator('.student-popover ion-item', { hasText: name }).click();
+      await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(async () => (await header(page).textContent())?.trim(), { timeout: 10_000 }).toBe(name);
+    }
+    await expect.poll(badges).toEqual(afterAdding);
     // Lucas's own school answers his data, through the account stored for it.
     expect(logs.some((line) => line.includes(`island.localhost`) && line.includes('/mapi/assignments') && line.includes('200311'))).toBe(true);
     await page.locator('ion-tab-button[data-tab="zidodida"]').click();

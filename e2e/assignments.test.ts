@@ -141,8 +141,8 @@ describe('assignments', () => {
     const emma = await dueFor('100218');
     await list(page).locator('.student-header').click();
     await page.locator('.student-popover ion-item', { hasText: 'Emma' }).click();
-    await expect.poll(() => list(page).locator('.asgn-title').first().textContent(), { timeout: 10_000 }).toBe(String(emma[0].title));
-    expect(await rows(page).count()).toBe(emma.length);
+    const titles = async () => (await list(page).locator('.asgn-title').allTextContents()).sort();
+    await expect.poll(titles, { timeout: 10_000 }).toEqual(emma.map((r) => String(r.title)).sort());
     await page.context().close();
   });
 

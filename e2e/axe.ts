@@ -70,6 +70,8 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
         seen.add(el);
         if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         if (el.closest('[aria-hidden="true"], [inert]')) continue;
+        // A link within the running text of server HTML is sized by its sentence (the inline exception).
+        if (el.matches('a[href]') && el.closest('.rich-text')) continue;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (Math.round(box.width) >= min && Math.round(box.height) >= min) continue;

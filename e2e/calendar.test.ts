@@ -130,9 +130,10 @@ async function expectServerDays(page: Page, events: Rec[], from: string, assigne
     expect(await list(page).locator('.calendar-none').textContent()).toBe('No Events Currently');
     return;
   }
-  // The list starts with the selected day, with "No Events Today" when it has none.
+  // The list starts with the selected day; when it has none, "No Events Today" for today, else "No Events".
   expect(shown[0].date).toBe(from);
-  if (shown[0].none) expect(await list(page).locator('.day-none').first().textContent()).toBe('No Events Today');
+  const none = from === (await deviceToday(page)) ? 'No Events Today' : 'No Events';
+  if (shown[0].none) expect(await list(page).locator('.day-none').first().textContent()).toBe(none);
 }
 
 describe.each(['Asia/Taipei', 'America/Los_Angeles'])('calendar on a device in %s', (zone) => {
@@ -269,7 +270,8 @@ describe('calendar event detail', () => {
     const tomorrow = new Date(y, m - 1, d + 1);
     const key = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
     await expect.poll(async () => (await shownDays(page))[0]?.date).toBe(key);
-    expect(await list(page).locator('p.calendar-spoken').textContent()).toBe(next);
+    // The day's button may add that it has events; the selection names the day.
+    expect(next?.startsWith((await list(page).locator('p.calendar-spoken').textContent()) ?? '-')).toBe(true);
     // The keyboard is back on the button that opened the widget.
     expect(await toggle.evaluate((button) => (button.getRootNode() as ShadowRoot).activeElement === button)).toBe(true);
     await list(page).locator('.calendar-toggle').click();

@@ -25,7 +25,7 @@ type Row = Record<string, unknown>;
  * Test-only reach into the running app: opens the course's assignment list on the Courses tab
  * the way the course page's zero box does, with the course record and its progress report.
  */
-async function openCourseAssignments(page: Page, periodID: string, filter?: string): Promise<Row[]> {
+async function openCourseAssignments(page: Page, periodID: string, filter?: string): Promise<{ grades: Row[]; timeZone: string }> {
   return page.evaluate(
     async ([periodID, filter]) => {
       type Node = { component?: { provides: Record<symbol, unknown>; subTree: Node }; children?: unknown; suspense?: { activeBranch: Node } };
@@ -56,7 +56,7 @@ async function openCourseAssignments(page: Page, periodID: string, filter?: stri
       const [progress] = await data.getProgressReport(periodID);
       main.tabbar.setActiveTab(1);
       main.courseNavigator.push('course-assignments', filter ? { course, progress, filter } : { course, progress }, { animated: false });
-      return JSON.parse(JSON.stringify(progress.grades)) as Row[];
+      return { grades: JSON.parse(JSON.stringify(progress.grades)) as Row[], timeZone: String(progress.timeZone) };
     },
     [periodID, filter] as const,
   );
@@ -105,8 +105,8 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
     await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
     const zone = timezoneId.replace('/', '-');
 
-    // From the zero box: only the zeros, each due label the date in UTC.
-    const grades = await openCourseAssignments(page, COURSE, 'zeros');
+    // From the zero box: only the zeros, each due label the day in the school's zone, which the report names.
+    const { grades, timeZone: schoolZone } = await openCourseAssignments(page, COURSE, 'zeros');
     const zeros = grades.filter((g) => String(g.zero) === 'true');
     expect(zeros.length).toBeGreaterThan(0);
     await listPage(page).locator('.asgn-row').first().waitFor();
@@ -116,7 +116,7 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
       const { title, dueDate } = entry.assignment as { title: string; dueDate: number | string };
       const due = typeof dueDate === 'number' ? dueDate : Date.parse(dueDate);
       const row = listPage(page).locator('.asgn-row', { hasText: title });
-      await expect.poll(() => row.locator('.asgn-due').textContent()).toBe(`Due: ${inZone(due, 'UTC', { month: 'short', day: 'numeric', year: 'numeric' })}`);
+      await expect.poll(() => row.locator('.asgn-due').textContent()).toBe(`Due: ${inZone(due, schoolZone, { month: 'short', day: 'numeric', year: 'numeric' })}`);
       expect(await row.locator('.asgn-score').textContent()).toContain('Zero');
     }
     await shot(page, `zeros-${zone}`);
@@ -145,13 +145,18 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
     const record = await openScoreOf(page, firstTitle);
     expect(await detailPage(page).locator('.score-due').textContent()).toBe(`Due: ${dueLabel(Number(record.dueDate), String(record.timeZone))}`);
     expect(await detailPage(page).locator('.score-title').textContent()).toBe(record.title);
+    // Beside a grade, the points: earned of possible, and the share.
+    const entry = grades.find((g) => String((g.assignment as Row).systemID) === String(record.iD))!;
+    expect(await detailPage(page).locator('.score-value').getAttribute('data-kind')).toBe('grade');
+    const share = Math.round((Number(entry.score) / Number(record.maxPoints)) * 10000) / 100;
+    expect(await detailPage(page).locator('.score-points').textContent()).toBe(`${String(entry.score)} / ${String(record.maxPoints)} (${share}%)`);
     await shot(page, `score-${zone}`);
     expect(await seriousViolations(page, 'assignment score')).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await detailPage(page).locator('.course-back').click();
     await listPage(page).waitFor();
 
-    // All assignments again: one without a time zone is judged in UTC, due at 02:00 UTC tomorrow.
+    // All assignments again: one without a time zone is judged in UTC, due at UTC midnight tomorrow.
     await listPage(page).locator('.filter-button').click();
     await expect.poll(() => checkedChoice(page)).toEqual(['Graded Assignments']);
     await page.locator('.filter-modal ion-radio', { hasText: 'All Assignments' }).click();
@@ -164,6 +169,100 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
     expect(await detailPage(page).locator('.score-due').textContent()).toBe('Due: Tomorrow');
     expect(await detailPage(page).locator('.score-value').textContent()).toMatch(/^\s*10\s*PTS\s*$/);
     await shot(page, `score-zoneless-${zone}`);
+    await context.close();
+  });
+});
+
+/** Scrolls the assignment list to its end the way a script (and a wheel) does, until it moves no more. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const scroller = listPage(page).locator('.asgn-scroll');
+  let last = -1;
+  for (let round = 0; round < 200; round++) {
+    const top = await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
+    await page.waitForTimeout(50);
+    if (top === last) return;
+    last = top;
+  }
+}
+
+/** The oldest work of a course: its report's entries and its listed assignments, earliest due date. */
+async function oldestTitles(page: Page, periodID: string): Promise<string[]> {
+  return page.evaluate(async (periodID) => {
+    type Data = { getProgressReport(id: string): Promise<Row[]>; getAssignmentsByCourse(id: string): Promise<Row[]> };
+    const root = document.querySelector('#mobile-app') as unknown as { __vue_app__: { _context: { provides: { services: { DataService: Data } } } } };
+    const data = root.__vue_app__._context.provides.services.DataService;
+    const [report] = await data.getProgressReport(periodID);
+    const listed = await data.getAssignmentsByCourse(periodID);
+    const dated = [
+      ...(report.grades as Row[]).map((g) => g.assignment as Row),
+      ...listed,
+    ].map((a) => ({ title: String(a.title), due: typeof a.dueDate === 'number' || /^\d+$/.test(String(a.dueDate)) ? Number(a.dueDate) : Date.parse(String(a.dueDate)) }));
+    const earliest = Math.min(...dated.map((d) => d.due));
+    return dated.filter((d) => d.due === earliest).map((d) => d.title);
+  }, periodID);
+}
+
+describe('a long course list', () => {
+  it.each([
+    ['Noah', '110101', 150],
+    ['Emma', '110108', 2000],
+  ])('scrolls to %s\u2019s oldest entry of course %s (%i entries), also after a filter change', async (student, periodID, entries) => {
+    const context = await newPhone(browser, { timezoneId: 'America/Los_Angeles' });
+    await seedReturningUser(context, MAPLE, 'Maple Lane Elementary', 'parent');
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/main', 30_000);
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+    const courseRows = page.locator('.main-tab:visible .courses-list .course-row');
+    await page.locator('ion-tab-button[data-tab="courses"]').click();
+    await courseRows.first().waitFor();
+    if (student !== 'Noah') {
+      await page.locator('.main-tab:visible .courses-list .student-header').click();
+      await page.locator('.student-popover ion-item', { hasText: student }).click();
+      await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+      await expect.poll(() => courseRows.count()).toBe(8);
+    }
+    await courseRows.and(page.locator(`[data-period-id="${periodID}"]`)).click();
+    const detail = page.locator('.nav-page:not(.nav-page-hidden) .course-detail[data-status="ready"]');
+    await detail.waitFor();
+    await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 15_000 });
+    await detail.locator('.view-all').click();
+    await listPage(page).locator('.asgn-row').first().waitFor();
+
+    const oldest = await oldestTitles(page, periodID);
+    const items = listPage(page).locator('.asgn-item');
+    const lastItem = async () => {
+      const last = items.last();
+      return { at: await last.getAttribute('aria-posinset'), of: await last.getAttribute('aria-setsize'), title: await last.locator('.asgn-title').textContent() };
+    };
+    await scrollToEnd(page);
+    const end = await lastItem();
+    expect(Number(end.of)).toBeGreaterThanOrEqual(entries);
+    expect(end.at).toBe(end.of);
+    expect(oldest).toContain(end.title);
+    // The list is as tall as its rows: its last row ends at the foot of the scroll area.
+    const fits = await listPage(page).locator('.asgn-scroll').evaluate((el) => {
+      const rows = el.querySelector('.asgn-rows') as HTMLElement;
+      const last = [...el.querySelectorAll('.asgn-item')].at(-1) as HTMLElement;
+      return { rows: rows.offsetHeight, scroll: el.scrollHeight, bottom: last.getBoundingClientRect().bottom, foot: el.getBoundingClientRect().bottom };
+    });
+    expect(fits.rows).toBeGreaterThan(entries * 60);
+    expect(Math.abs(fits.bottom - fits.foot)).toBeLessThan(2);
+
+    // Graded work only: the list starts again at the top and still scrolls to its oldest entry.
+    await listPage(page).locator('.filter-button').click();
+    await page.locator('.filter-modal ion-radio', { hasText: 'Graded Assignments' }).click();
+    await expect.poll(() => listPage(page).getAttribute('data-filter')).toBe('graded');
+    await listPage(page).locator('.asgn-row').first().waitFor();
+    await scrollToEnd(page);
+    const graded = await lastItem();
+    expect(graded.at).toBe(graded.of);
+    expect(Number(graded.of)).toBeLessThan(Number(end.of));
+    expect(oldest).toContain(graded.title);
     await context.close();
   });
 });

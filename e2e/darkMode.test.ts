@@ -94,6 +94,38 @@ function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * What large text must also grow or keep whole: the bars' menu and back icons, today's disc in
+ * the month grid (inside its cell and the screen), the course information's columns (no sideways
+ * scrolling to reach the score).
+ */
+function largeTextFaults(page: Page, screen: string): Promise<string[]> {
+  return page.evaluate((screen) => {
+    const faults: string[] = [];
+    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null && el.getBoundingClientRect().width > 0;
+    for (const icon of document.querySelectorAll('.nav-page:not(.nav-page-hidden) :is(.main-menu-button, .detail-back, .course-back) ion-icon')) {
+      if (!shown(icon)) continue;
+      const { width } = icon.getBoundingClientRect();
+      if (width < 32) faults.push(`${icon.parentElement?.className.split(' ')[0]} icon ${Math.round(width)} px`);
+    }
+    if (screen === 'calendar-widget') {
+      const today = document.querySelector('.calendar .day.today');
+      if (today && shown(today)) {
+        const box = today.getBoundingClientRect();
+        const disc = getComputedStyle(today, '::before');
+        const [w, h] = [parseFloat(disc.width), parseFloat(disc.height)];
+        if (w > box.width + 0.5 || h > box.height + 0.5 || box.right > innerWidth + 0.5) faults.push(`today's disc ${Math.round(w)}×${Math.round(h)} in a ${Math.round(box.width)}×${Math.round(box.height)} cell`);
+      }
+    }
+    if (screen === 'course-info') {
+      for (const scroll of document.querySelectorAll('.nav-page:not(.nav-page-hidden) .info-scroll')) {
+        if (shown(scroll) && scroll.scrollWidth > scroll.clientWidth + 1) faults.push(`the categories scroll sideways (${scroll.scrollWidth} > ${scroll.clientWidth})`);
+      }
+    }
+    return faults;
+  }, screen);
+}
+
 /** The relative luminance of what the page paints behind an element (0 black, 1 white). */
 const backgroundLuminance = (page: Page, css: string) =>
   page.locator(css).first().evaluate((el) => {
@@ -142,6 +174,14 @@ async function walk(page: Page, check: (screen: string) => Promise<void>): Promi
   await topOf(page, 'zidodida-detail').locator('.detail-body').waitFor();
   await spinnerGone(page);
   await check('mail-detail');
+  const detail = topOf(page, 'zidodida-detail');
+  await detail.locator('.reply-button').click();
+  const chooser = page.locator('ion-modal.reply-modal');
+  await chooser.locator('ion-item', { hasText: 'Reply All' }).waitFor();
+  await settle(page);
+  await check('reply-chooser');
+  await chooser.locator('ion-item', { hasText: 'Cancel' }).first().dispatchEvent('click');
+  await chooser.waitFor({ state: 'hidden' });
   await back(page);
   await tabList(page, '.compose-button').click();
   await topOf(page, 'compose').locator('.mail-send').waitFor();
@@ -262,6 +302,14 @@ describe('dark theme', () => {
     await walk(page, async (screen) => {
       await settle(page);
       await page.screenshot({ path: join(SHOTS, `${look.name}-${screen}.png`) });
+      // The chooser's sheet stands apart from the page it covers: a backdrop that dims, a lighter sheet.
+      if (screen === 'reply-chooser') {
+        const backdrop = await page.locator('ion-modal.reply-modal').evaluate((el) => {
+          const shade = el.shadowRoot?.querySelector('ion-backdrop');
+          return { opacity: Number(shade ? getComputedStyle(shade).opacity : 0) };
+        });
+        expect(backdrop.opacity).toBeGreaterThanOrEqual(0.6);
+      }
       for (const v of await seriousViolations(page, `${look.name} ${screen}`)) failures.push(`${screen}: ${v.id} ${v.nodes.slice(0, 3).join(', ')}`);
     });
     expect(await backgroundLuminance(page, 'ion-menu')).toBeLessThan(0.1);
@@ -298,6 +346,7 @@ describe('text at twice the default size', () => {
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
       await page.screenshot({ path: join(SHOTS, `text200-${name}-${screen}.png`) });
       for (const cut of await clippedTexts(page)) failures.push(`${screen}: ${cut}`);
+      for (const small of await largeTextFaults(page, screen)) failures.push(`${screen}: ${small}`);
     });
     expect(failures).toEqual([]);
     await context.close();

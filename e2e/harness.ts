@@ -41,6 +41,26 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: BROWSER_ARGS, env: { ...process.env, HOME: homeTrustingDemo() } });
 }
 
+/**
+ * A browser process of its own on a profile kept in `userDataDir`, phone-sized, service workers
+ * allowed: a second launch on the same folder is a returning user's cold start.
+ */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set: run the browser tests through npm test or npm run test:e2e');
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    args: BROWSER_ARGS,
+    env: { ...process.env, HOME: homeTrustingDemo() },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+    locale: 'en-US',
+  });
+}
+
 /** A phone browser that the kit draws in its iPhone look. */
 export const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 

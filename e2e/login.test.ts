@@ -51,7 +51,8 @@ describe('login screen', () => {
     expect(await seriousViolations(page, 'school search')).toEqual([]);
     await page.locator('.school-row', { hasText: 'Maple Lane Elementary' }).click();
     expect(await search.inputValue()).toBe('Maple Lane Elementary');
-    expect(await search.isDisabled()).toBe(true);
+    // The kit draws the disabled field a frame after its text.
+    await expect.poll(() => search.isDisabled()).toBe(true);
     await page.locator('.school-search').waitFor({ state: 'detached' });
 
     expect(await schoolShown(page)).toBe('Maple Lane Elementary');
@@ -67,6 +68,20 @@ describe('login screen', () => {
     await waitForRoute(page, '/main', 20_000);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('school') ?? 'null') as { domainName?: string });
     expect(stored.domainName).toBe(MAPLE);
+    await context.close();
+  });
+
+  it('keeps the keys typed from the tap on, before the field or the directory is there', async () => {
+    const { context, page } = await freshApp(browser);
+    await failAction({ action: 'schools', delayMs: 1500 });
+    await page.locator('ion-input[data-field="school"]').click();
+    // No wait for the search screen: the keys go wherever the focus is from the tap on.
+    await page.keyboard.type('island v', { delay: 10 });
+    const search = page.locator('.school-search-input input');
+    await expect.poll(() => search.inputValue(), { timeout: 10_000 }).toBe('Island View Middle');
+    await page.locator('.school-search').waitFor({ state: 'detached' });
+    expect(await schoolShown(page)).toBe('Island View Middle');
+    expect(await page.locator('.key-catcher').count()).toBe(0);
     await context.close();
   });
 
@@ -106,12 +121,16 @@ describe('login screen', () => {
 
   it.each([
     ['blocked (error 5)', 'blocked', 'demo123', 'Your access to this account has been blocked by a school administrator.'],
-    ['a wrong password (error 1)', 'parent', 'wrong-password', 'Invalid Login'],
+    ['a wrong password (error 1), with no toast beside its line', 'parent', 'wrong-password', undefined],
   ])('%s shows its message and marks the password', async (_label, userName, password, message) => {
     const { context, page } = await freshApp(browser);
     await signIn(page, 'maple lane', userName, password);
-    expect(await toastText(page)).toBe(message);
+    if (message) expect(await toastText(page)).toBe(message);
     await page.locator('.field-error[data-error="password"]').waitFor();
+    if (!message) {
+      await page.waitForTimeout(500);
+      expect(await page.locator('ion-toast').count()).toBe(0);
+    }
     expect(await errorLines(page)).toEqual({ password: 'Login Incorrect!' });
     expect(await page.locator('ion-input[data-field="password"] input').inputValue()).toBe('');
     expect(await page.locator('ion-input[data-field="username"] input').inputValue()).toBe(userName);
@@ -166,8 +185,9 @@ describe('login screen', () => {
 
   it("a retry takes the last refusal's toast away as it starts", async () => {
     const { context, page } = await freshApp(browser);
-    await signIn(page, 'maple lane', 'parent', 'wrong-password');
-    expect(await toastText(page)).toBe('Invalid Login');
+    await failAction({ action: 'login', status: 500, body: 'Maintenance tonight' });
+    await signIn(page, 'maple lane', 'parent', 'demo123');
+    expect(await toastText(page)).toBe('Maintenance tonight');
     await page.locator('ion-input[data-field="password"] input').fill('demo123');
     await tapLogin(page);
     await page.locator('.app-spinner').waitFor({ state: 'visible' });

@@ -98,7 +98,8 @@ describe('mail', () => {
     await signIn(page, 'parent');
     await openMail(page);
     expect(await list(page).locator('ion-title').textContent()).toContain('Inbox');
-    expect(await rows(page).count()).toBe(20);
+    // A page of 20, of which only the rows on screen are drawn.
+    expect(await list(page).locator('.mail-item').first().getAttribute('aria-setsize')).toBe('20');
     expect(await list(page).locator('.mail-more').textContent()).toContain('More...');
     await shot(page, 'list');
     expect(await violations(page, 'mail list')).toEqual([]);

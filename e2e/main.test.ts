@@ -177,7 +177,7 @@ describe('main screen', () => {
     await context.close();
   });
 
-  it('closes the open menu and pages over the tabs on the back button; the first tab without history exits', async () => {
+  it('closes the open menu and pages over the tabs on the back button, one step a press; the first tab without history exits', async () => {
     const context = await newPhone(browser);
     // A tab of its own, opened at the app, so that nothing comes before it in the tab's history.
     const opener = await context.newPage();
@@ -187,6 +187,9 @@ describe('main screen', () => {
     await openMenu(page);
     await pressBack(page);
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    // The press closed the menu and did nothing more: the tab stays.
+    expect(await activeTab(page)).toBe('1');
+    await pressBack(page);
     expect(await activeTab(page)).toBe('0');
 
     await openMenu(page);
@@ -196,9 +199,13 @@ describe('main screen', () => {
     await page.locator('.nav-page[data-page="help"]').waitFor({ state: 'detached' });
     expect(await activeTab(page)).toBe('0');
 
-    // Nothing came before the app in this tab: the closed page offers to open it again.
+    // One press closes the menu on the first tab; the next one leaves the app.
     await openMenu(page);
     await pressBack(page);
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    expect(await page.locator('main.app-closed').count()).toBe(0);
+    await pressBack(page);
+    // Nothing came before the app in this tab: the closed page offers to open it again.
     const closed = page.locator('main.app-closed');
     await expect.poll(() => closed.locator('p').textContent().catch(() => '')).toBe('The app has been closed.');
     await shot(page, 'exited');

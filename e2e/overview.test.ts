@@ -106,6 +106,15 @@ describe('family overview', () => {
     expect(await lucas.locator('[data-day="today"] .overview-work').count()).toBeGreaterThan(0);
     expect(await lucas.locator('[data-day="tomorrow"] .overview-work').count()).toBeGreaterThan(0);
     expect(await lucas.locator('.overview-unread').textContent()).toMatch(/^\d+ unread$/);
+    // Noah and Emma share one Maple account and so one inbox: its line is under Noah's card only.
+    expect(await card(page, '100212').locator('.overview-unread').count()).toBe(1);
+    expect(await card(page, '100218').locator('.overview-unread').count()).toBe(0);
+    // Work rows as on the Assignments tab: each with its period and its course's colour mark, no " Period " in a name.
+    for (const row of await overview(page).locator('.overview-work').all()) {
+      expect(await row.locator('.overview-period').textContent()).toMatch(/^\d+$/);
+      expect(await row.locator('.overview-mark').getAttribute('class')).toMatch(/period-\d/);
+      expect(await row.locator('.overview-course').textContent()).not.toContain(' Period ');
+    }
     expect(await overview(page).locator('.overview-unavailable').count()).toBe(0);
     // Each school was asked once for each child's work, and not again for the selected child (held already).
     const asked = (studentID: string) => logs.filter((line) => line.includes('/mapi/assignments') && line.includes(`"studentID":"${studentID}"`)).length;

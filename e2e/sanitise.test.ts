@@ -12,6 +12,8 @@ beforeAll(async () => {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
+    // The lookup of texts brings the view library in, which reads the mode a library build leaves open.
+    define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
       minify: false,

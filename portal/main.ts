@@ -11,10 +11,11 @@ function portFrom(value: string | undefined): number {
   return port;
 }
 
-function sizeFrom(value: string | undefined): number | undefined {
+function sizeFrom(name: string): number | undefined {
+  const value = process.env[name];
   if (value === undefined || value === '') return undefined;
   const size = Number(value);
-  if (!Number.isInteger(size) || size < 0) throw new Error(`PORTAL_DIRECTORY_SIZE: not a whole number: ${value}`);
+  if (!Number.isInteger(size) || size < 0) throw new Error(`${name}: not a whole number: ${value}`);
   return size;
 }
 
@@ -23,7 +24,8 @@ try {
     port: portFrom(process.env.PORTAL_PORT),
     testMode: process.env.PORTAL_TEST_MODE === '1',
     minVersion: process.env.PORTAL_MIN_VERSION || '3.0',
-    directorySize: sizeFrom(process.env.PORTAL_DIRECTORY_SIZE),
+    directorySize: sizeFrom('PORTAL_DIRECTORY_SIZE'),
+    sizes: { inbox: sizeFrom('PORTAL_INBOX_SIZE'), reportEntries: sizeFrom('PORTAL_REPORT_ENTRIES'), busyMonth: sizeFrom('PORTAL_BUSY_MONTH_SIZE') },
     log: (line) => console.log(line),
   });
   const port = portal.port;

@@ -1,18 +1,22 @@
 // The small web pages of the central service and the school hosts, in English, Spanish and Chinese
-// (traditional script, as the app writes it).
+// (traditional script as "zh", and the simplified script as "zh-Hans", made from it as the app's is).
+import { simplify } from '../src/i18n/simplify';
 
-export type Language = 'en' | 'es' | 'zh';
+export type Language = 'en' | 'es' | 'zh' | 'zh-Hans';
 
 export function languageOf(value: string | undefined): Language {
-  return value === 'es' || value === 'zh' ? value : 'en';
+  return value === 'es' || value === 'zh' || value === 'zh-Hans' ? value : 'en';
 }
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-// Marks the Chinese pages as traditional script, so that browsers pick matching glyphs.
-const HTML_LANG: Record<Language, string> = { en: 'en', es: 'es', zh: 'zh-Hant' };
+// Marks the Chinese pages with their script, so that browsers pick matching glyphs.
+const HTML_LANG: Record<Language, string> = { en: 'en', es: 'es', zh: 'zh-Hant', 'zh-Hans': 'zh-Hans' };
+
+type Texts = { title: string; text: string[] };
+const simplified = ({ title, text }: Texts): Texts => ({ title: simplify(title), text: text.map(simplify) });
 
 function page(lang: Language, title: string, paragraphs: string[]): string {
   return [
@@ -26,7 +30,7 @@ function page(lang: Language, title: string, paragraphs: string[]): string {
   ].join('\n');
 }
 
-const LEGAL: Record<string, Record<Language, { title: string; text: string[] }>> = {
+const LEGAL: Record<string, Record<Exclude<Language, 'zh-Hans'>, Texts>> = {
   app_agreement: {
     en: { title: 'User Agreement', text: ['By using the app you agree to use your school portal account only for its intended purpose.', 'Keep your password private. Schools may end access that is misused.'] },
     es: { title: 'Acuerdo de usuario', text: ['Al usar la aplicación acepta usar su cuenta del portal escolar solo para su propósito previsto.', 'Mantenga su contraseña en privado. Las escuelas pueden cancelar el acceso que se use indebidamente.'] },
@@ -49,18 +53,18 @@ export function isLegalPage(name: string): boolean {
 }
 
 export function legalPage(name: string, lang: Language): string {
-  const { title, text } = LEGAL[name][lang];
+  const { title, text } = lang === 'zh-Hans' ? simplified(LEGAL[name].zh) : LEGAL[name][lang];
   return page(lang, title, text);
 }
 
-const REGISTER: Record<Language, (school: string) => { title: string; text: string[] }> = {
+const REGISTER: Record<Exclude<Language, 'zh-Hans'>, (school: string) => Texts> = {
   en: (school) => ({ title: `Create an account at ${school}`, text: ['Ask the school office for a registration code, then fill in the form the office sends you.'] }),
   es: (school) => ({ title: `Crear una cuenta en ${school}`, text: ['Pida a la oficina de la escuela un código de registro y luego complete el formulario que le envíen.'] }),
   zh: (school) => ({ title: `在${school}建立帳號`, text: ['請向學校辦公室索取註冊碼，然後填寫辦公室寄給您的表單。'] }),
 };
 
 export function registerPage(school: string, lang: Language): string {
-  const { title, text } = REGISTER[lang](school);
+  const { title, text } = lang === 'zh-Hans' ? simplified(REGISTER.zh(school)) : REGISTER[lang](school);
   return page(lang, title, text);
 }
 

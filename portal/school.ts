@@ -37,6 +37,17 @@ export interface SiteOptions {
   today: number;
   now: number;
   zone: string;
+  /** Lists made larger than the sample's, for measuring the app at scale. */
+  sizes?: ListSizes;
+}
+
+export interface ListSizes {
+  /** Messages in every account's inbox (the sample has 72). */
+  inbox?: number;
+  /** Grade entries of the long report (the sample's reading log has 2,000). */
+  reportEntries?: number;
+  /** Sessions of the summer programme in its busy month (the sample has 19 a day). */
+  busyMonth?: number;
 }
 
 export class SchoolSite {
@@ -52,6 +63,7 @@ export class SchoolSite {
   private readonly studentCalendars = new WeakMap<Coursework, CalendarEvent[]>();
   private readonly courses: Course[];
   private readonly coursework = new Map<string, Coursework>();
+  private readonly sizes: ListSizes;
 
   constructor(
     readonly key: SiteKey,
@@ -82,13 +94,14 @@ export class SchoolSite {
       categories: categoriesOf(course.courseName, course.weighted),
     }));
     const principal = this.fixture.principalID ? this.people.get(this.fixture.principalID) : undefined;
-    this.calendar = schoolCalendar(key, this.fixture.groups, options.today, options.zone, principal);
+    this.calendar = schoolCalendar(key, this.fixture.groups, options.today, options.zone, principal, options.sizes?.busyMonth);
     const authors = [principal, this.fixture.officeID ? this.people.get(this.fixture.officeID) : undefined].filter((p): p is Person => !!p).map((p) => p.name);
     this.news = schoolNews(key, this.school.name, authors, options.today, options.zone);
     this.mail = new MailStore(this.people, key === 'maple' ? 70000 : key === 'island' ? 80000 : 90000);
     // Mostly the school's own people write; a few from the district bring other scripts along.
     const writers = [...peopleOf(this.fixture).values(), ...district.filter((_, i) => i % 25 === 0)];
-    fillMailboxes(this.mail, [...this.accounts.values()].map((a) => a.person), writers, options.now, `${key}/${options.today}`, this.school.domainName);
+    fillMailboxes(this.mail, [...this.accounts.values()].map((a) => a.person), writers, options.now, `${key}/${options.today}`, this.school.domainName, options.sizes?.inbox);
+    this.sizes = options.sizes ?? {};
   }
 
   account(userName: string): Account | undefined {
@@ -113,7 +126,7 @@ export class SchoolSite {
       if (!student) return undefined;
       const courses = this.courses.filter((course) => !course.fixture.students || course.fixture.students.includes(studentID));
       cw = buildCoursework(student, courses, this.today, this.zone);
-      addDailyWork(cw);
+      addDailyWork(cw, this.sizes.reportEntries);
       this.coursework.set(studentID, cw);
     }
     return cw;

@@ -120,6 +120,7 @@ describe('pages and change lists', () => {
     ['/mobile/app_agreement?force_language=en', 'en', 'User Agreement'],
     ['/mobile/app_agreement?force_language=es', 'es', 'Acuerdo de usuario'],
     ['/mobile/app_privacy?force_language=zh', 'zh-Hant', '隱私權政策'],
+    ['/mobile/app_privacy?force_language=zh-Hans', 'zh-Hans', '隐私政策'],
     ['/mobile/app_security?force_language=fr', 'en', 'Security'],
   ])('serves %s', async (path, lang, title) => {
     const answer = await t.call(t.central, path);

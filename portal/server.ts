@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { loadCertificate } from './certificate';
 import { listen } from './listener';
 import { registerRoutes } from './routes';
+import type { ListSizes } from './school';
 import { PortalState } from './state';
 import { hostZone, isKnownZone } from './time';
 
@@ -19,6 +20,8 @@ export interface PortalOptions {
   minVersion?: string;
   /** Total number of schools in the directory, for measuring search over a large one. */
   directorySize?: number;
+  /** Mailboxes and reports larger than the sample's, for measuring lists at scale. */
+  sizes?: ListSizes;
   /** Pins the demo's "now" (and so its today), for repeatable data. */
   today?: Date | number | string;
   /** The schools' time zone; the host's own unless given. */
@@ -57,7 +60,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
 
   const listener = await listen(app.server, options.port ?? 8443, options.host ?? '127.0.0.1');
   try {
-    const state = new PortalState({ port: listener.port, minVersion: options.minVersion ?? '3.0', zone, today, directorySize: options.directorySize ?? 0, log: options.log });
+    const state = new PortalState({ port: listener.port, minVersion: options.minVersion ?? '3.0', zone, today, directorySize: options.directorySize ?? 0, sizes: options.sizes, log: options.log });
     registerRoutes(app, { state, distDir: options.distDir ?? join(ROOT, 'dist'), testMode: options.testMode ?? false });
     await app.ready();
   } catch (error) {

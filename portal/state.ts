@@ -3,7 +3,7 @@ import { CredentialStore } from './auth';
 import { FailureRules } from './control';
 import { PushRegistry } from './push';
 import { directory, SITE_KEYS, type SiteKey } from './fixtures/schools';
-import { SchoolSite } from './school';
+import { SchoolSite, type ListSizes } from './school';
 import { dayInZone } from './time';
 
 export interface StateOptions {
@@ -13,6 +13,7 @@ export interface StateOptions {
   /** Pins the run's start time; the demo clock then runs on from there. */
   today?: number;
   directorySize: number;
+  sizes?: ListSizes;
   /** Where the portal tells its operator what it received, such as a help ticket; silent unless given. */
   log?: (line: string) => void;
 }
@@ -73,7 +74,7 @@ export class PortalState {
   private build(): void {
     const now = this.now();
     const today = dayInZone(this.options.zone, now);
-    this.sites = new Map(SITE_KEYS.map((key) => [key, new SchoolSite(key, { port: this.options.port, today, now, zone: this.options.zone })]));
+    this.sites = new Map(SITE_KEYS.map((key) => [key, new SchoolSite(key, { port: this.options.port, today, now, zone: this.options.zone, sizes: this.options.sizes })]));
   }
 
   /** The directory as sent, made once: it can be large. */

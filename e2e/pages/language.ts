@@ -11,6 +11,7 @@ async function show(): Promise<Record<string, string>> {
   return {
     code,
     today: translate('Today'),
+    mailbox: translate('Inbox'),
     added: translate('{name} has been added', { name: 'Ava' }),
     date: localDate(new Date(2026, 11, 22, 9, 30), 'dddd, MMMM D'),
     month: calendar.title,

@@ -1,7 +1,7 @@
 // Assignments, courses, progress reports, the calendar and news.
 import { eventsBetween } from '../data/calendar';
 import { assignmentRecord, courseByPeriodId, upcomingRecord, type Coursework } from '../data/coursework';
-import { addReportExtras, assignmentExtras, extraAssignment } from '../data/courseExtras';
+import { addReportExtras, assignmentExtras, extraAssignment, upcomingExtras } from '../data/courseExtras';
 import { newsSince } from '../data/news';
 import { isStaffRole } from '../data/people';
 import { progressReport, reportCard } from '../data/progress';
@@ -37,17 +37,22 @@ export function assignments(call: SignedInCall): Answer {
   const { assignmentID, periodID } = call.params;
   if (assignmentID !== undefined) {
     const work = cw.work.find((w) => w.iD === assignmentID);
-    const extra = work ? undefined : extraAssignment(cw, assignmentID, call.portal.now());
+    const extra = work ? undefined : extraAssignment(cw, assignmentID);
     return work ? answer(200, assignmentRecord(work, zone)) : extra ? answer(200, extra) : answer(404, 'Assignment not found.');
   }
   if (periodID !== undefined) {
     const course = courseByPeriodId(cw, periodID);
     if (!course) return answer(404, 'Course not found.');
     const records = cw.work.filter((w) => w.course === course).map((w) => assignmentRecord(w, zone));
-    return listAnswer([...records, ...assignmentExtras(cw, course, call.portal.now())]);
+    return listAnswer([...records, ...assignmentExtras(cw, course)]);
   }
   const host = call.site.school.domainName;
-  return listAnswer(cw.work.filter((w) => w.dueDay >= cw.today).map((w) => upcomingRecord(w, zone, host)));
+  const due = cw.work.filter((w) => w.dueDay >= cw.today);
+  const upcoming = due.map((w) => upcomingRecord(w, zone, host));
+  // The extras fall due today: after today's work, before tomorrow's.
+  const later = due.findIndex((w) => w.dueDay > cw.today);
+  upcoming.splice(later < 0 ? upcoming.length : later, 0, ...upcomingExtras(cw));
+  return listAnswer(upcoming);
 }
 
 export function reportCardAction(call: SignedInCall): Answer {

@@ -45,14 +45,19 @@ export function sendMail(call: SignedInCall): Answer {
   return SUCCESS;
 }
 
+/** A name as a directory search compares it: without case or accents ("gomez" finds "Gómez"). */
+function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 export function contacts(call: SignedInCall): Answer {
-  const query = (call.params.q ?? '').trim().toLowerCase();
+  const query = folded((call.params.q ?? '').trim());
   const max = intParam(call.params.max, 25);
   if (max === undefined || max < 1) return answer(400, 'Invalid max.');
   if (!query) return SUCCESS;
   const found = call.site
     .contactsFor(call.account)
-    .filter((p) => p.name.toLowerCase().includes(query))
+    .filter((p) => folded(p.name).includes(query))
     .sort((a, b) => a.lastName.localeCompare(b.lastName) || a.firstName.localeCompare(b.firstName))
     .slice(0, Math.min(max, MAX_PAGE))
     .map((p) => ({ id: p.userID, name: p.name, role: p.role, desc: p.desc }));

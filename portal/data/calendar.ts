@@ -51,7 +51,7 @@ export interface SchoolCalendar {
 }
 
 /** The school's own events and its groups' meetings; the same for everyone at the school. */
-export function schoolCalendar(siteKey: string, groups: string[], today: number, zone: string, postedBy: Person | undefined): SchoolCalendar {
+export function schoolCalendar(siteKey: string, groups: string[], today: number, zone: string, postedBy: Person | undefined, busyMonthSize?: number): SchoolCalendar {
   const rng = new Random(`calendar/${siteKey}/${today}`);
   const first = monthStart(today, -1);
   const last = monthStart(today, 2) - 1;
@@ -94,7 +94,7 @@ export function schoolCalendar(siteKey: string, groups: string[], today: number,
   }
 
   school.push(...partnerCalls(id, first, last, zone, poster, posted));
-  school.push(...summerProgramme(id, monthStart(today, BUSY_MONTH_OFFSET), poster, posted));
+  school.push(...summerProgramme(id, monthStart(today, BUSY_MONTH_OFFSET), poster, posted, busyMonthSize));
 
   const groupEvents = new Map<string, CalendarEvent[]>();
   groups.forEach((group, index) => {
@@ -164,12 +164,19 @@ function partnerCalls(id: () => string, first: number, last: number, zone: strin
 export const BUSY_MONTH_OFFSET = 6;
 const PROGRAMMES = ['Robotics', 'Swimming', 'Art Studio', 'Coding', 'Drama', 'Soccer', 'Chess', 'Reading Buddies', 'Science Lab', 'Music', 'Dance', 'Math Games', 'Gardening', 'Film Club', 'Yoga', 'Debate', 'Cooking', 'Photography', 'Tennis'];
 
-/** The summer programme: every session of every programme, every day of the month. */
-function summerProgramme(id: () => string, first: number, poster: string, posted: number): CalendarEvent[] {
+/**
+ * The summer programme: every session of every programme, every day of the month; `total`, when
+ * given, spreads that many sessions over the month's days instead, the programmes repeating in
+ * numbered groups.
+ */
+function summerProgramme(id: () => string, first: number, poster: string, posted: number, total?: number): CalendarEvent[] {
   const last = monthStart(first, 1) - 1;
+  const perDay = total === undefined ? PROGRAMMES.length : Math.ceil(total / (last - first + 1));
+  const names = Array.from({ length: perDay }, (_, i) => PROGRAMMES[i % PROGRAMMES.length] + (i < PROGRAMMES.length ? '' : ` ${Math.floor(i / PROGRAMMES.length) + 1}`));
   const sessions: CalendarEvent[] = [];
   for (let day = first; day <= last; day++) {
-    PROGRAMMES.forEach((programme, i) => {
+    names.forEach((programme, i) => {
+      if (total !== undefined && sessions.length >= total) return;
       const hour = 8 + (i % 9);
       sessions.push(
         event({

@@ -1,8 +1,10 @@
 // What real portals send beside the generated term, for a course's full assignment list: grades
 // of "-", entries without a score, an entry whose assignment the teacher has since removed, an
-// assignment without a time zone. (The long report for the benchmarks is Emma Garcia's reading
+// assignment without a time zone, and work due today that was already handed in (the one
+// piece of work on every coursework page: the Assignments tab, the course, its list and its
+// score). (The long report for the benchmarks is Emma Garcia's reading
 // log, part of her generated term.)
-import { DAY, HOUR, zonedTime } from '../time';
+import { utcMidnight, zonedTime } from '../time';
 import type { Course, Coursework } from './coursework';
 
 type Row = Record<string, unknown>;
@@ -30,8 +32,11 @@ function removedEntry(cw: Coursework, course: Course): Row {
   };
 }
 
-/** An assignment of the odd course whose portal sends no time zone: due at 02:00 UTC tomorrow. */
-function zonelessRecord(cw: Coursework, course: Course, now: number): Row {
+/**
+ * An assignment of the odd course whose portal sends no time zone: its days are UTC's, so it is
+ * due tomorrow at UTC midnight, and was assigned two days ago.
+ */
+function zonelessRecord(cw: Coursework, course: Course): Row {
   const { fixture, teacher } = course;
   return {
     iD: `${cw.student.userID}Z01`,
@@ -39,11 +44,44 @@ function zonelessRecord(cw: Coursework, course: Course, now: number): Row {
     courseName: fixture.courseName,
     categoryName: course.categories[0]?.name ?? 'Classwork',
     maxPoints: 10,
-    dueDate: (Math.floor(now / DAY) + 1) * DAY + 2 * HOUR,
-    assignedDate: Math.floor(now / DAY) * DAY - 2 * DAY + 8 * HOUR,
+    dueDate: utcMidnight(cw.today + 1),
+    assignedDate: utcMidnight(cw.today - 2),
     description: '<p>Log the pages you read each day this week.</p>',
     teacherName: teacher.name,
     teacherID: teacher.userID,
+  };
+}
+
+const QUIZ_POINTS = 10;
+
+/** A quiz of the odd course due tonight at the school, taken in class this morning and not scored yet. */
+function inClassQuiz(cw: Coursework, course: Course): Row {
+  const { fixture, teacher } = course;
+  return {
+    iD: `${cw.student.userID}Q01`,
+    title: 'Quiz: In-Class Check',
+    courseName: fixture.courseName,
+    periodNumber: fixture.period,
+    categoryName: course.categories[0]?.name ?? 'Classwork',
+    maxPoints: QUIZ_POINTS,
+    dueDate: zonedTime(cw.zone, cw.today, 23, 59),
+    assignedDate: zonedTime(cw.zone, cw.today - 1, 8, 0),
+    timeZone: cw.zone,
+    description: '<p>A short check of this week\u2019s reading, taken in class.</p>',
+    teacherName: teacher.name,
+    teacherID: teacher.userID,
+  };
+}
+
+function quizEntry(quiz: Row): Row {
+  return {
+    assignment: { title: quiz.title, categoryName: quiz.categoryName, dueDate: quiz.dueDate, systemID: quiz.iD, maxPoints: QUIZ_POINTS },
+    score: null,
+    percentScore: null,
+    grade: null,
+    zero: false,
+    graded: false,
+    comment: 'null',
   };
 }
 
@@ -56,20 +94,27 @@ export function addReportExtras(cw: Coursework, course: Course, report: Row): vo
     if (scored[1]) scored[1].grade = '-';
     if (scored[3]) delete scored[3].score;
     grades.push(removedEntry(cw, course));
+    grades.push(quizEntry(inClassQuiz(cw, course)));
   }
   report.grades = grades;
 }
 
 /** The extra Assignment records listed for a course. */
-export function assignmentExtras(cw: Coursework, course: Course, now: number): Row[] {
-  if (isOddCourse(cw, course)) return [zonelessRecord(cw, course, now)];
+export function assignmentExtras(cw: Coursework, course: Course): Row[] {
+  if (isOddCourse(cw, course)) return [inClassQuiz(cw, course), zonelessRecord(cw, course)];
   return [];
 }
 
+/** The extra records the Assignments tab lists: what falls due from today on. */
+export function upcomingExtras(cw: Coursework): Row[] {
+  const course = cw.courses[ODD_COURSE_INDEX];
+  return course && cw.work.some((w) => w.dueDay >= cw.today) ? [inClassQuiz(cw, course)] : [];
+}
+
 /** One extra Assignment record by id, for the score page. */
-export function extraAssignment(cw: Coursework, assignmentID: string, now: number): Row | undefined {
+export function extraAssignment(cw: Coursework, assignmentID: string): Row | undefined {
   for (const course of cw.courses) {
-    const found = assignmentExtras(cw, course, now).find((record) => record.iD === assignmentID);
+    const found = assignmentExtras(cw, course).find((record) => record.iD === assignmentID);
     if (found) return found;
   }
   return undefined;

@@ -39,14 +39,19 @@ function practice(cw: Coursework, course: Course, rng: Random, serial: number, d
   };
 }
 
+/** A report at least this long is the one a larger size applies to. */
+const LONG_REPORT = 1000;
+
 /** Tops up every course whose report asks for more grade entries than the term gave it. */
-export function addDailyWork(cw: Coursework): void {
+export function addDailyWork(cw: Coursework, reportEntries?: number): void {
   const rng = new Random(`daily/${cw.student.userID}/${cw.today}`);
   const days = schoolDays(cw.termStartDay + 1, Math.min(cw.today - 1, monthStart(cw.today) - 1));
   if (days.length === 0) return;
   let added = false;
   for (const course of cw.courses) {
-    const wanted = course.fixture.report?.entries ?? 0;
+    const asked = course.fixture.report?.entries ?? 0;
+    // Only the long report is made longer: the other courses stay as a school has them.
+    const wanted = asked >= LONG_REPORT && reportEntries !== undefined ? reportEntries : asked;
     const have = cw.work.filter((w) => w.course === course && w.result).length;
     for (let serial = 1; serial <= wanted - have; serial++) {
       cw.work.push(practice(cw, course, rng, serial, days[(serial - 1) % days.length]));

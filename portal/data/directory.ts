@@ -25,11 +25,11 @@ const CJK_NAMES: { family: string[]; given: string[]; gap: string }[] = [
 const SUBJECTS = ['Mathematics', 'Science', 'English', 'History', 'Music', 'Art', 'Physical Education', 'Library', 'Special Education', 'Technology', 'World Languages', 'Reading'];
 const SCHOOLS = ['Cedar Creek Elementary', 'Maple Valley High', 'Timberline Middle', 'Harbor Point High', 'Seaside Elementary', 'District Office'];
 const STAFF_ROLES: { role: Role; desc: (rng: Random) => string }[] = [
-  { role: 'teacher', desc: (rng) => `Teacher - ${rng.pick(SUBJECTS)}, ${rng.pick(SCHOOLS)}` },
-  { role: 'teacher', desc: (rng) => `Teacher - ${rng.pick(SUBJECTS)}, ${rng.pick(SCHOOLS)}` },
-  { role: 'counselor', desc: (rng) => `Counselor, ${rng.pick(SCHOOLS)}` },
-  { role: 'administrator', desc: (rng) => `Assistant Principal, ${rng.pick(SCHOOLS)}` },
-  { role: 'office', desc: (rng) => `Office Staff, ${rng.pick(SCHOOLS)}` },
+  { role: 'teacher', desc: (rng) => ` - ${rng.pick(SUBJECTS)}, ${rng.pick(SCHOOLS)}` },
+  { role: 'teacher', desc: (rng) => ` - ${rng.pick(SUBJECTS)}, ${rng.pick(SCHOOLS)}` },
+  { role: 'counselor', desc: (rng) => ` - ${rng.pick(SCHOOLS)}` },
+  { role: 'administrator', desc: (rng) => ` - Assistant Principal, ${rng.pick(SCHOOLS)}` },
+  { role: 'office', desc: (rng) => ` - ${rng.pick(SCHOOLS)}` },
 ];
 
 interface Name {
@@ -74,7 +74,7 @@ export function districtDirectory(seed: string, size: DirectorySize, firstStaffI
     const kind = rng.pick(STAFF_ROLES);
     add(firstStaffID + i, kind.role, () => kind.desc(rng));
   }
-  for (let i = 0; i < size.families; i++) add(firstFamilyID + i, 'parent', () => 'Parent');
+  for (let i = 0; i < size.families; i++) add(firstFamilyID + i, 'parent', () => ' - Family');
   return people;
 }
 

@@ -218,6 +218,8 @@ export function progressReport(cw: Coursework, course: Course): Record<string, u
     periodID: fixture.periodID,
     courseName: fixture.courseName,
     date: zonedTime(cw.zone, cw.today - 1, 18, 30),
+    // The school's zone: the report's times and days are on its clock.
+    timeZone: cw.zone,
     score: overall === null ? 'null' : overall.toFixed(4),
     grade: fixture.grading === 'hidden' ? 'hidden' : overall === null ? 'null' : letter(course, overall),
     precision: fixture.precision,

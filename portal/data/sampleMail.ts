@@ -92,7 +92,7 @@ function readMark(rng: Random, index: number): ReadMark {
  * Fills the mailboxes of the given account holders. Writers are the staff for families, and
  * families and colleagues for staff. `host` is the school's, for images and attachments.
  */
-export function fillMailboxes(store: MailStore, owners: Person[], people: Person[], now: number, seed: string, host = 'localhost'): void {
+export function fillMailboxes(store: MailStore, owners: Person[], people: Person[], now: number, seed: string, host = 'localhost', inboxSize = INBOX_SIZE): void {
   const staff = people.filter((p) => isStaffRole(p.role));
   const families = people.filter((p) => !isStaffRole(p.role));
   for (const owner of owners) {
@@ -102,7 +102,7 @@ export function fillMailboxes(store: MailStore, owners: Person[], people: Person
     if (!writers.length) continue;
     const topics = ownerIsStaff ? TO_STAFF : TO_FAMILIES;
     let when = now - rng.int(1, 3) * HOUR;
-    for (let i = 0; i < INBOX_SIZE; i++) {
+    for (let i = 0; i < inboxSize; i++) {
       const from = rng.pick(writers);
       const announcement = i % 11 === 8;
       const [subject, text] = rng.pick(announcement ? ANNOUNCEMENTS : topics);

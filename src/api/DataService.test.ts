@@ -173,6 +173,35 @@ describe('DataService', () => {
     expect(data.listNoReload(DataType.CALENDAR)).toEqual([{ kind: 'calendar' }]);
   });
 
+  it('keeps the window asked for last as the cached calendar, whichever answer lands last', async () => {
+    const { platform, data } = setup();
+    const holds: ReturnType<typeof held>[] = [];
+    platform.responder = () => {
+      const hold = held();
+      holds.push(hold);
+      return hold.promise;
+    };
+    const pulled = data.refresh(DataType.CALENDAR);
+    const january = data.getEvents(new Date(2025, 0, 5));
+    const february = data.getEvents(new Date(2025, 1, 5));
+    await flush();
+    const [pull, jan, feb] = holds;
+    feb.release(jsonAnswer([{ month: 2 }]));
+    await expect(february).resolves.toEqual([{ month: 2 }]);
+    jan.release(jsonAnswer([{ month: 1 }]));
+    pull.release(jsonAnswer([{ month: 5 }]));
+    // Each caller still gets its own answer; the cache keeps February's.
+    await expect(january).resolves.toEqual([{ month: 1 }]);
+    await expect(pulled).resolves.toEqual([{ month: 5 }]);
+    expect(data.listNoReload(DataType.CALENDAR)).toEqual([{ month: 2 }]);
+    // A refresh now asks for February and its answer is the cached calendar.
+    const again = data.refresh(DataType.CALENDAR);
+    await flush();
+    holds[3].release(jsonAnswer([{ month: 2, again: true }]));
+    await again;
+    expect(data.listNoReload(DataType.CALENDAR)).toEqual([{ month: 2, again: true }]);
+  });
+
   describe('answers issued before a clearCache', () => {
     const oak: School = { domainName: 'oak.example', name: 'Oak Middle' };
 

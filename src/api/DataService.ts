@@ -74,6 +74,20 @@ function logged(failure: ApiFailure): ApiFailure {
   return failure.body.length > 200 ? { status: failure.status, body: failure.body.slice(0, 200) + '…' } : failure;
 }
 
+/** What keeps the lists on the device for reading offline (`KeptData`). */
+export interface ListKeeper {
+  changed(key: string, periodID?: string | number): void;
+  isOffline(): boolean;
+  restore(): Promise<boolean>;
+  report(periodID: string | number): unknown;
+  tellOffline(): void;
+}
+
+/** The failure of a request that got no answer, shown kept data offline being absent. */
+export const NOT_KEPT = { status: -1, body: '', notKept: true } as const;
+
+const noAnswerCame = (failure: unknown): boolean => isRecord(failure) && failure.status === -1;
+
 /**
  * The one way screens get school data: loads every kind after sign-in, refreshes single kinds,
  * keeps everything for the run in memory, and has one operation per further server action.
@@ -85,6 +99,8 @@ export class DataService {
   private folderId = 1;
   /** Counts `clearCache` calls: an answer to a request issued before the last one is stale. */
   private generation = 0;
+  /** Keeps what was loaded for reading offline; set where the services are made. */
+  keeper?: ListKeeper;
 
   constructor(
     private readonly platform: Platform,
@@ -129,12 +145,20 @@ export class DataService {
     );
     const settled = await Promise.all(outcomes);
     if (!current()) return;
+    const unanswered = settled.every((outcome) => outcome instanceof FailedLoad && outcome.failure.status === -1);
+    // Offline, the student's kept lists stand in for the ones that could not come.
+    if (unanswered && this.keeper?.isOffline() && (await this.keeper.restore().catch(() => false))) {
+      if (!current()) return;
+      this.markNews();
+      return;
+    }
     this.emptyCache();
     types.forEach((type, i) => {
       const outcome = settled[i];
       if (outcome instanceof FailedLoad) this.platform.log('Error: ' + type + ' ' + toJson(logged(outcome.failure)));
       this.entries[type] = outcome;
     });
+    if (settled.some((outcome) => !(outcome instanceof FailedLoad))) this.keeper?.changed('lists');
     this.markNews();
   }
 
@@ -151,6 +175,7 @@ export class DataService {
       if (!current()) return;
       this.entries[DataType.ZIDODIDA] = mail;
       this.entries[DataType.NEWS] = news;
+      this.keeper?.changed('lists');
     } catch (failure) {
       this.platform.log('Error' + toJson(failure));
       return;
@@ -160,8 +185,19 @@ export class DataService {
 
   /** One kind again with its defaults; only a usable list replaces the cached one. */
   async refresh<T = unknown>(type: DataType): Promise<T> {
-    const answer = await this.readList(type);
-    this.entries[type] = answer;
+    const window = this.calendarWindows;
+    let answer: unknown;
+    try {
+      answer = await this.readList(type);
+    } catch (failure) {
+      if (noAnswerCame(failure)) this.keeper?.tellOffline();
+      throw failure;
+    }
+    // A calendar answer for a window left meanwhile is not the cached calendar.
+    if (type !== DataType.CALENDAR || window === this.calendarWindows) {
+      this.entries[type] = answer;
+      this.keeper?.changed(type);
+    }
     return answer as T;
   }
 
@@ -203,8 +239,19 @@ export class DataService {
 
   /** Always asks again, also for the period of the cached report. */
   async getProgressReport<T = unknown>(periodID: string | number): Promise<T> {
-    const answer = await this.readList('progress_report', { periodID, trim: true });
+    let answer: unknown;
+    try {
+      answer = await this.readList('progress_report', { periodID, trim: true });
+    } catch (failure) {
+      if (!noAnswerCame(failure) || !this.keeper) throw failure;
+      // Without a connection the report kept when it was last opened is shown.
+      const kept = this.keeper.report(periodID);
+      if (kept === undefined) throw this.keeper.isOffline() ? { ...NOT_KEPT } : failure;
+      this.entries[PROGRESS_REPORT_KEY] = kept;
+      return kept as T;
+    }
     this.entries[PROGRESS_REPORT_KEY] = answer;
+    this.keeper?.changed(PROGRESS_REPORT_KEY, periodID);
     return answer as T;
   }
 
@@ -226,13 +273,23 @@ export class DataService {
     return this.readList(DataType.ZIDODIDA, params) as Promise<T>;
   }
 
-  /** Moves the calendar window to `date` for this and every later calendar request. */
+  /**
+   * Moves the calendar window to `date` for this and every later calendar request. Only the answer
+   * for the window asked for last becomes the cached calendar, in whatever order the answers land.
+   */
   async getEvents<T = unknown>(date: Date | number): Promise<T> {
     this.defaults[DataType.CALENDAR] = { ...calendarWindow(date) };
+    const window = ++this.calendarWindows;
     const answer = await this.readList(DataType.CALENDAR);
-    this.entries[DataType.CALENDAR] = answer;
+    if (window === this.calendarWindows) {
+      this.entries[DataType.CALENDAR] = answer;
+      this.keeper?.changed(DataType.CALENDAR);
+    }
     return answer as T;
   }
+
+  /** Counts the calendar windows asked for. */
+  private calendarWindows = 0;
 
   /** 1 and 2 are server folders; a negative id is the local outbox. */
   setZidodidaFolder(id: number): void {

@@ -1,3 +1,6 @@
+// Date rules are checked off UTC: the device here is in Taipei.
+process.env.TZ = 'Asia/Taipei';
+
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentials } from '../platform/fake';
 import type { Params } from '../api/transport';
@@ -137,7 +140,8 @@ describe('family overview', () => {
     expect(calls.some((call) => call.params.studentID === '1')).toBe(false);
     // The held inbox stands for the whole school: Maple is not asked for mail at all.
     expect(calls.filter((call) => call.action === 'mail_messages').map((call) => call.params.url)).toEqual(['island.localhost']);
-    expect(cards.map((card) => card.unread)).toEqual([1, 0, 1, 0]);
+    // One line per school account, under its first child (students 1 and 2 of Maple and Island).
+    expect(cards.map((card) => card.unread)).toEqual([1, 0, null, null]);
   });
 
   it.each([
@@ -147,6 +151,18 @@ describe('family overview', () => {
     // Due 2026-12-24 19:00 in Honolulu: today there, though it is the 25th in UTC.
     const records = [{ title: 'Essay 1', dueDate: String(Date.UTC(2026, 11, 25, 5)), timeZone: 'Pacific/Honolulu' }];
     expect(dueOn(records, day, NOW).map((work) => work.title)).toEqual(titles);
+  });
+
+  it('shows a course as the Assignments tab does, and judges work without a zone in UTC', () => {
+    // 23:30 UTC on the 24th: already the 25th on a device east of Greenwich, the 24th in UTC.
+    const records = [
+      { title: 'Lab', courseName: 'Science Period 3', dueDate: Date.UTC(2026, 11, 24, 23, 30) },
+      { title: 'Essay', courseName: 'English', periodNumber: 2, dueDate: Date.UTC(2026, 11, 24, 12), timeZone: 'UTC' },
+    ];
+    expect(dueOn(records, 0, NOW).map(({ title, courseName, period }) => ({ title, courseName, period }))).toEqual([
+      { title: 'Lab', courseName: 'Science', period: '3' },
+      { title: 'Essay', courseName: 'English', period: '2' },
+    ]);
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { DataType } from '../api/DataType';
 import { MAIL_PAGE_SIZE } from '../api/DataService';
 import type { Params } from '../api/transport';
 import type { DomainEntry, Student } from '../store/types';
-import { epochMillis, isKnownZone } from '../ui/dates';
+import { derivePeriod } from '../ui/coursePeriod';
+import { dayKey, epochMillis, zoneOrUtc } from '../ui/dates';
 import { isNull } from '../ui/Utils';
 import { overviewPlan } from './overviewPlan';
 import type { CourseScores, ScoreMemory } from './scoreMemory';
@@ -21,6 +22,8 @@ export interface DueWork {
   record: Record<string, unknown>;
   title: string;
   courseName: string;
+  /** The period number, shown before the course name as the Assignments tab shows it. */
+  period: string;
 }
 
 export interface ScoreDrop {
@@ -52,45 +55,30 @@ export function scoreValue(value: unknown): number | null {
   return match ? Number(match[1]) : null;
 }
 
-// One formatter per zone: the date library's zone conversion costs too much per record when four
-// students' terms are sorted at once.
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The calendar day "YYYY-MM-DD" of an instant in the zone (the device's when unknown or absent). */
-function dayKey(ms: number, zone: string | undefined): string {
-  const name = zone !== undefined && isKnownZone(zone) ? zone : '';
-  let format = dayFormats.get(name);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone: name || undefined, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(name, format);
-  }
-  const parts = format.formatToParts(ms);
-  const value = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${value('year')}-${value('month')}-${value('day')}`;
-}
-
 /** The day `days` calendar days after the day "YYYY-MM-DD". */
 function laterDay(key: string, days: number): string {
   const [year, month, date] = key.split('-').map(Number);
   return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10);
 }
 
-/** Work due on the given calendar day (0 today, 1 tomorrow) in each record's own time zone. */
+/** Work due on the given calendar day (0 today, 1 tomorrow) in each record's own time zone (UTC for none). */
 export function dueOn(records: unknown, day: number, now: number): DueWork[] {
   if (!Array.isArray(records)) return [];
   const wanted = new Map<string, string>();
   return records.filter(isRecord).flatMap((record) => {
     const due = epochMillis(record.dueDate);
     if (due === undefined) return [];
-    const zone = typeof record.timeZone === 'string' ? record.timeZone : undefined;
-    const zoneKey = zone ?? '';
+    const zone = zoneOrUtc(record.timeZone);
+    const zoneKey = zone;
     let target = wanted.get(zoneKey);
     if (target === undefined) {
       target = laterDay(dayKey(now, zone), day);
       wanted.set(zoneKey, target);
     }
     if (dayKey(due, zone) !== target) return [];
-    return [{ record, title: text(record.title), courseName: text(record.courseName) }];
+    // As the Assignments tab shows it: "Science Period 3" is period 3 of Science, in its colour.
+    derivePeriod(record);
+    return [{ record, title: text(record.title), courseName: text(record.courseName), period: text(record.periodNumber) }];
   });
 }
 
@@ -165,7 +153,7 @@ export class OverviewService {
         const heldMail = group.students.map((student) => this.cached(student)?.mail).find(Array.isArray);
         const mail = heldMail ? Promise.resolve({ ok: true as const, answer: heldMail }) : ask(DataType.ZIDODIDA, { folderID: 1, start: 0, max: MAIL_PAGE_SIZE, studentID: first });
         return Promise.all(
-          group.students.map(async (student) => {
+          group.students.map(async (student, index) => {
             const studentID = String(student.studentID);
             const held = this.cached(student);
             const [work, courses, inbox] = await Promise.all([
@@ -182,7 +170,8 @@ export class OverviewService {
               today: dueOn(work.answer, 0, now),
               tomorrow: dueOn(work.answer, 1, now),
               drops,
-              unread: inbox.ok ? unreadCount(inbox.answer) : null,
+              // One inbox per school account: its line goes under the account's first child only.
+              unread: index === 0 && inbox.ok ? unreadCount(inbox.answer) : null,
               scores,
             };
           }),

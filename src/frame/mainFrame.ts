@@ -71,6 +71,8 @@ export function isStaffRole(role: unknown): boolean {
 export interface SideMenu {
   open(): void;
   close(): void;
+  /** The menu is showing: a back press closes it and does nothing more. */
+  isOpen?(): boolean;
 }
 
 export interface CalFilter {

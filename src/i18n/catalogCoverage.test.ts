@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { LOGIN_INCORRECT, LOGIN_NAME_REQUIRED, NO_ANSWER, SCHOOL_REQUIRED, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
 import { NO_MATCH } from '../screens/account/SchoolSearchController';
 import * as addStudent from '../screens/account/AddStudentController';
+import * as kept from '../api/KeptData';
 import * as changeSchool from '../screens/account/ChangeSchoolController';
-import { LOAD_FAILED as CALENDAR_FAILED } from '../screens/coursework/CalendarController';
+import { LOAD_FAILED as CALENDAR_FAILED, NO_EVENTS, NO_EVENTS_TODAY } from '../screens/coursework/CalendarController';
 import { DISCARD, DISCARD_QUESTION, KEEP_EDITING, NOT_KEPT, NOT_SENT, RECIPIENT_REQUIRED, SUBJECT_REQUIRED } from '../screens/mail/MailFormController';
 import { MAILBOXES } from '../screens/mail/mailRules';
 import { ALL_DELIVERED, LOAD_FAILED, NO_MAIL } from '../screens/mail/ZidoDidaController';
@@ -31,8 +32,9 @@ import { SIGN_OUT_PROBLEM } from '../shell/MenuController';
 import { LOAD_PROBLEM } from '../shell/StartController';
 import es from './es';
 import zh from './zh';
+import zhHans from './zhHans';
 
-// Every text the app looks up, found in its sources, must have a Spanish and a Chinese entry.
+// Every text the app looks up, found in its sources, must have a Spanish and a Chinese entry in both scripts.
 
 const SRC = join(import.meta.dirname, '..');
 
@@ -134,9 +136,14 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/AddStudentController.ts: ADDED_ONE': () => [addStudent.ADDED_ONE],
   'screens/account/AddStudentController.ts: ADDED_TWO': () => [addStudent.ADDED_TWO],
   'screens/account/AddStudentController.ts: ADDED_MANY': () => [addStudent.ADDED_MANY],
+  'api/KeptData.ts: OFFLINE_PULLED': () => [kept.OFFLINE_PULLED],
+  'shell/OfflineController.ts: OFFLINE_AS_OF': () => [kept.OFFLINE_AS_OF],
+  'shell/OfflineBar.vue: TRY_AGAIN': () => [kept.TRY_AGAIN],
+  'screens/coursework/CourseDetailPage.vue: TRY_AGAIN': () => [kept.TRY_AGAIN],
   'screens/account/AddStudentController.ts: NOT_STORED': () => [addStudent.NOT_STORED],
   // The field lines of the forms are kept in English and looked up where drawn.
   'screens/account/AddStudentPage.vue: state.error.studentId': () => [addStudent.ID_REQUIRED, addStudent.STUDENT_NOT_FOUND],
+  'screens/account/AddStudentPage.vue: state.hint': () => [addStudent.CHECK_ENTRY],
   'screens/account/AddStudentPage.vue: state.error.initialFirst': () => [addStudent.FIRST_REQUIRED],
   'screens/account/AddStudentPage.vue: state.error.initialLast': () => [addStudent.LAST_REQUIRED],
   // Besides these, a server's own first line, looked up in case the catalog knows it.
@@ -160,6 +167,7 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/AddStudentController.ts: status === -1 ? NO_ANSWER : STUDENT_NOT_FOUND': () => [changeSchool.NO_ANSWER, addStudent.STUDENT_NOT_FOUND],
   'screens/mail/ZidoDidaListPage.vue: state.failure': () => [LOAD_FAILED],
   'screens/coursework/CalendarListPage.vue: state.failure': () => [CALENDAR_FAILED],
+  'screens/coursework/CalendarDays.vue: ctrl.emptyDayText(group)': () => [NO_EVENTS_TODAY, NO_EVENTS],
   "screens/coursework/CalendarListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
   'screens/mail/MailFormController.ts: NOT_SENT': () => [NOT_SENT],
@@ -174,7 +182,7 @@ const COMPUTED: Record<string, () => string[]> = {
   // A server's own text of a failure shows as it came; without one, the failure line.
   'screens/mail/ZidoDidaDetailPage.vue: state.error': () => [MESSAGE_FAILED],
   "screens/coursework/CoursesListPage.vue: state.failure || 'No Courses Currently'": () => [COURSES_FAILED, 'No Courses Currently'],
-  'screens/coursework/CourseDetailPage.vue: state.failure': () => [REPORT_FAILED],
+  'screens/coursework/CourseDetailPage.vue: state.failure': () => [REPORT_FAILED, kept.NOT_AVAILABLE_OFFLINE],
   'screens/coursework/CourseDetailController.ts: this.state.zeroCount === 1 ? \'Zero\' : \'Zeros\'': () => ['Zero', 'Zeros'],
   "screens/coursework/CoursesListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   // Course assignments and score detail.
@@ -248,6 +256,7 @@ describe('catalog coverage', () => {
   it.each([
     ['es', es],
     ['zh', zh],
+    ['zh-Hans', zhHans],
   ])('%s has an entry for every text the app looks up', (_code, catalog) => {
     const texts = new Set([...found.literal.keys(), ...Object.values(COMPUTED).flatMap((texts) => texts().map((t) => t.trim()))]);
     const missing = [...texts].filter((text) => !Object.hasOwn(catalog, text));

@@ -185,6 +185,7 @@ const catalog: Catalog = {
   "Send": "Enviar",
   "Sending...": "Enviando...",
   "Mail could not be loaded. Pull down to try again.": "No se pudo cargar el correo. Deslice hacia abajo para intentarlo de nuevo.",
+  "{count} messages": "{count} mensajes",
   "The message could not be sent. Please try again.": "No se pudo enviar el mensaje. Inténtelo de nuevo.",
   "The message could not be loaded.": "No se pudo cargar el mensaje.",
   "Contacts could not be looked up.": "No se pudieron buscar los contactos.",
@@ -258,6 +259,15 @@ const catalog: Catalog = {
   "The message could not be removed. Please try again.": "No se pudo quitar el mensaje. Inténtelo de nuevo.",
   "Not tried yet": "Aún no se ha intentado",
   "Queued message": "Mensaje en espera",
+  // A family's first week: nothing typed thrown away, readable offline.
+  "Offline — as of {time}": "Sin conexión — datos de las {time}",
+  "You're offline. Showing what was loaded at {time}.": "No hay conexión. Se muestra lo cargado a las {time}.",
+  "Not available offline": "No disponible sin conexión",
+  "Try again": "Reintentar",
+  "Check the student ID and the initials": "Compruebe el número de estudiante y las iniciales",
+  // The calendar's days without events and the month widget's marks.
+  "No Events": "No hay eventos",
+  "has events": "tiene eventos",
 };
 
 export default catalog;

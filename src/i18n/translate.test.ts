@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
 import es from './es';
-import { getLanguage, setLanguage, translate } from './translate';
+import { dateLocale, getLanguage, setLanguage, translate } from './translate';
 import zh from './zh';
 
 const UNVERIFIED_NOTICE = [
@@ -192,8 +192,8 @@ const SCREEN_TEXTS = [
 ];
 // Texts of the mail screens beyond the shared list.
 const ADD_STUDENT_TEXTS = ['Add a student from:', 'The students could not be saved on this device.'];
-const CALENDAR_TEXTS = ["Choose a day", "Events could not be loaded. Pull down to try again."];
-const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "The message could not be loaded.", "The message could not be sent. Please try again.", "Contacts could not be looked up."];
+const CALENDAR_TEXTS = ["Choose a day", "Events could not be loaded. Pull down to try again.", "No Events", "has events"];
+const MAIL_TEXTS = ["Mailboxes", "Unread", "Send", "Sending...", "Mail could not be loaded. Pull down to try again.", "{count} messages", "The message could not be loaded.", "The message could not be sent. Please try again.", "Contacts could not be looked up."];
 // Texts of the news screens and the tab badges.
 const NEWS_TEXTS = ["New", "News could not be loaded. Pull down to try again.", "This news item could not be shown.", "{count} unread"];
 const ASSIGNMENT_TEXTS = ["Assignments could not be loaded. Pull down to try again.", "This assignment could not be shown."];
@@ -219,6 +219,10 @@ const OUTBOX_TEXTS = [
 ];
 // Texts of the family overview.
 const OVERVIEW_TEXTS = ["Overview", "Not available right now", "Nothing due today or tomorrow", "Lower scores", "The overview could not be loaded."];
+// Texts of a family's first week: nothing typed thrown away, readable offline.
+const FIRST_WEEK_TEXTS = [
+  "Offline — as of {time}", "You're offline. Showing what was loaded at {time}.", "Not available offline", "Try again", "Check the student ID and the initials",
+];
 
 afterEach(() => setLanguage('en'));
 
@@ -227,7 +231,7 @@ describe('catalogs', () => {
     ['es', es],
     ['zh', zh],
   ])('%s holds exactly the listed keys and the control names, each translated', (_code, catalog) => {
-    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS, ...EXPORT_TEXTS, ...OVERVIEW_TEXTS, ...OUTBOX_TEXTS];
+    const listed = [...KEYS, ...CONTROL_NAMES, ...SCREEN_TEXTS, ...MAIL_TEXTS, ...ADD_STUDENT_TEXTS, ...CALENDAR_TEXTS, ...NEWS_TEXTS, ...ASSIGNMENT_TEXTS, ...COURSE_TEXTS, ...COURSE_ASSIGNMENT_TEXTS, ...WHAT_IF_TEXTS, ...EXPORT_TEXTS, ...OVERVIEW_TEXTS, ...OUTBOX_TEXTS, ...FIRST_WEEK_TEXTS];
     expect(new Set(listed).size).toBe(listed.length);
     expect(Object.keys(catalog).sort()).toEqual(listed.sort());
     for (const key of Object.keys(catalog)) expect(catalog[key].trim(), key).not.toBe('');
@@ -235,7 +239,7 @@ describe('catalogs', () => {
 
   it('keeps every placeholder of a key in its translation', () => {
     for (const catalog of [es, zh]) {
-      for (const key of [...KEYS, ...SCREEN_TEXTS, ...NEWS_TEXTS, ...WHAT_IF_TEXTS, ...OUTBOX_TEXTS]) {
+      for (const key of [...KEYS, ...SCREEN_TEXTS, ...NEWS_TEXTS, ...WHAT_IF_TEXTS, ...OUTBOX_TEXTS, ...FIRST_WEEK_TEXTS]) {
         const placeholders = (text: string) => (text.match(/\{\w*\}/g) ?? []).sort();
         expect(placeholders(catalog[key]), key).toEqual(placeholders(key));
       }
@@ -263,6 +267,7 @@ describe('translate', () => {
   it.each([
     ['es', ['Recibidos', 'Enviados', 'No enviado']],
     ['zh', ['收件匣', '已寄出', '發送信箱']],
+    ['zh-Hans', ['收件箱', '已发送', '发件箱']],
   ] as const)('names the mailboxes in %s', async (code, names) => {
     await setLanguage(code);
     expect(getLanguage()).toBe(code);
@@ -275,6 +280,7 @@ describe('translate', () => {
     ['es', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, 'Ana y 3 otros se han añadido'],
     ['zh', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, '已加入Ana和其他3位學生'],
     ['zh', '{name1} and {name2} have been added', { name1: 'Ana', name2: 'Ben' }, '已加入Ana和Ben'],
+    ['zh-Hans', '{name} and {number} others have been added', { name: 'Ana', number: 3 }, '已加入Ana和其他3位学生'],
     ['es', 'Switching to {}', { '': 'Ana' }, 'Cambiando a Ana'],
     ['zh', 'Switching to {}', { '': 'Ana' }, '正在切換至Ana'],
   ] as const)('%s: fills "%s" after the lookup', async (code, key, values, expected) => {
@@ -304,12 +310,17 @@ describe('translate', () => {
 
   it('sets the date library language with the catalog and back', async () => {
     await setLanguage('zh');
+    expect(dayjs.locale()).toBe('zh-tw');
+    expect(dateLocale()).toBe('zh-TW');
+    await setLanguage('zh-Hans');
     expect(dayjs.locale()).toBe('zh-cn');
+    expect(dateLocale()).toBe('zh-CN');
     await setLanguage('es');
     expect(dayjs.locale()).toBe('es');
     expect(dayjs(new Date(2024, 0, 1)).format('dddd')).toBe('lunes');
     await setLanguage('en');
     expect(dayjs.locale()).toBe('en');
+    expect(dateLocale()).toBe('en-US');
   });
 
   it('lets the last of overlapping calls win', async () => {

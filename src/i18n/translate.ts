@@ -5,7 +5,7 @@ import { shallowRef } from 'vue';
  * Catalog lookup. English texts are the keys; a text without an entry in the current
  * language's catalog shows as written.
  */
-export type LanguageCode = 'en' | 'es' | 'zh';
+export type LanguageCode = 'en' | 'es' | 'zh' | 'zh-Hans';
 
 export type Catalog = Readonly<Record<string, string>>;
 
@@ -25,10 +25,14 @@ interface LanguageData {
   loadDateLocale: () => Promise<unknown>;
 }
 
+// "zh" is the traditional script (Taiwan, Hong Kong, Macau), "zh-Hans" the simplified one.
+const INTL_LOCALES: Record<LanguageCode, string> = { en: 'en-US', es: 'es', zh: 'zh-TW', 'zh-Hans': 'zh-CN' };
+
 // Each catalog and date locale is its own chunk, fetched only on a device in that language.
 const languages: Record<Exclude<LanguageCode, 'en'>, LanguageData> = {
   es: { catalog: () => import('./es'), dateLocale: 'es', loadDateLocale: () => import('dayjs/locale/es') },
-  zh: { catalog: () => import('./zh'), dateLocale: 'zh-cn', loadDateLocale: () => import('dayjs/locale/zh-cn') },
+  zh: { catalog: () => import('./zh'), dateLocale: 'zh-tw', loadDateLocale: () => import('dayjs/locale/zh-tw') },
+  'zh-Hans': { catalog: () => import('./zhHans'), dateLocale: 'zh-cn', loadDateLocale: () => import('dayjs/locale/zh-cn') },
 };
 
 let request = 0;
@@ -55,6 +59,11 @@ export async function setLanguage(code: LanguageCode): Promise<void> {
 
 export function getLanguage(): LanguageCode {
   return current.value.code;
+}
+
+/** The language tag for the platform's date formats: the interface's language and script. */
+export function dateLocale(): string {
+  return INTL_LOCALES[current.value.code];
 }
 
 const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);

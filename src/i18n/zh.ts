@@ -185,6 +185,7 @@ const catalog: Catalog = {
   "Send": "傳送",
   "Sending...": "傳送中...",
   "Mail could not be loaded. Pull down to try again.": "無法載入郵件。請下拉重試。",
+  "{count} messages": "{count} 封郵件",
   "The message could not be sent. Please try again.": "無法傳送此訊息，請再試一次。",
   "The message could not be loaded.": "無法載入此訊息。",
   "Contacts could not be looked up.": "無法查詢聯絡人。",
@@ -258,6 +259,15 @@ const catalog: Catalog = {
   "The message could not be removed. Please try again.": "無法移除這則訊息，請再試一次。",
   "Not tried yet": "尚未嘗試",
   "Queued message": "待寄出的訊息",
+  // A family's first week: nothing typed thrown away, readable offline.
+  "Offline — as of {time}": "離線 — {time} 的資料",
+  "You're offline. Showing what was loaded at {time}.": "目前離線，顯示 {time} 載入的內容。",
+  "Not available offline": "離線時無法使用",
+  "Try again": "重試",
+  "Check the student ID and the initials": "請檢查學生編號和姓名首字母",
+  // The calendar's days without events and the month widget's marks.
+  "No Events": "沒有活動",
+  "has events": "有活動",
 };
 
 export default catalog;

@@ -77,6 +77,19 @@ export interface CredentialStore {
   hosts(): string[];
 }
 
+/**
+ * The lists kept on the device for reading offline, in the same protected storage as the
+ * credentials. Unlike them it is opened only when first used, so the first screen never waits
+ * for it; every operation settles later.
+ */
+export interface KeptDataStore {
+  read(name: string): Promise<string | undefined>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  names(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
 export interface ToastOptions {
   duration: 'short' | 'long';
   position: 'top' | 'center' | 'bottom';
@@ -179,6 +192,8 @@ export interface Platform {
   credentials: CredentialStore;
   /** Locks and messages across the app's windows; absent, the app counts as one window. */
   windows?: WindowSharing;
+  /** Opens the store of lists kept for reading offline; absent where nothing can be kept. */
+  openKeptData?: () => Promise<KeptDataStore>;
   http: { send(request: HttpRequest): Promise<HttpResponse> };
 
   toast(text: string, options: ToastOptions): void;

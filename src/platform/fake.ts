@@ -73,6 +73,34 @@ export class MemoryCredentials {
   }
 }
 
+/** Kept lists in memory; `written` counts the writes, `failing` makes every operation fail. */
+export class MemoryKeptData {
+  readonly data = new Map<string, string>();
+  written = 0;
+  failing = false;
+  private settle<T>(value: () => T): Promise<T> {
+    return this.failing ? Promise.reject(new Error('kept data unavailable')) : Promise.resolve().then(value);
+  }
+  read(name: string): Promise<string | undefined> {
+    return this.settle(() => this.data.get(name));
+  }
+  write(name: string, text: string): Promise<void> {
+    return this.settle(() => {
+      this.written++;
+      this.data.set(name, text);
+    });
+  }
+  remove(name: string): Promise<void> {
+    return this.settle(() => void this.data.delete(name));
+  }
+  names(): Promise<string[]> {
+    return this.settle(() => [...this.data.keys()]);
+  }
+  clear(): Promise<void> {
+    return this.settle(() => this.data.clear());
+  }
+}
+
 /** A push service for tests: records its calls; `deliver` and friends fire its events. */
 export class FakePush implements PushService {
   readonly listeners = new PushListeners();
@@ -125,6 +153,8 @@ export class FakePlatform implements Platform {
   readonly credentials = new MemoryCredentials();
   /** One window of its own; a test of several windows hands each platform a window of one hub. */
   windows: Platform['windows'] = new FakeWindowHub().window();
+  readonly keptData = new MemoryKeptData();
+  readonly openKeptData = async () => this.keptData;
   readonly device: DeviceInfo;
   analytics?: Platform['analytics'];
   preferredLanguage?: () => Promise<string>;

@@ -12,7 +12,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import { translate } from '../i18n/translate';
-import { NativeCredentialStore } from './nativeCredentials';
+import { NativeCredentialStore, nativeKeptData } from './nativeCredentials';
 import { NativeLiveUpdate } from './nativeLiveUpdate';
 import { NativePush } from './nativePush';
 import { shareFile } from './nativeShare';
@@ -161,6 +161,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Pl
     storage,
     credentials,
     windows: localWindowSharing(),
+    openKeptData: async () => nativeKeptData(SecureStorage, credentials),
     http: { send },
     toast: (text, options) => void Toast.show({ text, duration: options.duration, position: options.position }).catch(failed('toast')),
     // A system toast is shown at once and cannot be taken back; it is gone in seconds.

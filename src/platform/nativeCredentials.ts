@@ -1,4 +1,4 @@
-import type { CredentialStore } from './Platform';
+import type { CredentialStore, KeptDataStore } from './Platform';
 
 /** What the credential store uses of the secure storage plugin (Keychain, Android Keystore). */
 export interface SecureStorageLike {
@@ -13,6 +13,8 @@ export interface SecureStorageLike {
 
 /** Keeps the credentials apart from anything else the plugin might ever hold. */
 export const CREDENTIAL_PREFIX = 'credential_';
+/** Lists kept for reading offline share the protected storage, under names no host can have. */
+export const KEPT_PREFIX = 'kept_';
 
 /**
  * Keychain items readable once the device has been unlocked after a restart (a push may start
@@ -38,6 +40,8 @@ export class NativeCredentialStore implements CredentialStore {
     await secure.setDefaultKeychainAccess(AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY);
     const memory = new Map<string, string>();
     for (const host of await secure.keys()) {
+      // Kept lists are read when needed, never at start-up.
+      if (host.startsWith(KEPT_PREFIX)) continue;
       try {
         const credential = await secure.getItem(host);
         if (credential !== null) memory.set(host, credential);
@@ -78,7 +82,31 @@ export class NativeCredentialStore implements CredentialStore {
     return this.queue;
   }
 
+  /** A job in the write queue, after every write before it; settles with the job. */
+  queued<T>(job: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(job);
+    this.queue = done.catch(this.onError);
+    return done;
+  }
+
   private write(job: () => Promise<unknown>): void {
     this.queue = this.queue.then(job).catch(this.onError);
   }
+}
+
+/**
+ * Lists kept for reading offline on a device, in the same protected storage (Keychain,
+ * Android Keystore) and queue as the credentials; nothing of it is read before it is asked for.
+ */
+export function nativeKeptData(secure: SecureStorageLike, credentials: NativeCredentialStore): KeptDataStore {
+  const kept = (name: string) => KEPT_PREFIX + name;
+  return {
+    read: async (name) => (await secure.getItem(kept(name))) ?? undefined,
+    write: (name, text) => credentials.queued(() => secure.setItem(kept(name), text)),
+    remove: (name) => credentials.queued(() => secure.removeItem(kept(name))),
+    names: async () => (await secure.keys()).filter((key) => key.startsWith(KEPT_PREFIX)).map((key) => key.slice(KEPT_PREFIX.length)),
+    clear: async () => {
+      for (const name of await secure.keys()) if (name.startsWith(KEPT_PREFIX)) await credentials.queued(() => secure.removeItem(name));
+    },
+  };
 }

@@ -145,6 +145,7 @@ export async function createWebPlatform(): Promise<Platform> {
     storage: plainStorage(localStorage),
     credentials,
     windows: webWindowSharing(),
+    openKeptData: () => import('./webKeptData').then((m) => m.openWebKeptData()),
     http: { send },
     toast: (text, options) => {
       const position = options.position === 'center' ? 'middle' : options.position;

@@ -10,12 +10,18 @@ defineToast();
 /** Dialogs and toasts, kept out of the first screens: loaded in the background once one is up. */
 /** `wanted` is asked again once the toast is made: a dismissal may have come in between. */
 export async function showToast(message: string, duration: number, position: 'top' | 'middle' | 'bottom', wanted: () => boolean = () => true): Promise<void> {
-  const toast = await toastController.create({ message, duration, position });
+  const toast = await toastController.create({ message, duration, position, positionAnchor: position === 'bottom' ? shownTabBar() : undefined });
   if (!wanted()) {
     toast.remove();
     return;
   }
   await toast.present();
+}
+
+/** The tab bar on screen, which a bottom toast sits above rather than over. */
+function shownTabBar(): HTMLElement | undefined {
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) if (bar.offsetParent !== null && bar.getBoundingClientRect().height > 0) return bar;
+  return undefined;
 }
 
 export function dismissToasts(): void {

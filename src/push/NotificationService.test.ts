@@ -202,6 +202,21 @@ describe('NotificationService', () => {
     expect(w.notified.map((n) => n.view)).toEqual([view]);
   });
 
+  it('asks its View/Cancel question for another student only once the switching spinner has gone', async () => {
+    const w = world();
+    w.platform.confirmAnswers = [1];
+    w.service.register(device);
+    w.push.deliver('Mail for Ben', { type: 'zidodida', messageid: '1', targetid: '12' }, true);
+    await w.finishLoads();
+    expect(w.events).toEqual(['clearCache', 'spinner Switching to Ben Lee', 'hide 1000', 'refresh.all (Ben Lee)']);
+    expect(w.platform.callNames()).not.toContain('confirm');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.platform.callNames()).not.toContain('confirm');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.platform.callNames()).toContain('confirm');
+    expect(w.notified.map((n) => n.view)).toEqual([true]);
+  });
+
   it('handles notifications that arrive during a student switch after it, in order', async () => {
     const w = world();
     w.service.register(device);

@@ -6,6 +6,7 @@ import type { DomainMap, School, Student } from "../store/types";
 import { PushNotificationWrapper } from "./PushNotificationWrapper";
 import { isRecord, sameId, toJson } from "../core/values";
 import { switchStudent } from "../ui/studentSwitch";
+import { SWITCH_HIDE_DELAY } from "../ui/StatusService";
 
 /** What the main screen hands over when it registers for push. */
 export interface NotificationDevice {
@@ -217,7 +218,12 @@ export class NotificationService {
   private async handle(notification: PushNotification): Promise<void> {
     this.clearNotification();
     const student = this.targetStudent(notification);
-    if (student) await switchStudent(this.services, student);
+    if (student) {
+      await switchStudent(this.services, student);
+      // The question comes once the spinner has gone, not under it.
+      if (isRecord(notification?.additionalData) && notification.additionalData.foreground === true)
+        await new Promise((done) => setTimeout(done, SWITCH_HIDE_DELAY));
+    }
     this.processNotification(notification);
   }
 

@@ -241,6 +241,14 @@ describe('MainController', () => {
     expect(platform.callNames()).toContain('spinner.hide');
   });
 
+  it('recounts the badges on every "refresh.all", from whichever sender (an added student among them)', () => {
+    const { bus } = opened({ students: [ann, ben] });
+    const recounted = vi.fn();
+    bus.on('update.counter', recounted);
+    bus.emit('refresh.all');
+    expect(recounted).toHaveBeenCalledOnce();
+  });
+
   it('still hides the spinner and refreshes when a load rejects', async () => {
     const { ctrl, data, platform, bus } = opened({ students: [ann, ben] });
     data.load.mockRejectedValueOnce({ status: -1, body: '' });
@@ -281,6 +289,16 @@ describe('MainController', () => {
       w.bus.emit('hardware.pause');
       w.bus.emit('hardware.resume');
       expect(w.ctrl.state.navStack).toEqual([3]);
+      expect(press(w)).toEqual(['exit']);
+    });
+
+    it('with the side menu open on the first tab, one press only closes the menu; the next exits', () => {
+      const w = opened();
+      let menuOpen = true;
+      w.menu.close.mockImplementation(() => (menuOpen = false));
+      (w.menu as { isOpen?: () => boolean }).isOpen = () => menuOpen;
+      expect(press(w)).toEqual([0]);
+      expect(w.menu.close).toHaveBeenCalledOnce();
       expect(press(w)).toEqual(['exit']);
     });
 

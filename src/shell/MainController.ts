@@ -346,6 +346,11 @@ export class MainController implements MainFrame {
   }
 
   private onBackButton(): void {
+    // One press, one step: an open side menu only closes.
+    if (this.menu.isOpen?.()) {
+      this.menu.close();
+      return;
+    }
     if (!this.services.StorageService.getBackButtonExit()) return;
     // A full-screen page over the tabs (help, add student, compose from a list) has no back
     // handling of its own: close it rather than change tabs beneath it.
@@ -365,6 +370,8 @@ export class MainController implements MainFrame {
       this.setupStudentInfo();
     }
     this.state.students = otherStudents(this.services.StorageService);
+    // The badges count the new student's school, whichever tabs are built yet.
+    this.services.bus.emit("update.counter");
   }
 
   private modal(name: ModalName): ModalHandle {

@@ -130,17 +130,17 @@ describe('MenuController', () => {
   });
 
   it.each([
-    ['agreement', '/mobile/app_agreement'],
-    ['privacy', '/mobile/app_privacy'],
-    ['security', '/mobile/app_security'],
-  ] as const)('opens the %s page in the system browser in the current language', (page, path) => {
+    ['agreement', '/mobile/app_agreement', 'es'],
+    ['privacy', '/mobile/app_privacy', 'zh'],
+    ['security', '/mobile/app_security', 'zh-Hans'],
+  ] as const)('opens the %s page in the system browser in the current language (%s)', (page, path, code) => {
     const { ctrl, storage, platform, host } = setup();
-    storage.setLanguageCode('es');
+    storage.setLanguageCode(code);
     ctrl[page]();
     expect(host.closeMenu).toHaveBeenCalledOnce();
     expect(platform.calls.at(-1)).toEqual({
       name: 'openExternal',
-      args: [`https://central.example${path}?force_language=es`, '_system', 'location=yes,clearcache=yes,clearsessioncache=yes'],
+      args: [`https://central.example${path}?force_language=${code}`, '_system', 'location=yes,clearcache=yes,clearsessioncache=yes'],
     });
   });
 

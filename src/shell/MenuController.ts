@@ -35,6 +35,8 @@ export interface MenuServices {
   StatusService: { showLoading(): void; hideWait(delay: number): void };
   NotificationService: { unregister(): void };
   OverviewService: { prepare(): void };
+  /** The lists kept for reading offline go at sign-out. */
+  KeptData?: { dropAll(): Promise<void> };
 }
 
 /** What the menu needs of the main screen that holds it. */
@@ -161,6 +163,7 @@ export class MenuController {
       return;
     }
     this.services.DataService.clearCache();
+    void this.services.KeptData?.dropAll();
     const host = storage.getDefaultDomain()?.school?.domainName;
     if (host) storage.clearPassword(host);
     this.services.NotificationService.unregister();

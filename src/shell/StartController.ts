@@ -19,6 +19,8 @@ export interface StartServices {
   LoginService: { login(url?: string, userName?: string, password?: string): Promise<{ body?: unknown }> };
   DataService: { load(): Promise<void> };
   StatusService: { showLogin(): void; hideNoWait(): void; readonly expiries: number };
+  /** The lists kept from the last run, for a start whose sign-in gets no answer. */
+  KeptData?: { restore(): Promise<boolean> };
   go: (path: string) => void;
 }
 
@@ -37,6 +39,9 @@ export interface StartOptions {
 function bodyOf(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as { body?: unknown }).body : undefined;
 }
+
+const noAnswer = (failure: unknown): boolean =>
+  typeof failure === 'object' && failure !== null && (failure as { status?: unknown }).status === -1;
 
 function bodyBegins(failure: unknown, prefix: string): boolean {
   const body = bodyOf(failure);
@@ -81,6 +86,9 @@ export class StartController {
       answer = await this.services.LoginService.login();
     } catch (failure) {
       if (this.gone()) return;
+      // No answer at all is no refusal: the main screen opens on what the last run kept.
+      if (noAnswer(failure) && (await this.openKept())) return;
+      if (this.gone()) return;
       status.hideNoWait();
       this.services.go(bodyBegins(failure, 'invalid version') ? '/invalid' : '/login');
       return;
@@ -119,6 +127,18 @@ export class StartController {
    */
   private gone(): boolean {
     return this.disposed || this.services.StatusService.expiries !== this.expiries;
+  }
+
+  /** True when the kept lists are shown (or the run is over); false when nothing is kept. */
+  private async openKept(): Promise<boolean> {
+    const kept = this.services.KeptData;
+    if (!kept) return false;
+    const restored = await kept.restore().catch(() => false);
+    if (this.gone()) return true;
+    if (!restored) return false;
+    this.services.platform.log('Offline: showing the kept lists');
+    this.openMainLater();
+    return true;
   }
 
   private openMainLater(): void {

@@ -14,6 +14,8 @@ export const VuzidaVudiRouter: AppRoute[] = [
   { path: '/agreement-en', name: 'agreement-en', component: () => import('../pages/AgreementEn.vue') },
   { path: '/agreement-es', name: 'agreement-es', component: () => import('../pages/AgreementEs.vue') },
   { path: '/agreement-zh', name: 'agreement-zh', component: () => import('../pages/AgreementZh.vue') },
+  // The simplified-script agreement, for the "zh-Hans" language.
+  { path: '/agreement-zh-Hans', name: 'agreement-zh-Hans', component: () => import('../pages/AgreementZhHans.vue') },
   { path: '/update', name: 'update', component: () => import('./UpdatePage.vue'), meta: { title: 'Update' } },
 ];
 

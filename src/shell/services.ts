@@ -2,6 +2,7 @@ import { createContainer } from '../core/container';
 import { createEventBus, type EventBus } from '../core/events';
 import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
 import { DataService } from '../api/DataService';
+import { LazyKeptData } from '../api/lazyKeptData';
 import { LoginService } from '../api/LoginService';
 import { Transport } from '../api/transport';
 import { LazyOverviewService } from '../family/lazyOverviewService';
@@ -27,6 +28,7 @@ export interface AppServices {
   Transport: Transport;
   LoginService: LoginService;
   DataService: DataService;
+  KeptData: LazyKeptData;
   StatusService: StatusService;
   Utils: Utils;
   SchoolService: SchoolService;
@@ -52,10 +54,27 @@ export function createServices(roots: ServiceRoots): AppServices {
     bus: () => createEventBus(),
     analytics: () => roots.analytics ?? roots.platform.analytics ?? analyticsSubstitute,
     go: () => roots.go,
-    StorageService: (s) => new StorageService(s.platform),
+    StorageService: (s) => {
+      const storage = new StorageService(s.platform);
+      // A wipe takes the lists kept for reading offline with it.
+      storage.onClear = () => void s.KeptData.dropAll();
+      return storage;
+    },
     Transport: (s) => new Transport(s.platform, s.StorageService, s.device),
     LoginService: (s) => new LoginService(s.platform, s.StorageService, s.Transport, s.device),
-    DataService: (s) => new DataService(s.platform, s.StorageService, s.Transport, s.device),
+    DataService: (s) => {
+      const data = new DataService(s.platform, s.StorageService, s.Transport, s.device);
+      // Made at its first use, after the first load: nothing of it is on the first screen's path.
+      data.keeper = {
+        changed: (key, periodID) => s.KeptData.changed(key, periodID),
+        isOffline: () => s.KeptData.isOffline(),
+        restore: () => s.KeptData.restore(),
+        report: (periodID) => s.KeptData.report(periodID),
+        tellOffline: () => s.KeptData.tellOffline(),
+      };
+      return data;
+    },
+    KeptData: (s) => new LazyKeptData(s),
     StatusService: (s) => new StatusService(s.platform, s.StorageService, s.go),
     Utils: (s) => new Utils(s.platform),
     SchoolService: (s) => new SchoolService(s.platform, s.Transport),

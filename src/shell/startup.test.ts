@@ -51,8 +51,16 @@ describe('language detection', () => {
   it.each([
     ['ES-419', 'es', true],
     ['es-MX', 'es', true],
-    ['zh-Hans-CN', 'zh', true],
+    ['zh-Hans-CN', 'zh-Hans', true],
+    ['zh-CN', 'zh-Hans', true],
+    ['zh-SG', 'zh-Hans', true],
+    ['zh', 'zh-Hans', true],
+    ['zh-Hans-HK', 'zh-Hans', true],
     ['zh-Hant-TW', 'zh', true],
+    ['zh-TW', 'zh', true],
+    ['zh_HK', 'zh', true],
+    ['zh-MO', 'zh', true],
+    ['zh-Hant', 'zh', true],
     ['fr-FR', 'en', false],
     ['pt-BR', 'en', false],
   ])('%s gives %s', async (preferred, code, applied) => {

@@ -418,7 +418,11 @@ export class StorageService {
     this.storage.clear();
     this.credentials.clear();
     for (const [key, value] of kept) if (value !== null) this.storage.setItem(key, value);
+    this.onClear?.();
   }
+
+  /** Told of every wipe: what is kept beside the store goes with it. */
+  onClear?: () => void;
 
   /** Wipes once; the marker goes with the next `clear()`, so it can act again after that. */
   clearOnce(): void {

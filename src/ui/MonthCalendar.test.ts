@@ -118,8 +118,9 @@ describe('picking', () => {
 describe('labels', () => {
   it.each([
     ['en', ['S', 'M', 'T', 'W', 'T', 'F', 'S'], 'June, 2024'],
-    ['es', ['d', 'l', 'm', 'm', 'j', 'v', 's'], 'junio, 2024'],
-    ['zh', ['日', '一', '二', '三', '四', '五', '六'], '六月, 2024'],
+    ['es', ['D', 'L', 'M', 'M', 'J', 'V', 'S'], 'Junio de 2024'],
+    ['zh', ['日', '一', '二', '三', '四', '五', '六'], '2024年6月'],
+    ['zh-Hans', ['日', '一', '二', '三', '四', '五', '六'], '2024年6月'],
   ] as const)('gives one readable character per weekday in %s', async (code, labels, title) => {
     await setLanguage(code);
     const calendar = new MonthCalendarModel(vi.fn());

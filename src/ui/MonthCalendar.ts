@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { getLanguage } from '../i18n/translate';
+import { dateLocale, getLanguage } from '../i18n/translate';
 import { dayjs } from './dates';
-import { truncate } from './filters';
+import { localDate, truncate } from './filters';
 
 export interface CalendarDay {
   /** Day of the month. */
@@ -51,12 +51,9 @@ export function buildMonth(month: Date, today: Date = new Date()): CalendarWeek[
   return weeks;
 }
 
-/** The language tags of the app's languages for the platform's date names. */
-const DATE_LOCALES = { en: 'en-US', es: 'es', zh: 'zh-Hant' } as const;
-
-/** A day written out in full in the app's language, as a screen reader reads it. */
+/** A day written out in full in the app's language and script, as a screen reader reads it. */
 export function spokenDay(date: Date): string {
-  return new Intl.DateTimeFormat(DATE_LOCALES[getLanguage()] ?? 'en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(date);
+  return new Intl.DateTimeFormat(dateLocale(), { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(date);
 }
 
 /** Keys that move the keyboard focus over the grid, in days. */
@@ -145,10 +142,10 @@ export class MonthCalendarModel {
     return true;
   }
 
-  /** The header: "MMMM, YYYY" in the app's language. */
+  /** The header: "MMMM, YYYY" in English, month and year in the app's language otherwise. */
   get title(): string {
     getLanguage(); // redraw when the language arrives
-    return dayjs(this.state.month).format('MMMM, YYYY');
+    return localDate(this.state.month, 'MMMM, YYYY');
   }
 
   /**
@@ -158,7 +155,7 @@ export class MonthCalendarModel {
   get weekdayLabels(): string[] {
     getLanguage();
     // January 1, 2023 was a Sunday.
-    return Array.from({ length: 7 }, (_, i) => truncate(dayjs(new Date(2023, 0, 1 + i)).format('dd'), 1));
+    return Array.from({ length: 7 }, (_, i) => truncate(dayjs(new Date(2023, 0, 1 + i)).format('dd'), 1).toLocaleUpperCase(dateLocale()));
   }
 
   /** Draws the month; the keyboard stays on the given day, else on the same day of that month. */

@@ -5,7 +5,7 @@ import { setLanguage } from '../i18n/translate';
 import MonthCalendar from './MonthCalendar.vue';
 
 let app: App | undefined;
-type Inputs = { selected: Date; set: (date: Date) => void };
+type Inputs = { selected: Date; set: (date: Date) => void; marked?: ReadonlySet<string> };
 /** The widget mounted into the page; changing `inputs` is the host changing them. */
 function mountCalendar(props: Inputs): HTMLElement & { inputs: Inputs } {
   const root = document.createElement('div');
@@ -68,4 +68,17 @@ it('shows the month of a day the host selects, after the user paged away', async
   await nextTick();
   expect(title()).toBe('January, 2025');
   expect(root.querySelector('button[aria-pressed="true"]')?.textContent?.trim()).toBe('3');
+});
+
+it('marks the days that have events with a dot and says so in their names', async () => {
+  const root = mountCalendar({ selected: new Date(2024, 5, 12), set: () => {}, marked: new Set(['2024-06-03', '2024-06-30', '2024-07-01']) });
+  await nextTick();
+  const marked = [...root.querySelectorAll<HTMLButtonElement>('tbody button.day.has-events')];
+  // The 1st of July is drawn in grey at the end of June's grid, and marked there too.
+  expect(marked.map((b) => b.textContent?.trim())).toEqual(['3', '30', '1']);
+  expect(marked[0].getAttribute('aria-label')).toMatch(/June 3, 2024, has events$/);
+  expect(root.querySelector('tbody button.day:not(.has-events)')?.getAttribute('aria-label')).not.toContain('has events');
+  root.inputs.marked = new Set();
+  await nextTick();
+  expect(root.querySelectorAll('tbody button.day.has-events')).toHaveLength(0);
 });

@@ -104,12 +104,16 @@ describe('getDisplayDate', () => {
     expect(utils.getDisplayDate(new Date(2024, 2, 15, 10, 30).getTime())).toBe('Friday, Mar 15, 2024');
   });
 
-  it('speaks the app language', async () => {
-    await setLanguage('es');
+  it.each([
+    ['es', 'Mañana', 'Miércoles', 'Domingo, 14 de enero de 2024'],
+    ['zh', '明天', '星期三', '2024年1月14日 星期日'],
+    ['zh-Hans', '明天', '星期三', '2024年1月14日 星期日'],
+  ] as const)('speaks the app language (%s), with one capitalisation in the list', async (code, tomorrow, weekday, full) => {
+    await setLanguage(code);
     vi.setSystemTime(now);
-    expect(utils.getDisplayDate(at(16, 9))).toBe('Mañana');
-    expect(utils.getDisplayDate(at(17, 9))).toBe('miércoles');
-    expect(utils.getDisplayDate(at(14, 9))).toBe('domingo, ene 14, 2024');
+    expect(utils.getDisplayDate(at(16, 9))).toBe(tomorrow);
+    expect(utils.getDisplayDate(at(17, 9))).toBe(weekday);
+    expect(utils.getDisplayDate(at(14, 9))).toBe(full);
   });
 
   it('gives an empty label for a time it cannot read and the device zone for an unknown zone', () => {

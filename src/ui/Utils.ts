@@ -1,6 +1,7 @@
 import { translate, type Translate } from '../i18n/translate';
 import type { StatusBarControl } from '../platform/Platform';
-import { addWallDays, dayKey, epochMillis, inZone } from './dates';
+import { addWallDays, dayKey, epochMillis, inZone, isKnownZone } from './dates';
+import { translatedDate } from './dateText';
 
 /** JSON's empty literal or the text "null" (exact); a missing field does not count. */
 export function isNull(value: unknown): boolean {
@@ -47,8 +48,8 @@ export class Utils {
     const day = dayKey(ms, timeZone);
     if (day === days.today) return this.t('Today');
     if (day === days.tomorrow) return this.t('Tomorrow');
-    if (ms > now && ms < days.weekEnd) return inZone(ms, timeZone).format('dddd');
-    return inZone(ms, timeZone).format('dddd, MMM D, YYYY');
+    const pattern = ms > now && ms < days.weekEnd ? 'dddd' : 'dddd, MMM D, YYYY';
+    return translatedDate(ms, pattern, 'dayjs', timeZone && isKnownZone(timeZone) ? timeZone : undefined) ?? inZone(ms, timeZone).format(pattern);
   }
 
   /**

@@ -71,3 +71,72 @@ export function addWallDays(ms: number, days: number, zone?: string): number {
   const moved = dayjs.utc(wall).add(days, 'day').format('YYYY-MM-DDTHH:mm:ss.SSS');
   return dayjs.tz(moved, zone).valueOf();
 }
+
+/** The record's zone when the database knows it, else UTC: a day that names no zone is UTC's. */
+export function zoneOrUtc(zone: unknown): string {
+  return typeof zone === 'string' && isKnownZone(zone) ? zone : 'UTC';
+}
+
+export interface WallClock {
+  year: number;
+  /** 0 for January. */
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+}
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of an instant in a zone the database knows (see `zoneOrUtc`). */
+export function wallClock(ms: number, zone: string): WallClock {
+  let format = clockFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
+    clockFormats.set(zone, format);
+  }
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(ms)) if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  return { year: parts.year, month: parts.month - 1, day: parts.day, hours: parts.hour % 24, minutes: parts.minute };
+}
+
+/** The instant at which the zone's wall clock shows the given time. */
+export function zonedInstant(clock: WallClock & { seconds?: number; millis?: number }, zone: string): number {
+  const wall = Date.UTC(clock.year, clock.month, clock.day, clock.hours, clock.minutes, clock.seconds ?? 0, clock.millis ?? 0);
+  const offsetAt = (ms: number) => {
+    const c = wallClock(ms, zone);
+    return Date.UTC(c.year, c.month, c.day, c.hours, c.minutes) - Math.floor(ms / 60_000) * 60_000;
+  };
+  let instant = wall - offsetAt(wall);
+  // Near a daylight-saving change the first guess can use the offset of the other side.
+  const second = wall - offsetAt(instant);
+  if (second !== instant) instant = second;
+  return instant;
+}
+
+const isoWall = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?$/;
+const namesAZone = /(?:Z|GMT|UTC|[+-]\d{2}:?\d{2})\s*$/i;
+
+/**
+ * The instant of a due date as servers send it: epoch milliseconds (number or digits), or a date
+ * text. A text that names no offset is wall-clock time of the record's zone (UTC for none), so a
+ * date alone is that day's midnight there, whatever the device's zone; undefined when unreadable.
+ */
+export function dueInstant(value: unknown, zone?: unknown): number | undefined {
+  const ms = epochMillis(value);
+  if (ms !== undefined) return ms;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const written = value.trim();
+  const where = zoneOrUtc(zone);
+  const iso = isoWall.exec(written);
+  if (iso) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = iso;
+    return zonedInstant({ year: +y, month: +mo - 1, day: +d, hours: +h, minutes: +mi, seconds: +s, millis: Number(frac.padEnd(3, '0').slice(0, 3)) }, where);
+  }
+  const parsed = Date.parse(written);
+  if (!Number.isFinite(parsed)) return undefined;
+  if (namesAZone.test(written)) return parsed;
+  // The device's parser read it on the device's clock: read the same wall-clock time in the zone.
+  const local = new Date(parsed);
+  return zonedInstant({ year: local.getFullYear(), month: local.getMonth(), day: local.getDate(), hours: local.getHours(), minutes: local.getMinutes(), seconds: local.getSeconds() }, where);
+}

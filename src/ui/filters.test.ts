@@ -5,6 +5,7 @@ process.env.TZ = 'America/New_York';
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../i18n/translate';
+import { dueInstant } from './dates';
 import { localDate, percent, platformDate, readDate, replaceSrcFilter, replaceUrlFilter, truncate, zonedDate } from './filters';
 
 /** HTML as the browser reads it, without loading or running anything. */
@@ -184,11 +185,15 @@ describe('date-library filters', () => {
     expect(localDate(value, 'MMM D, YYYY')).toBe('');
   });
 
-  it('writes month and weekday names in the app language', async () => {
-    await setLanguage('es');
-    expect(zonedDate(t, 'dddd, MMM D, YYYY', 'UTC')).toBe('viernes, mar 15, 2024');
-    await setLanguage('zh');
-    expect(localDate('2024-03-15', 'MMMM YYYY')).toBe('三月 2024');
+  it.each([
+    ['es', 'Viernes, 15 de marzo de 2024', '15 mar 2024', 'Marzo de 2024'],
+    ['zh', '2024年3月15日 星期五', '2024年3月15日', '2024年3月'],
+    ['zh-Hans', '2024年3月15日 星期五', '2024年3月15日', '2024年3月'],
+  ] as const)('writes the pattern\'s fields in the app language (%s)', async (code, full, day, month) => {
+    await setLanguage(code);
+    expect(zonedDate(t, 'dddd, MMM D, YYYY', 'UTC')).toBe(full);
+    expect(zonedDate(t, 'MMM D, YYYY', 'America/Los_Angeles')).toBe(day.replace('15', '14'));
+    expect(localDate('2024-03-15', 'MMMM YYYY')).toBe(month);
   });
 });
 
@@ -211,17 +216,48 @@ describe('platformDate', () => {
     ['2024-03-05T10:00:00.250Z', 'MMM d, y HH:mm', 'UTC', 'Mar 5, 2024 10:00'],
     ['next Tuesday', 'MMM d, y', 'UTC', 'next Tuesday'],
     [undefined, 'MMM d, y', 'UTC', ''],
+    // On a named zone's clock; a name the database does not know is UTC's.
+    [t, 'MMM d, y hh:mm a', 'Asia/Taipei', 'Mar 5, 2024 10:07 PM'],
+    [Date.UTC(2024, 2, 5, 23, 30), 'MMM d, y', 'Asia/Taipei', 'Mar 6, 2024'],
+    [Date.UTC(2024, 2, 5, 23, 30), 'MMM d, y', 'America/Los_Angeles', 'Mar 5, 2024'],
+    [Date.UTC(2024, 2, 5, 23, 30), 'MMM d, y', 'Mars/Olympus', 'Mar 5, 2024'],
   ] as const)('platformDate(%j, %j, %s) is %j', (value, pattern, zone, expected) => {
     expect(platformDate(value, pattern, zone)).toBe(expected);
   });
 
-  it('keeps English month names in every language', async () => {
-    await setLanguage('zh');
-    expect(platformDate(t, 'MMM d, y', 'UTC')).toBe('Mar 5, 2024');
+  it.each([
+    ['es', '5 mar 2024', '5 mar 2024, 02:07 p. m.', '5 mar 2024, 09:07'],
+    ['zh', '2024年3月5日', '2024年3月5日 下午02:07', '2024年3月5日 09:07'],
+    ['zh-Hans', '2024年3月5日', '2024年3月5日 下午02:07', '2024年3月5日 09:07'],
+  ] as const)('writes the same fields in the app language (%s)', async (code, day, time, local) => {
+    await setLanguage(code);
+    expect(platformDate(t, 'MMM d, y', 'UTC')).toBe(day);
+    expect(platformDate(t, 'MMM d, y hh:mm a', 'UTC')).toBe(time);
+    expect(platformDate(t, 'MMM d, yyyy @ HH:mm', 'local')).toBe(local);
+    expect(platformDate('next Tuesday', 'MMM d, y', 'UTC')).toBe('next Tuesday');
   });
 
   it('reads Date values as they are', () => {
     expect(readDate(new Date(t))?.getTime()).toBe(t);
     expect(readDate(new Date(NaN))).toBeUndefined();
+  });
+});
+
+describe('dueInstant', () => {
+  it.each([
+    ['epoch ms', 1_741_000_000_000, undefined, 1_741_000_000_000],
+    ['digits', '1741000000000', 'Asia/Taipei', 1_741_000_000_000],
+    ['a date alone, UTC without a zone', '2025-03-09', undefined, Date.UTC(2025, 2, 9)],
+    ['a date alone in its zone', '2025-03-09', 'Asia/Taipei', Date.UTC(2025, 2, 8, 16)],
+    // New York moves to summer time at 02:00 on 9 March 2025.
+    ['a wall-clock time across a change to summer time', '2025-03-09T23:59', 'America/New_York', Date.UTC(2025, 2, 10, 3, 59)],
+    ['a wall-clock time before it', '2025-03-08T23:59:30', 'America/New_York', Date.UTC(2025, 2, 9, 4, 59, 30)],
+    ['a text with its offset', '2025-03-10T23:59:00-05:00', 'Asia/Taipei', Date.UTC(2025, 2, 11, 4, 59)],
+    ['a written date, on the zone\u2019s clock not the device\u2019s', '9 Mar 2025', 'America/Los_Angeles', Date.UTC(2025, 2, 9, 8)],
+    ['a written date naming UTC', 'March 3, 2025 10:00 UTC', 'Asia/Taipei', Date.UTC(2025, 2, 3, 10)],
+    ['no date', 'soon', undefined, undefined],
+    ['nothing', '', undefined, undefined],
+  ])('reads %s', (_case, value, zone, instant) => {
+    expect(dueInstant(value, zone)).toBe(instant);
   });
 });

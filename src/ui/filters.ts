@@ -2,7 +2,8 @@
  * Display filters: stateless transforms that templates apply to values, and that screens use
  * to prepare server HTML before handing it to the rich-text view.
  */
-import { dayjs, epochMillis, isKnownZone } from './dates';
+import { dayjs, epochMillis, isKnownZone, wallClock, zoneOrUtc } from './dates';
+import { translatedDate } from './dateText';
 
 const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
 
@@ -151,12 +152,15 @@ export function replaceSrcFilter<T>(html: T, host?: string): T | string {
   });
 }
 
-/** The time (epoch milliseconds) in the named zone, written with a date-library pattern. */
+/**
+ * The time (epoch milliseconds) in the named zone, written with a date-library pattern; in
+ * another language than English, the pattern's fields in that language.
+ */
 export function zonedDate(time: unknown, pattern: string, zone?: string): string {
   if (absent(time) || !zone || !isKnownZone(zone)) return '';
   const ms = epochMillis(time);
   if (ms === undefined) return '';
-  return dayjs(ms).tz(zone).format(pattern);
+  return translatedDate(ms, pattern, 'dayjs', zone) ?? dayjs(ms).tz(zone).format(pattern);
 }
 
 const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -185,11 +189,14 @@ export function readDate(value: unknown): Date | undefined {
   return new Date(Date.UTC(...fields) - minutes * 60000);
 }
 
-/** A date value written with a date-library pattern in the device's time zone; empty when unreadable. */
+/**
+ * A date value written with a date-library pattern (its fields in the interface's language) in the
+ * device's time zone; empty when unreadable.
+ */
 export function localDate(value: unknown, pattern: string): string {
   if (absent(value)) return '';
   const date = readDate(value);
-  return date ? dayjs(date).format(pattern) : '';
+  return date ? (translatedDate(date.getTime(), pattern, 'dayjs') ?? dayjs(date).format(pattern)) : '';
 }
 
 const ENGLISH_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -197,20 +204,23 @@ const platformToken = /yyyy|y|MMM|d|hh|HH|mm|a/g;
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /**
- * The platform date format, English month names whatever the app's language. The value is shown
- * in UTC or in the device's time zone; a text that is no number and no ISO 8601 date shows as it
- * is, and an absent value as the empty text.
+ * The platform date format: in English the pattern as written with English month names, in
+ * another language its fields in that language. The value is shown in the device's time zone
+ * ("local"), in UTC, or in a named zone (UTC when the name is unknown); a text that is no number
+ * and no ISO 8601 date shows as it is, and an absent value as the empty text.
  */
-export function platformDate(value: unknown, pattern: string, zone: 'UTC' | 'local' = 'local'): string {
+export function platformDate(value: unknown, pattern: string, zone = 'local'): string {
   if (absent(value)) return '';
   const date = readDate(value);
   if (!date) return typeof value === 'string' ? value : '';
-  const utc = zone === 'UTC';
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  const month = utc ? date.getUTCMonth() : date.getMonth();
-  const day = utc ? date.getUTCDate() : date.getDate();
-  const hours = utc ? date.getUTCHours() : date.getHours();
-  const minutes = utc ? date.getUTCMinutes() : date.getMinutes();
+  const local = zone === 'local';
+  const named = local ? undefined : zoneOrUtc(zone);
+  const translated = translatedDate(date.getTime(), pattern, 'platform', named);
+  if (translated !== undefined) return translated;
+  const clock = local
+    ? { year: date.getFullYear(), month: date.getMonth(), day: date.getDate(), hours: date.getHours(), minutes: date.getMinutes() }
+    : wallClock(date.getTime(), named ?? 'UTC');
+  const { year, month, day, hours, minutes } = clock;
   return pattern.replace(platformToken, (token) => {
     switch (token) {
       case 'yyyy':

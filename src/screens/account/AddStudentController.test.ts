@@ -129,13 +129,19 @@ describe('AddStudentController', () => {
     ['a refusal', { status: 404, body: 'Student not found.' }, 'Student not found.'],
     ['no answer', { status: -1, body: '' }, "The school's server could not be reached. Please try again later."],
     ['an error page', { status: 500, body: '<html><body>Oops</body></html>' }, 'Student not found'],
-  ])('%s: the toast, emptied fields and the line under the id, on the same screen', async (_case, failure, toast) => {
+  ])('%s: the toast, the typed fields kept, the line under the id and the check to make', async (_case, failure, toast) => {
     const { ctrl, data, nav, toasts, spinner, ids } = setup();
     data.addStudent.mockRejectedValue(failure);
     type(ctrl, '100234', 'A', 'B');
     await ctrl.addStudent();
     expect(toasts()).toEqual([toast]);
-    expect(ctrl.state).toMatchObject({ studentId: '', initialFirst: '', initialLast: '', error: { studentId: 'Student not found' } });
+    expect(ctrl.state).toMatchObject({
+      studentId: '100234',
+      initialFirst: 'A',
+      initialLast: 'B',
+      error: { studentId: 'Student not found' },
+      hint: 'Check the student ID and the initials',
+    });
     expect(spinner()).toEqual(['spinner.show']);
     vi.advanceTimersByTime(REFUSAL_HIDE_MS);
     expect(spinner()).toEqual(['spinner.show', 'spinner.hide']);
@@ -160,6 +166,7 @@ describe('AddStudentController', () => {
     expect(toasts()).toEqual([]);
     expect(ctrl.state.error.studentId).toBe('Student not found');
     expect(ctrl.state.studentId).toBe('100234');
+    expect(ctrl.state.hint).toBe('Check the student ID and the initials');
   });
 
   describe('at another school', () => {

@@ -13,6 +13,8 @@ export const CHANGE_SCHOOL_PAGE = 'change-school';
 /** How long the spinner stays after a refusal. */
 export const REFUSAL_HIDE_MS = 500;
 export const STUDENT_NOT_FOUND = 'Student not found';
+/** Said with a failed lookup, whose typed fields stay for the user to correct. */
+export const CHECK_ENTRY = 'Check the student ID and the initials';
 export const ID_REQUIRED = 'Student Id Required!';
 export const FIRST_REQUIRED = 'First Letter of First Name Required!';
 export const LAST_REQUIRED = 'First Letter of Last Name Required!';
@@ -50,6 +52,8 @@ export interface AddStudentState {
   initialFirst: string;
   initialLast: string;
   error: AddStudentErrors;
+  /** After a failed lookup: which check to make; the fields keep what was typed. */
+  hint: string;
   submitted: boolean;
 }
 
@@ -114,6 +118,7 @@ export class AddStudentController {
       initialFirst: '',
       initialLast: '',
       error: emptyErrors(),
+      hint: '',
       submitted: false,
     }) as AddStudentState;
   }
@@ -133,6 +138,7 @@ export class AddStudentController {
   async addStudent(): Promise<void> {
     const { state } = this;
     state.submitted = true;
+    state.hint = '';
     const school = state.school ? toRaw(state.school) : undefined;
     if (state.students.length > 0) {
       const offered = toRaw(state.students).map((s) => toRaw(s));
@@ -169,7 +175,7 @@ export class AddStudentController {
     if (found.length === 0) {
       status.hideNoWait();
       // Nothing came back that could be added: say so rather than nothing at all.
-      state.error = { ...emptyErrors(), studentId: STUDENT_NOT_FOUND };
+      this.lookupFailed();
       return;
     }
     const kept = this.keep(school, found);
@@ -231,12 +237,16 @@ export class AddStudentController {
   }
 
   private notFound(failure: unknown): void {
-    const { state } = this;
     const status = isRecord(failure) && typeof failure.status === 'number' ? failure.status : -1;
     const body = isRecord(failure) ? failure.body : undefined;
     const fallback = translate(status === -1 ? NO_ANSWER : STUDENT_NOT_FOUND);
     this.services.platform.toast(serverMessage(body, fallback), { duration: 'long', position: 'bottom' });
-    Object.assign(state, { studentId: '', initialFirst: '', initialLast: '' });
-    state.error = { ...emptyErrors(), studentId: STUDENT_NOT_FOUND };
+    this.lookupFailed();
+  }
+
+  /** The typed fields stay, so that one wrong letter is mended rather than typed again. */
+  private lookupFailed(): void {
+    this.state.error = { ...emptyErrors(), studentId: STUDENT_NOT_FOUND };
+    this.state.hint = CHECK_ENTRY;
   }
 }

@@ -300,8 +300,6 @@ describe('LoginController', () => {
 
     it.each([
       ['"error 5:" (any status)', 403, 'ERROR 5: blocked', 'Your access to this account has been blocked by a school administrator.'],
-      ['"error 1:"', 401, 'error 1: wrong password', 'Invalid Login'],
-      ['"error 2:"', 400, 'Error 2: unknown user', 'Invalid Login'],
       ['"error 3:" with status 400', 400, 'error 3: needs verification', 'error 3: needs verification'],
       ['"error 6" with status 401', 401, 'error 6 not started', 'error 6 not started'],
       ['"error 1" without a colon', 401, 'error 1 wrong', 'error 1 wrong'],
@@ -325,6 +323,20 @@ describe('LoginController', () => {
       expect(t.ctrl.state).toMatchObject({ submitted: true, password: '', username: 'pat' });
       expect(t.ctrl.state.error.password).toBe('Login Incorrect!');
       expect(t.ctrl.hasFieldError(t.ctrl.state.password)).toBe(true);
+    });
+
+    it.each([
+      ['"error 1:"', 401, 'error 1: wrong password'],
+      ['"error 2:"', 400, 'Error 2: unknown user'],
+    ])('%s says "Login Incorrect!" under the password and nothing more: no toast of the same', async (_label, status, body) => {
+      const t = setup();
+      filled(t);
+      t.login.mockRejectedValue(refusal(status, body));
+      await t.ctrl.login();
+      expect(t.platform.callNames()).not.toContain('toast');
+      expect(t.platform.logs).toContain('Invalid Login');
+      expect(t.storage.isLoggedIn()).toBe(false);
+      expect(t.ctrl.state).toMatchObject({ submitted: true, password: '', username: 'pat', error: { password: 'Login Incorrect!' } });
     });
 
     it('no answer at all hides the spinner, says the school could not be reached and keeps the form', async () => {

@@ -312,7 +312,9 @@ export class LoginController {
       case 'blocked':
         return this.refuse(school, translate('Your access to this account has been blocked by a school administrator.'));
       case 'invalidLogin':
-        return this.refuse(school, translate('Invalid Login'));
+        // The line under the password says it; a toast of the same would be said twice.
+        this.services.platform.log('Invalid Login');
+        return this.refuse(school);
       default:
         // An error page or a long text is no toast: its first line at most, else our own words.
         return this.refuse(school, serverMessage(refusal.body, translate(SIGN_IN_PROBLEM)));
@@ -343,10 +345,10 @@ export class LoginController {
     platform.log(message);
   }
 
-  /** Told by a toast; then the password line shows the refusal. */
-  private refuse(school: School, message: string): void {
+  /** Told by a toast when there is more to say; then the password line shows the refusal. */
+  private refuse(school: School, message?: string): void {
     const storage = this.services.StorageService;
-    this.tell(message);
+    if (message !== undefined) this.tell(message);
     storage.clearPassword(school.domainName);
     this.state.submitted = true;
     this.state.error.password = LOGIN_INCORRECT;

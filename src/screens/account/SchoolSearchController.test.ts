@@ -94,17 +94,16 @@ describe('SchoolSearchController', () => {
     expect(ctrl.state.expanded).toBe(true);
   });
 
-  it('a directory that arrives late is searched from the next edit on', async () => {
+  it('a directory that arrives late searches what was typed before it came', async () => {
     let deliver!: (list: School[]) => void;
     const list = vi.fn(() => new Promise<School[]>((resolve) => (deliver = resolve)));
     const ctrl = new SchoolSearchController({ ...screenServices(), SchoolService: { list } }, { pop: vi.fn() }, {});
     ctrl.open();
     ctrl.setSearchParam('map');
+    expect(ctrl.state.noMatch).toBe(true);
     deliver([maple, cedar]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctrl.state.displaySet).toEqual([]);
-    ctrl.setSearchParam('mapl');
-    expect(ctrl.state.displaySet).toEqual([maple, cedar]);
+    expect(ctrl.state).toMatchObject({ displaySet: [maple, cedar], noMatch: false, searchParam: 'map' });
   });
 
   it('the close icon pops without a choice, and a pending hand-back dies with the page', async () => {

@@ -71,6 +71,8 @@ export class SchoolSearchController<S extends SchoolSearchState = SchoolSearchSt
         if (this.disposed) return;
         this.schoolList = Array.isArray(list) ? list : [];
         prepareSearch(this.schoolList);
+        // Keys typed before the directory came are searched now, not at the next key.
+        if (this.state.searchParam !== '') this.setSearchParam(this.state.searchParam);
       },
       () => {},
     );

@@ -1,3 +1,6 @@
+// Date rules are checked off UTC: the device here is in Los Angeles.
+process.env.TZ = 'America/Los_Angeles';
+
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
@@ -55,7 +58,18 @@ describe('AssignmentDetailController', () => {
     expect(ctrl.courseColor()).toBe('period-3');
     expect(ctrl.teachers()).toBe('Ana Ortiz - Robert Kim');
     expect(ctrl.assignedDate()).toBe('Mar 4, 2025');
+    expect(ctrl.dueDate()).toBe('Mar 12, 2025 1:59 PM');
     expect(platform.calls.filter((c) => c.name === 'analytics.trackView').map((c) => c.args[0])).toEqual(['Assignments', 'Assignment Detail']);
+  });
+
+  it.each([
+    ['its zone, with the time', { timeZone: 'Asia/Taipei' }, 'Mar 13, 2025 7:59 AM'],
+    ['UTC without a zone', { timeZone: undefined }, 'Mar 12, 2025 11:59 PM'],
+    ['UTC for an unknown zone', { timeZone: 'Mars/Olympus' }, 'Mar 12, 2025 11:59 PM'],
+    ['the day alone at its midnight', { timeZone: undefined, dueDate: String(Date.UTC(2025, 2, 13)) }, 'Mar 13, 2025'],
+    ['nothing for no date', { dueDate: 'null' }, ''],
+  ])('shows when the work is due in %s', (_name, fields, due) => {
+    expect(opened({ ...RECORD, ...fields }).ctrl.dueDate()).toBe(due);
   });
 
   it.each([
@@ -127,7 +141,7 @@ describe('AssignmentDetailController', () => {
   ])('shows a page without a blank screen for %s', (_name, record) => {
     const { ctrl, main } = opened(record);
     expect(ctrl.record).toBeUndefined();
-    expect([ctrl.title, ctrl.getDescription(), ctrl.assignedDate(), ctrl.teachers(), ctrl.courseColor()]).toEqual(['', '', '', '', '']);
+    expect([ctrl.title, ctrl.getDescription(), ctrl.assignedDate(), ctrl.dueDate(), ctrl.teachers(), ctrl.courseColor()]).toEqual(['', '', '', '', '', '']);
     expect(ctrl.attachments).toEqual([]);
     ctrl.compose();
     expect(main.mainNavigator.length).toBe(1);

@@ -10,7 +10,7 @@ import { shareCalendar } from '../../ui/calendarShare';
 import { replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { asgnTabIndex, type AsgnMain } from './asgnContext';
-import { type Assignment } from './assignmentRules';
+import { dueText, type Assignment } from './assignmentRules';
 import { assignmentItem } from './calendarItems';
 import { isRecord, text } from '../../core/values';
 import { COMPOSE_PAGE } from '../../frame/pageNames';
@@ -102,6 +102,11 @@ export class AssignmentDetailController {
   /** Whether there is anybody to write to. */
   canCompose(): boolean {
     return teacherTokens(this.record).length > 0;
+  }
+
+  /** "Mar 4, 2026 11:59 PM": the due day and time in the record's zone. */
+  dueDate(): string {
+    return this.record ? dueText(this.record) : '';
   }
 
   assignedDate(): string {

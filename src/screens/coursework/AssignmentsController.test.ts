@@ -1,3 +1,6 @@
+// Date rules are checked off UTC: the device here is in Taipei.
+process.env.TZ = 'Asia/Taipei';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataType } from '../../api/DataType';
 import { asgnWorld } from './asgnWorld';
@@ -71,6 +74,29 @@ describe('AssignmentsController', () => {
     expect(ctrl.state.timeZone).toBe(zone);
     expect(headings(ctrl)).toEqual(expected);
     expect(ctrl.getDate(THU_2359_HONOLULU, zone)).toBe(expected[2]);
+  });
+
+  it('judges "Today" and "Tomorrow" again at the next midnight of the list\u2019s zone and on a resume; the timer goes with the tab', () => {
+    const { ctrl, bus } = opened([work({ dueDate: THU_2359_HONOLULU }), work({ dueDate: WED_2359_HONOLULU })]);
+    expect(headings(ctrl)).toEqual(['Tomorrow', 'Today']);
+    // Midnight in Honolulu is 10:00 UTC on Thursday.
+    vi.advanceTimersByTime(Date.parse('2025-03-13T09:59:00Z') - NOW);
+    expect(headings(ctrl)).toEqual(['Tomorrow', 'Today']);
+    vi.advanceTimersByTime(2 * 60_000);
+    expect(headings(ctrl)).toEqual(['Today', 'Wednesday, Mar 12, 2025']);
+    // Asleep past the next midnight: timers wait, the resume does not.
+    vi.setSystemTime(Date.parse('2025-03-14T11:00:00Z'));
+    bus.emit('hardware.resume');
+    expect(headings(ctrl)).toEqual(['Thursday, Mar 13, 2025', 'Wednesday, Mar 12, 2025']);
+    expect(vi.getTimerCount()).toBe(1);
+    ctrl.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('judges the headings of a list that names no zone in UTC, not on the device\u2019s clock', () => {
+    // 16:01 UTC on Wednesday is already Thursday on this device in Taipei.
+    const { ctrl } = opened([work({ timeZone: undefined, dueDate: THU_0001_TAIPEI })]);
+    expect(headings(ctrl)).toEqual(['Today']);
   });
 
   it.each([

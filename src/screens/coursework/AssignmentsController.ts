@@ -1,9 +1,10 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
 import { translate } from '../../i18n/translate';
 import type { Analytics } from '../../platform/Platform';
 import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
+import { dayKey, zonedInstant, zoneOrUtc } from '../../ui/dates';
 import { isTrue, type PageStack } from '../../ui/Utils';
 import { asgnTabIndex, DETAIL_PAGE, type AsgnMain } from './asgnContext';
 import { asAssignments, groupAssignments, listTimeZone, type Assignment, type DateGroup } from './assignmentRules';
@@ -49,6 +50,8 @@ export interface AssignmentListState {
   failure: string;
   /** Rows drawn so far; more are drawn as the user scrolls. */
   shown: number;
+  /** The day the headings were judged on ("YYYY-MM-DD" in the headings' zone): "Today" moves with it. */
+  today: string;
 }
 
 /**
@@ -56,11 +59,12 @@ export interface AssignmentListState {
  * the assignment and test notifications, and the way into one assignment.
  */
 export class AssignmentsController {
-  readonly state: AssignmentListState = reactive({ groups: [], timeZone: undefined, failure: '', shown: RENDER_STEP }) as AssignmentListState;
+  readonly state: AssignmentListState = reactive({ groups: [], timeZone: undefined, failure: '', shown: RENDER_STEP, today: '' }) as AssignmentListState;
   private readonly scope: Scope;
   private disposed = false;
   /** The headings of the groups drawn so far, by due date: working one out takes the zone database a while. */
   private headings = new Map<string, string>();
+  private midnight?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly services: AssignmentListServices,
@@ -92,10 +96,14 @@ export class AssignmentsController {
       this.loadCached();
     });
     for (const name of NOTIFY_EVENTS) this.scope.on(name, (event) => this.onNotification(event));
+    // A night's sleep or a day in the background: "Today" and "Tomorrow" are judged again.
+    this.scope.on('hardware.resume', () => this.newDay());
   }
 
   dispose(): void {
     this.disposed = true;
+    if (this.midnight !== undefined) clearTimeout(this.midnight);
+    this.midnight = undefined;
     this.scope.dispose();
   }
 
@@ -106,11 +114,12 @@ export class AssignmentsController {
     return this.services.Utils.getDisplayDate(date, timeZone);
   }
 
-  /** The heading of a group in the list's zone. */
+  /** The heading of a group in the list's zone (UTC when the list names none), as of the day judged on. */
   heading(group: DateGroup): string {
+    void this.state.today;
     let heading = this.headings.get(group.date);
     if (heading === undefined) {
-      heading = this.getDate(group.date, this.state.timeZone);
+      heading = this.getDate(group.date, this.zone());
       this.headings.set(group.date, heading);
     }
     return heading;
@@ -187,7 +196,9 @@ export class AssignmentsController {
   private show(records: Assignment[]): void {
     this.headings = new Map();
     this.state.timeZone = listTimeZone(records, this.state.timeZone);
-    this.state.groups = groupAssignments(records);
+    this.newDay();
+    // Replaced whole and never changed in place: no proxies over the whole list.
+    this.state.groups = markRaw(groupAssignments(records));
     this.state.shown = RENDER_STEP;
     this.state.failure = '';
   }
@@ -214,6 +225,29 @@ export class AssignmentsController {
       },
       () => {},
     );
+  }
+
+  private zone(): string {
+    return zoneOrUtc(this.state.timeZone);
+  }
+
+  /** Judges the headings on today again, and once more at the coming midnight of their zone. */
+  private newDay(): void {
+    if (this.disposed) return;
+    const zone = this.zone();
+    const now = Date.now();
+    const today = dayKey(now, zone);
+    if (today !== this.state.today) {
+      this.headings = new Map();
+      this.state.today = today;
+    }
+    if (this.midnight !== undefined) clearTimeout(this.midnight);
+    const [year, month, day] = today.split('-').map(Number);
+    const next = zonedInstant({ year, month: month - 1, day: day + 1, hours: 0, minutes: 0 }, zone);
+    this.midnight = setTimeout(() => {
+      this.midnight = undefined;
+      this.newDay();
+    }, Math.max(1000, next - now + 1000));
   }
 
   private resetTab(): void {

@@ -1,6 +1,10 @@
+// Calendar days are the device's: checked off UTC.
+process.env.TZ = 'America/Los_Angeles';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import { DataType } from '../../api/DataType';
+import { setLanguage } from '../../i18n/translate';
 import { CalendarController, FILTER_DELAY, LOAD_FAILED } from './CalendarController';
 import { calEvent, calendarWorld } from './calendarWorld';
 import { courseColor, displayDate, groupEvents, period, type DayGroup } from './calendarRules';
@@ -74,6 +78,14 @@ describe('grouping', () => {
     expect(groups[0]).toMatchObject({ day: 24, dow: 'Thu', list: [] });
   });
 
+  it('says "No Events Today" for an empty today only, "No Events" for another day, and hands the days with events to the widget', () => {
+    const { ctrl } = opened({ cached: [calEvent('school', '2026-12-29')] });
+    ctrl.set(new Date(2026, 11, 27));
+    expect(ctrl.emptyDayText({ date: '2026-12-24', day: 24, dow: 'Thu', list: [] })).toBe('No Events Today');
+    expect(ctrl.emptyDayText({ date: '2026-12-27', day: 27, dow: 'Sun', list: [] })).toBe('No Events');
+    expect([...ctrl.eventDays()]).toEqual(['2026-12-29']);
+  });
+
   it('leaves out days before the selected one and events without a readable day, and keeps the cache as it came', () => {
     const cached = [
       calEvent('school', '2026-12-23'),
@@ -96,6 +108,31 @@ describe('grouping', () => {
     ['an event with an empty period list', calEvent('group', '2026-12-24', { periods: [] }), '', '', '9:00 AM-10:00 AM'],
   ])('rows of %s: mark, period and time', (_name, event, mark, number, time) => {
     expect([courseColor(event), period(event), displayDate(event)]).toEqual([mark, number, time]);
+  });
+
+  it.each([
+    ['es', '9:00 AM', '3:30 PM', '9:00-15:30'],
+    ['zh', '9:00 AM', '3:30 PM', '上午9:00-下午3:30'],
+    ['zh-Hans', '09:00', '15:30', '9:00-15:30'],
+    ['zh-Hans', 'noon', '12:00 AM', 'noon-0:00'],
+    ['es', '8:00 AM GMT+8', '9:00 PM GMT+8', '8:00 GMT+8-21:00 GMT+8'],
+  ] as const)('writes the clock of a row in the app language (%s: %s-%s)', async (code, startTimeString, endTimeString, time) => {
+    await setLanguage(code);
+    const shown = displayDate(calEvent('school', '2026-12-24', { startTimeString, endTimeString }));
+    await setLanguage('en');
+    expect(shown).toBe(time);
+  });
+
+  it.each([
+    ['one time when start and end are the same', '12:30 PM', '12:30 PM', '12:30 PM'],
+    ['a range on another clock', '8:00 AM GMT+8', '9:00 AM GMT+8', '8:00\u20139:00 AM (GMT+8)'],
+    ['one across noon on another clock', '11:30 AM EST', '1:00 PM EST', '11:30 AM\u20131:00 PM (EST)'],
+    ['one time on another clock', '8:00 AM GMT+8', '8:00 AM GMT+8', '8:00 AM (GMT+8)'],
+    ['a 24-hour range on another clock', '08:00 GMT+8', '09:30 GMT+8', '08:00\u201309:30 (GMT+8)'],
+    ['texts the app does not read, as the server wrote them', 'noon', 'later', 'noon-later'],
+    ['a start alone', '9:00 AM', '', '9:00 AM-'],
+  ])('writes the times of %s', (_name, startTimeString, endTimeString, shown) => {
+    expect(displayDate(calEvent('school', '2026-12-24', { startTimeString, endTimeString }))).toBe(shown);
   });
 });
 
@@ -280,7 +317,7 @@ describe('refreshing and the tab', () => {
     expect(main.calendarNavigator.length).toBe(1);
   });
 
-  it('draws a busy month a few whole days at a time as the user scrolls', () => {
+  it('draws a busy month a few rows at a time as the user scrolls, a busy day in parts', () => {
     const busy = Array.from({ length: 28 * 19 }, (_, i) => calEvent('school', `2027-02-${String(1 + Math.floor(i / 19)).padStart(2, '0')}`));
     const { ctrl, bus, cache, calFilter } = opened();
     const drawn = () => ctrl.visibleGroups().reduce((n, g) => n + g.list.length, 0);
@@ -288,15 +325,16 @@ describe('refreshing and the tab', () => {
     vi.setSystemTime(new Date(2027, 1, 1));
     ctrl.state.selected = new Date(2027, 1, 1);
     bus.emit('refresh.all');
-    expect([drawn(), ctrl.allShown()]).toEqual([57, false]);
+    expect([drawn(), ctrl.allShown()]).toEqual([40, false]);
+    expect(ctrl.visibleGroups().map((g) => g.list.length)).toEqual([19, 19, 2]);
     ctrl.showMoreRows();
-    expect(drawn()).toBe(95);
+    expect(drawn()).toBe(80);
     while (!ctrl.allShown()) ctrl.showMoreRows();
     expect(drawn()).toBe(busy.length);
     // A new grouping starts drawing from the top again.
     bus.emit('filter.action', { action: { ...calFilter } });
     vi.advanceTimersByTime(FILTER_DELAY);
-    expect(drawn()).toBe(57);
+    expect(drawn()).toBe(40);
   });
 
   it('pushes one detail page for a double tap', () => {
@@ -323,6 +361,20 @@ describe('"Export month"', () => {
     const { ctrl, platform } = opened({ cached: [earlier, ...MONTH, january] });
     expect(await ctrl.exportMonth()).toBe(true);
     expect(exported(platform)).toEqual({ name: 'calendar-2026-12.ics', titles: ['Assembly', 'Concert', 'Essay', 'Winter Break', 'Chess Club'] });
+  });
+
+  it.each([
+    ['en', 'Calendar December 2026'],
+    ['es', 'Calendario Diciembre de 2026'],
+    ['zh', '行事曆 2026年12月'],
+    ['zh-Hans', '日历 2026年12月'],
+  ] as const)('names the calendar in the app language (%s)', async (code, name) => {
+    await setLanguage(code);
+    const { ctrl, platform } = opened({ cached: MONTH });
+    expect(await ctrl.exportMonth()).toBe(true);
+    await setLanguage('en');
+    const call = platform.calls.find((c) => c.name === 'shareFile')!;
+    expect(new ICAL.Component(ICAL.parse(call.args[2] as string)).getFirstPropertyValue('x-wr-calname')).toBe(name);
   });
 
   it.each([

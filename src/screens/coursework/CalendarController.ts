@@ -1,11 +1,11 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus } from '../../core/events';
 import { translate } from '../../i18n/translate';
 import type { Analytics, Platform } from '../../platform/Platform';
 import type { School } from '../../store/types';
 import { shareCalendar } from '../../ui/calendarShare';
-import { dayjs } from '../../ui/dates';
+import { localDate } from '../../ui/filters';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { eventItem } from './calendarItems';
 import { calendarTabIndex, DETAIL_PAGE, type CalendarMain } from './calendarContext';
@@ -13,6 +13,8 @@ import { asEvents, courseColor, dayKey, displayDate, groupEvents, isAssignment, 
 import { isRecord } from '../../core/values';
 import { afterPull } from '../../ui/pullRefresh';
 
+export const NO_EVENTS_TODAY = 'No Events Today';
+export const NO_EVENTS = 'No Events';
 /** The wait after "Filter" before the list is grouped again. */
 export const FILTER_DELAY = 300;
 /** Events drawn at first and added each time the user scrolls near the end. */
@@ -27,7 +29,6 @@ export interface CalendarServices {
     list(type: DataType): unknown;
     refresh(type: DataType): Promise<unknown>;
     getEvents(date: Date): Promise<unknown>;
-    cache(): Record<string, unknown>;
   };
   platform: Pick<Platform, 'shareFile' | 'toast' | 'log'>;
   StorageService: { getSelectedSchool(): School | undefined };
@@ -60,8 +61,6 @@ export class CalendarController {
   private readonly scope: Scope;
   /** Counts the windows asked for: an answer for an earlier window is dropped. */
   private window = 0;
-  /** The events of the window last answered, to put back if an earlier answer lands after it. */
-  private answered: { window: number; events: unknown } | undefined;
 
   constructor(
     private readonly services: CalendarServices,
@@ -122,6 +121,16 @@ export class CalendarController {
 
   // --- what the page shows
 
+  /** The line of a day without events: "No Events Today" only for today. */
+  emptyDayText(group: DayGroup): string {
+    return group.date === dayKey(new Date()) ? NO_EVENTS_TODAY : NO_EVENTS;
+  }
+
+  /** The days ("YYYY-MM-DD") of the shown events, which the month widget marks. */
+  eventDays(): Set<string> {
+    return new Set(this.state.groups.filter((group) => group.list.length > 0).map((group) => group.date));
+  }
+
   isAssignment(event: CalendarEvent): boolean {
     return isAssignment(event);
   }
@@ -138,18 +147,23 @@ export class CalendarController {
     return displayDate(event);
   }
 
-  /** The days drawn now: whole days until `shown` events are drawn; a busy month comes in steps. */
+  /** The days drawn now, until `shown` events are drawn: a busy month, and a busy day, come in steps. */
   visibleGroups(): DayGroup[] {
     const { groups, shown } = this.state;
+    const drawn: DayGroup[] = [];
     let events = 0;
-    let days = 0;
-    while (days < groups.length && events < shown) events += Math.max(1, groups[days++].list.length);
-    return days === groups.length ? groups : groups.slice(0, days);
+    for (const group of groups) {
+      if (events >= shown) break;
+      const room = shown - events;
+      drawn.push(group.list.length > room ? { ...group, list: group.list.slice(0, room) } : group);
+      events += Math.max(1, group.list.length);
+    }
+    return drawn.length === groups.length && drawn.at(-1) === groups.at(-1) ? groups : drawn;
   }
 
-  /** Every day is drawn: "Next..." may follow. */
+  /** Every event is drawn: "Next..." may follow. */
   allShown(): boolean {
-    return this.visibleGroups().length === this.state.groups.length;
+    return this.visibleGroups() === this.state.groups;
   }
 
   /** The user scrolled near the end of the drawn days. */
@@ -197,7 +211,7 @@ export class CalendarController {
     const school = this.services.StorageService.getSelectedSchool();
     const host = school?.domainName || 'school';
     const events = this.state.groups.filter((group) => group.date.startsWith(month)).flatMap((group) => group.list);
-    const name = `${translate('Calendar')} ${dayjs(this.state.selected).format('MMMM YYYY')}`;
+    const name = `${translate('Calendar')} ${localDate(this.state.selected, 'MMMM YYYY')}`;
     return shareCalendar(this.services.platform, events.map((event) => eventItem(event, host)), name, `calendar-${month}`);
   }
 
@@ -209,7 +223,6 @@ export class CalendarController {
         if (window !== this.window) return;
         const events = asEvents(answer);
         if (!events) return;
-        this.answered = { window, events: answer };
         this.show(events);
       });
     }, done);
@@ -230,17 +243,13 @@ export class CalendarController {
     const window = ++this.window;
     data.getEvents(date).then(
       (answer) => {
-        if (window !== this.window) {
-          this.keepLatestCached();
-          return;
-        }
+        if (window !== this.window) return;
         this.state.loading = false;
         const events = asEvents(answer);
         if (!events) {
           this.state.failure = LOAD_FAILED;
           return;
         }
-        this.answered = { window, events: answer };
         this.show(events);
         this.scrollToTop();
       },
@@ -250,11 +259,6 @@ export class CalendarController {
         this.state.failure = LOAD_FAILED;
       },
     );
-  }
-
-  /** An answer for an earlier window replaced the cached calendar: the later one goes back in. */
-  private keepLatestCached(): void {
-    if (this.answered?.window === this.window) this.services.DataService.cache()[DataType.CALENDAR] = this.answered.events;
   }
 
   /** The cached calendar grouped again; absent while the data (re)load, so nothing shows yet. */
@@ -267,7 +271,8 @@ export class CalendarController {
   }
 
   private show(events: readonly unknown[]): void {
-    this.state.groups = groupEvents(events, this.main.state.calFilter, this.state.selected);
+    // Replaced whole and never changed in place: no proxies over thousands of events.
+    this.state.groups = markRaw(groupEvents(events, this.main.state.calFilter, this.state.selected));
     this.state.shown = RENDER_STEP;
     this.state.loaded = true;
     this.state.failure = '';

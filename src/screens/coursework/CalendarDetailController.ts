@@ -7,6 +7,7 @@ import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { courseColor as periodColor, MAIN_COLOR } from '../../ui/CourseColors';
 import { shareCalendar } from '../../ui/calendarShare';
+import { translatedClock } from '../../ui/dateText';
 import { localDate, platformDate, replaceSrcFilter, replaceUrlFilter } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { eventItem } from './calendarItems';
@@ -110,7 +111,7 @@ export class CalendarDetailController {
   }
 
   /**
-   * The event's last day for other events, in the platform's English format. The day is a
+   * The event's last day for other events, in the platform's format (in English, else its fields in the app's language). The day is a
    * calendar date, the same in every time zone: it is read as that date in UTC and written in UTC.
    */
   endDay(): string {
@@ -120,8 +121,8 @@ export class CalendarDetailController {
 
   /** The start and end times; an all-day event still has them. */
   times(): string {
-    const start = this.field('startTimeString');
-    const end = this.field('endTimeString');
+    const start = translatedClock(this.field('startTimeString'));
+    const end = translatedClock(this.field('endTimeString'));
     return start && end ? `${start} - ${end}` : start || end;
   }
 

@@ -1,7 +1,10 @@
+// Date rules are checked off UTC: the device here is in Taipei.
+process.env.TZ = 'Asia/Taipei';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { isReactive, reactive } from 'vue';
 import { ASSIGNMENT_DETAIL_PAGE } from './courseContext';
-import { applyFilter, CourseAsgnController, LIST_FAILED, mergeEntries, NO_ASSIGNMENTS, NO_ZEROS } from './CourseAsgnController';
+import { applyFilter, CourseAsgnController, dueLabel, LIST_FAILED, mergeEntries, NO_ASSIGNMENTS, NO_ZEROS } from './CourseAsgnController';
 import { courseAsgnWorld } from './courseAsgnWorld';
 
 type Row = Record<string, unknown>;
@@ -33,15 +36,27 @@ describe('mergeEntries', () => {
     // An entry whose assignment the server no longer lists stays as the report has it.
     expect(merged[3]).toBe(grades[2]);
     // An assignment without an entry is listed once, unscored, however often the server lists it.
-    expect(merged[2]).toEqual({ zero: false, score: null, grade: null, graded: false, assignment: { categoryName: 'Tests', dueDate: day(5), maxPoints: 20, title: 'Work 3', systemID: 3 } });
+    expect(merged[2]).toEqual({ zero: false, score: null, grade: null, graded: false, assignment: { categoryName: 'Tests', dueDate: day(5), maxPoints: 20, title: 'Work 3', systemID: 3, timeZone: 'UTC' } });
     // No due date sorts last, so it comes first once the list is reversed.
     expect(merged[0]).toBe(grades[3]);
+  });
+
+  it('orders date texts by their instant and shows each day in its record\u2019s zone, else the report\u2019s, else UTC', () => {
+    // 23:30 UTC on the 4th: the 5th in Taipei, the 4th in Los Angeles.
+    const late = Date.UTC(2026, 2, 4, 23, 30);
+    const report = { timeZone: 'America/Los_Angeles', grades: [entry('tenth', '10 Mar 2026'), entry('ninth', '9 Mar 2026'), entry('unlisted', late)] };
+    const merged = mergeEntries(report.grades, [record('taipei', late, { timeZone: 'Asia/Taipei' }), record('bare', late)], report);
+    const by = (id: string) => merged.find((e) => (e.assignment as Row).systemID === id)!;
+    expect(merged.map((e) => (e.assignment as Row).systemID).slice(0, 2)).toEqual(['tenth', 'ninth']);
+    expect([by('taipei'), by('bare'), by('unlisted'), by('ninth')].map((e) => dueLabel(e, report))).toEqual(['Mar 5, 2026', 'Mar 4, 2026', 'Mar 4, 2026', 'Mar 9, 2026']);
   });
 
   it('puts equal due dates in the reverse of their order and takes a report held in reactive state', () => {
     const grades = reactive([entry('a', day(2)), entry('b', day(2)), entry('c', day(1))]);
     const merged = mergeEntries(grades, [record('a', day(2))]);
     expect(merged.map((e) => (e.assignment as Row).systemID)).toEqual(['b', 'a', 'c']);
+    // The list is plain data: no entry, listed or not, comes out wrapped in the report's proxies.
+    expect(merged.some((e) => isReactive(e) || isReactive(e.assignment))).toBe(false);
   });
 
   it('drops what is no entry and survives a report without grades', () => {
@@ -218,8 +233,12 @@ describe('CourseAsgnController', () => {
     const { ctrl, main, page, resets, pending, settle } = opened({ course, progress: report([entry(1, day(1))]) });
     pending('getAssignmentsByCourse').answer.resolve([]);
     await settle();
+    const before = main.courseNavigator.length;
+    // A double tap opens one score page.
     ctrl.showDetail(ctrl.shown()[0]);
-    expect(main.courseNavigator.top).toMatchObject({ name: ASSIGNMENT_DETAIL_PAGE, animated: false, data: { grade: ctrl.shown()[0], course } });
+    ctrl.showDetail(ctrl.shown()[0]);
+    expect(main.courseNavigator.length).toBe(before + 1);
+    expect(main.courseNavigator.top).toMatchObject({ name: ASSIGNMENT_DETAIL_PAGE, animated: false, data: { grade: ctrl.shown()[0], course, scaled: false } });
     ctrl.back();
     expect(main.courseNavigator.length).toBe(3);
     main.courseNavigator.pop();

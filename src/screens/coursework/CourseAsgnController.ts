@@ -1,12 +1,13 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { Scope, type EventBus } from '../../core/events';
 import type { Navigator, NavPage } from '../../core/Navigator';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
-import { platformDate } from '../../ui/filters';
-import { isNull, isTrue } from '../../ui/Utils';
-import { countZeros, sortLatestFirst } from './progressRules';
+import { isNull } from '../../ui/Utils';
+import { assignmentOf, countZeros, entryDueDay, hasComment, isZero, sortLatestFirst } from './progressRules';
 import { asRows, isRecord, text, type Row } from '../../core/values';
 import { ASSIGNMENT_DETAIL_PAGE, type CourseMain } from './courseContext';
+
+export { assignmentOf, hasComment, isZero };
 
 export const LIST_PAGE = 'course-assignments';
 export const FILTERS = ['all', 'unscored', 'graded', 'zeros'] as const;
@@ -34,28 +35,14 @@ export type ScoreCell =
   | { kind: 'percent'; percent: string; score: string }
   | { kind: 'points'; maxPoints: string };
 
-export function assignmentOf(entry: Row): Row {
-  return isRecord(entry.assignment) ? entry.assignment : {};
-}
-
-export function isZero(entry: Row): boolean {
-  return isTrue(entry.zero);
-}
-
-/** A teacher's comment worth showing: "null" and the empty text are none. */
-export function hasComment(entry: Row): boolean {
-  const comment = entry.comment;
-  return !isNull(comment) && text(comment) !== '';
-}
-
 /** The style name that paints an element in the course's colour. */
 export function courseColorStyle(course: Row): string {
   return courseStyle(course.period);
 }
 
-/** The due date of a list row: the platform format, judged in UTC. */
-export function dueLabel(entry: Row): string {
-  return platformDate(assignmentOf(entry).dueDate, 'MMM d, y', 'UTC');
+/** The due day of a list row in its zone (its record's, else the report's, else UTC). */
+export function dueLabel(entry: Row, report: Row = {}): string {
+  return entryDueDay(entry, report);
 }
 
 /** Ids match whether the server sent them as numbers or as texts of the same digits. */
@@ -64,23 +51,22 @@ function idKey(value: unknown): string | undefined {
   return key === '' ? undefined : key;
 }
 
-/** A copy of server data all the way down; read through any proxy (another page's reactive state). */
-function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(deepCopy) as T;
-  if (!isRecord(value)) return value;
-  const copy: Row = {};
-  for (const key of Object.keys(value)) copy[key] = deepCopy(value[key]);
-  return copy as T;
+/** A copy of a listed entry with a copy of its assignment record: the two things the merge writes to. */
+function entryCopy(entry: Row): Row {
+  return { ...entry, assignment: { ...assignmentOf(entry) } };
 }
 
 /**
  * The report's Grade entries joined with the course's Assignment records: a listed assignment
  * takes a copy of its entry (the report's own stays as it was) or a new unscored entry, and
  * lends it its title, category, due date and points. Entries whose assignment is no longer
- * listed stay as the report has them. Latest due date first.
+ * listed stay as the report has them. Latest due date first. A listed entry's day is its record's:
+ * in the record's zone, or in UTC when the record names none.
  */
-export function mergeEntries(grades: unknown, records: readonly Row[]): Row[] {
-  const working: Row[] = Array.isArray(grades) ? grades.filter(isRecord) : [];
+export function mergeEntries(grades: unknown, records: readonly Row[], report: Row = {}): Row[] {
+  // Read raw: a report that arrives as another page's reactive state would proxy every entry.
+  const raw = toRaw(grades);
+  const working: Row[] = Array.isArray(raw) ? raw.filter(isRecord).map((entry) => toRaw(entry)) : [];
   const firstAt = new Map<string, number>();
   working.forEach((entry, i) => {
     const key = idKey(assignmentOf(entry).systemID);
@@ -91,7 +77,7 @@ export function mergeEntries(grades: unknown, records: readonly Row[]): Row[] {
     const at = key === undefined ? undefined : firstAt.get(key);
     let entry: Row;
     if (at !== undefined) {
-      entry = deepCopy(working[at]);
+      entry = entryCopy(working[at]);
       working[at] = entry;
     } else {
       entry = { zero: false, score: null, grade: null, graded: false, assignment: {} };
@@ -105,9 +91,10 @@ export function mergeEntries(grades: unknown, records: readonly Row[]): Row[] {
       maxPoints: record.maxPoints,
       title: record.title,
       systemID: record.iD,
+      timeZone: typeof record.timeZone === 'string' && record.timeZone !== '' ? record.timeZone : 'UTC',
     });
   }
-  return sortLatestFirst(working);
+  return sortLatestFirst(working, report);
 }
 
 /** Whether an entry is listed under the filter. */
@@ -217,11 +204,15 @@ export class CourseAsgnController {
   }
 
   dueLabel(entry: Row): string {
-    return dueLabel(entry);
+    return dueLabel(entry, this.progress);
   }
 
+  /** Only from this page while it is on top: a second tap while the score page opens opens nothing more. */
   showDetail(entry: Row): void {
-    this.main.courseNavigator.push(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.course }, { animated: false });
+    const { navigator, page } = this.nav;
+    if (page && navigator.top !== page) return;
+    if (navigator.top?.name === ASSIGNMENT_DETAIL_PAGE) return;
+    this.main.courseNavigator.push(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.course, scaled: this.progress.useOstraneScaledScoreSystem === 'true' }, { animated: false });
   }
 
   /** The toolbar's back button. */
@@ -258,7 +249,7 @@ export class CourseAsgnController {
         if (this.disposed) return;
         const records = asRows(answer);
         if (!records) return this.fail();
-        this.state.list = markRaw(mergeEntries(this.progress.grades, records));
+        this.state.list = markRaw(mergeEntries(this.progress.grades, records, this.progress));
         this.state.loaded = true;
         this.state.failed = false;
       },

@@ -76,11 +76,11 @@ describe('CourseAsgnDetailController', () => {
   });
 
   it.each([
-    ['no time zone', undefined, 'Tomorrow', 'Mar 2, 2026'],
-    ['an empty one', '', 'Tomorrow', 'Mar 2, 2026'],
-    ['one no device knows', 'Mars/Olympus', 'Tomorrow', 'Mar 2, 2026'],
+    ['no time zone', undefined, 'Tomorrow', ''],
+    ['an empty one', '', 'Tomorrow', ''],
+    ['one no device knows', 'Mars/Olympus', 'Tomorrow', ''],
     ['Los Angeles', 'America/Los_Angeles', 'Today', 'Mar 2, 2026'],
-  ])('judges the due label of a record with %s in UTC unless the zone is known', async (_name, timeZone, due, assigned) => {
+  ])('judges the due label of a record with %s in UTC unless the zone is known; "Assigned:" needs a zone', async (_name, timeZone, due, assigned) => {
     const { ctrl, pending, settle } = opened({ grade: grade(), course });
     pending('getAssignment').answer.resolve(record({ timeZone }));
     await settle();
@@ -108,8 +108,31 @@ describe('CourseAsgnDetailController', () => {
   });
 
   it.each([
+    ['a grade and points', {}, {}, '8 / 25 (32%)'],
+    ['a share to two decimals', {}, { score: '9.5', grade: 'A' }, '9.5 / 25 (38%)'],
+    ['a scaled course', { scaled: true }, {}, ''],
+    ['excused work (no score)', {}, { score: undefined, grade: 'EX' }, ''],
+    ['no grade: percentage and points shown already', {}, { grade: '-' }, ''],
+  ])('shows the points beside the grade for %s', async (_name, data, entry, points) => {
+    const { ctrl, pending, settle } = opened({ grade: grade(entry), course, ...data });
+    pending('getAssignment').answer.resolve(record({ maxPoints: 25 }));
+    await settle();
+    expect(ctrl.points()).toBe(points);
+  });
+
+  it('opens one compose screen for a double tap', async () => {
+    const { ctrl, pending, settle, main } = opened({ grade: grade(), course });
+    pending('getAssignment').answer.resolve(record());
+    await settle();
+    ctrl.compose();
+    ctrl.compose();
+    expect(main.mainNavigator.pages.map((p) => p.name)).toEqual([main.mainNavigator.pages[0].name, 'compose']);
+  });
+
+  it.each([
     ['"null" co-teacher and no comment', { coTeacherName: 'null', description: 'null' }, { comment: 'null' }],
     ['no co-teacher, an empty comment and a description that is no text', { coTeacherName: undefined, description: { html: 1 } }, { comment: '' }],
+    ['a comment of blanks', { coTeacherName: 'null', description: '' }, { comment: ' \n ' }],
   ])('leaves out what is none: %s', async (_name, fields, entry) => {
     const { ctrl, pending, settle } = opened({ grade: grade(entry), course });
     pending('getAssignment').answer.resolve(record(fields));

@@ -4,7 +4,7 @@ import type { Platform } from '../../platform/Platform';
 import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { courseColor } from '../../ui/CourseColors';
-import { isKnownZone } from '../../ui/dates';
+import { zoneOrUtc } from '../../ui/dates';
 import { replaceSrcFilter, replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
@@ -34,10 +34,13 @@ export interface CourseAsgnDetailState {
   description: string;
 }
 
-/** The record's zone, or UTC when it names none the device knows. */
-function zoneOf(record: Row): string {
-  const zone = record.timeZone;
-  return typeof zone === 'string' && zone !== '' && isKnownZone(zone) ? zone : 'UTC';
+/** "9 / 10 (90%)": points earned of points possible, the share to two decimals at most. */
+export function pointsLine(score: unknown, maxPoints: unknown): string {
+  const earned = Number(text(score));
+  const possible = Number(text(maxPoints));
+  if (text(score).trim() === '' || text(maxPoints).trim() === '' || !Number.isFinite(earned) || !Number.isFinite(possible) || possible <= 0) return '';
+  const share = Math.round((earned / possible) * 10000) / 100;
+  return `${text(score).trim()} / ${text(maxPoints).trim()} (${share}%)`;
 }
 
 /** One assignment's score with its full text, fetched when the page opens. */
@@ -55,7 +58,11 @@ export class CourseAsgnDetailController {
   ) {
     this.grade = isRecord(data.grade) ? data.grade : {};
     this.course = isRecord(data.course) ? data.course : {};
+    this.scaled = data.scaled === true;
   }
+
+  /** The course shows scaled scores: its points say nothing to a parent. */
+  private readonly scaled: boolean;
 
   open(): void {
     this.services.Utils.setStatusBar(courseColor(this.course.period));
@@ -95,15 +102,25 @@ export class CourseAsgnDetailController {
     return { kind: 'percent', percent: text(entry.percentScore), score: text(entry.score) };
   }
 
-  /** The due label, judged in the record's zone. */
-  getDate(): string {
-    const record = this.state.record;
-    return record ? this.services.Utils.getDisplayDate(record.dueDate, zoneOf(record)) : '';
+  /**
+   * The points beside a grade: "9 / 10 (90%)". None for scaled scores, for excused work (no score)
+   * and where the percentage and points are shown already.
+   */
+  points(): string {
+    if (this.scaled || !this.hasScore() || !this.hasGrade()) return '';
+    return pointsLine(this.grade.score, this.state.record?.maxPoints ?? assignmentOf(this.grade).maxPoints);
   }
 
+  /** The due label, judged in the record's zone (UTC when it names none). */
+  getDate(): string {
+    const record = this.state.record;
+    return record ? this.services.Utils.getDisplayDate(record.dueDate, zoneOrUtc(record.timeZone)) : '';
+  }
+
+  /** Empty without a zone, as on the assignment detail: the field follows one rule. */
   assignedDate(): string {
     const record = this.state.record;
-    return record ? zonedDate(record.assignedDate, 'MMM D, YYYY', zoneOf(record)) : '';
+    return record && typeof record.timeZone === 'string' ? zonedDate(record.assignedDate, 'MMM D, YYYY', record.timeZone) : '';
   }
 
   title(): string {
@@ -133,9 +150,11 @@ export class CourseAsgnDetailController {
     browse(this.services.platform as Platform, url);
   }
 
-  /** Writes to the course's teachers. */
+  /** Writes to the course's teachers; a second tap while the compose screen opens opens nothing more. */
   compose(): void {
-    this.main.mainNavigator.push(COMPOSE_PAGE, { hasLearningTeam: true, teachers: this.course });
+    const nav = this.main.mainNavigator;
+    if (nav.top?.name === COMPOSE_PAGE) return;
+    nav.push(COMPOSE_PAGE, { hasLearningTeam: true, teachers: this.course });
   }
 
   /** The toolbar's back button. */

@@ -166,7 +166,7 @@ describe('CourseDetailController', () => {
     expect(opensOver(() => ctrl.openInfo())).toEqual(['course-info', { course: COURSE, progress }, false]);
     expect(opensOver(() => ctrl.openZeros())).toEqual(['course-assignments', { course: COURSE, progress, filter: 'zeros' }, false]);
     expect(opensOver(() => ctrl.openAllAssignments())).toEqual(['course-assignments', { course: COURSE, progress }, false]);
-    expect(opensOver(() => ctrl.openGrade(entry))).toEqual(['course-assignment-detail', { grade: entry, course: COURSE }, false]);
+    expect(opensOver(() => ctrl.openGrade(entry))).toEqual(['course-assignment-detail', { grade: entry, course: COURSE, scaled: false }, false]);
     ctrl.compose();
     ctrl.compose();
     expect(main.mainNavigator.pages.map((p) => [p.name, p.data])).toEqual([

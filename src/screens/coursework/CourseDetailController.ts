@@ -1,12 +1,28 @@
-import { reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
+import { NOT_AVAILABLE_OFFLINE } from '../../api/KeptData';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import { translate } from '../../i18n/translate';
 import { hasCoTeacher, teacherLine } from '../../frame/teachers';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
+import { zoneOrUtc } from '../../ui/dates';
 import { platformDate } from '../../ui/filters';
 import { ASSIGNMENT_DETAIL_PAGE, ASSIGNMENTS_PAGE, coursesTabIndex, INFO_PAGE, type CourseMain } from './courseContext';
-import { assignmentOf, categoryScore, countZeros, gradeScaleRows, hasComment, isZero, overallScore, reportHasGrade, reportHasScore, sortLatestFirst, usesScaledScores, type Rec, type ScaleRow } from './progressRules';
+import {
+  categoryScore,
+  countZeros,
+  entryDueDay,
+  gradeScaleRows,
+  hasComment,
+  isZero,
+  overallScore,
+  reportHasGrade,
+  reportHasScore,
+  sortLatestFirst,
+  usesScaledScores,
+  type Rec,
+  type ScaleRow,
+} from './progressRules';
 import { isRecord, records, text } from '../../core/values';
 import { COMPOSE_PAGE } from '../../frame/pageNames';
 
@@ -18,6 +34,7 @@ export const CHART_DELAY = 100;
 export const ROW_LIMIT = 100;
 
 export const REPORT_FAILED = 'The progress report could not be loaded.';
+export { NOT_AVAILABLE_OFFLINE, TRY_AGAIN } from '../../api/KeptData';
 
 export interface CourseDetailServices {
   bus: EventBus;
@@ -33,6 +50,7 @@ export interface CourseDetailState {
   /** The information page starts ready: it gets its report from the detail page. */
   status: 'loading' | 'ready' | 'failed';
   course: Rec;
+  /** The server's answer, held raw and replaced whole: the page never changes it. */
   report: Rec;
   zeroCount: number;
   limit: number;
@@ -42,6 +60,8 @@ export interface CourseDetailState {
   chart: { trendScores: unknown; now: number } | undefined;
   /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
+  /** Offline with nothing kept for this course: "Try again" asks once more. */
+  canRetry: boolean;
 }
 
 /**
@@ -54,6 +74,9 @@ export class CourseDetailController {
   private readonly scope: Scope;
   private chartTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
+  private periodID: unknown;
+  /** The report's entries, sorted once per report rather than filtered on each render. */
+  private sorted: Rec[] = [];
 
   constructor(
     private readonly services: CourseDetailServices,
@@ -67,16 +90,17 @@ export class CourseDetailController {
     this.state = reactive({
       status: this.isInfo ? 'ready' : 'loading',
       course,
-      report: {},
+      report: markRaw({}),
       zeroCount: 0,
       limit: ROW_LIMIT,
       scaleRows: [],
       definitions: [],
       chart: undefined,
       failure: '',
+      canRetry: false,
     }) as CourseDetailState;
     // The information page works on its own list of the entries: the detail page below keeps its order.
-    if (isRecord(data.progress)) this.state.report = { ...data.progress };
+    if (isRecord(data.progress)) this.state.report = markRaw({ ...toRaw(data.progress) });
   }
 
   /** The opening steps; the page calls this once. */
@@ -106,6 +130,8 @@ export class CourseDetailController {
 
   loadProgressReport(periodID: unknown): void {
     const { DataService: data, StatusService: status } = this.services;
+    this.periodID = periodID;
+    this.state.canRetry = false;
     status.showLoading();
     const request =
       (typeof periodID === 'string' && periodID !== '') || typeof periodID === 'number'
@@ -120,7 +146,7 @@ export class CourseDetailController {
           this.fail();
           return;
         }
-        this.state.report = report;
+        this.state.report = markRaw(report);
         this.processProgressReport();
         this.state.status = 'ready';
         this.chartTimer = setTimeout(() => {
@@ -128,18 +154,28 @@ export class CourseDetailController {
           this.buildChart();
         }, CHART_DELAY);
       },
-      () => {
+      (failure: unknown) => {
         status.hideNoWait();
-        if (!this.disposed) this.fail();
+        if (this.disposed) return;
+        if (isRecord(failure) && failure.notKept === true) this.notKept();
+        else this.fail();
       },
     );
   }
 
-  /** Latest due date first, then the zero count (which turns date texts into epoch ms). */
+  /** "Try again" of a report that was not available offline. */
+  retry(): void {
+    this.state.status = 'loading';
+    this.loadProgressReport(this.periodID);
+  }
+
+  /** The zero count (which turns date texts into epoch ms), then latest due date first. */
   processProgressReport(): void {
     const report = this.state.report;
-    report.grades = sortLatestFirst(records(report.grades) ?? []);
+    report.grades = records(report.grades) ?? [];
     this.state.zeroCount = countZeros(report);
+    this.sorted = sortLatestFirst(report.grades as Rec[], report);
+    report.grades = this.sorted;
   }
 
   processCourseInfo(): void {
@@ -151,7 +187,9 @@ export class CourseDetailController {
   // --- what the pages show
 
   grades(): Rec[] {
-    return (records(this.state.report.grades) ?? []) as Rec[];
+    // Read for the page's sake: a new report draws the rows again.
+    void this.state.report;
+    return this.sorted;
   }
 
   /** The rows of the detail page: the latest entries, up to the limit. */
@@ -222,12 +260,13 @@ export class CourseDetailController {
     return co ? `${name} - ${co}` : name;
   }
 
+  /** When the report was made, on the school's clock when the report names its zone (else UTC). */
   reportDate(): string {
-    return platformDate(this.state.report.date, 'MMM d, y hh:mm a', 'UTC');
+    return platformDate(this.state.report.date, 'MMM d, y hh:mm a', zoneOrUtc(this.state.report.timeZone));
   }
 
   dueDate(entry: Rec): string {
-    return platformDate(assignmentOf(entry).dueDate, 'MMM d, y', 'UTC');
+    return entryDueDay(entry, this.state.report);
   }
 
   rowResult(entry: Rec): RowResult {
@@ -272,7 +311,7 @@ export class CourseDetailController {
   }
 
   openGrade(entry: Rec): void {
-    this.pushOver(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.state.course });
+    this.pushOver(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.state.course, scaled: usesScaledScores(this.state.report) });
   }
 
   /** The toolbar's back button. */
@@ -286,6 +325,12 @@ export class CourseDetailController {
   private fail(): void {
     this.state.status = 'failed';
     this.state.failure = REPORT_FAILED;
+  }
+
+  private notKept(): void {
+    this.state.status = 'failed';
+    this.state.failure = NOT_AVAILABLE_OFFLINE;
+    this.state.canRetry = true;
   }
 
   private buildChart(): void {

@@ -2,7 +2,8 @@
  * The rules of the assignment screens that need no screen: the period a course name carries,
  * the date groups and the order of the rows inside a group.
  */
-import { epochMillis } from '../../ui/dates';
+import { dueInstant, epochMillis, inZone, wallClock, zoneOrUtc } from '../../ui/dates';
+import { derivePeriod } from '../../ui/coursePeriod';
 import { isNull } from '../../ui/Utils';
 import { isRecord, text } from '../../core/values';
 
@@ -27,22 +28,7 @@ export function asAssignments(value: unknown): Assignment[] | undefined {
 
 const hasValue = (value: unknown): boolean => value !== undefined && !isNull(value) && value !== '';
 
-const PERIOD_SUFFIX = ' Period ';
-
-/**
- * A record without a period whose course name ends in " Period " and a number gets that number as
- * its period, and the course name loses the suffix. Changed in place, so the detail shows the
- * shortened name too; a name holding the suffix twice stays as it is.
- */
-export function derivePeriod(record: Assignment): Assignment {
-  if (hasValue(record.periodNumber) || typeof record.courseName !== 'string') return record;
-  const pieces = record.courseName.split(PERIOD_SUFFIX);
-  if (pieces.length === 2) {
-    record.courseName = pieces[0];
-    record.periodNumber = pieces[1];
-  }
-  return record;
-}
+export { derivePeriod };
 
 /** The key of a due date: a number and its text of digits are the same instant. */
 export function dueKey(value: unknown): string {
@@ -101,4 +87,16 @@ export function listTimeZone(records: Assignment[], previous: string | undefined
   if (records.length === 0) return previous;
   const zone = records[0].timeZone;
   return typeof zone === 'string' && zone.trim() !== '' ? zone.trim() : undefined;
+}
+
+/**
+ * When the work is due, in the record's zone (UTC when it names none): the day, and the time of
+ * day unless the due time is the day's midnight (a day without a time). Empty when unreadable.
+ */
+export function dueText(record: Assignment): string {
+  const zone = zoneOrUtc(record.timeZone);
+  const due = dueInstant(record.dueDate, zone);
+  if (due === undefined) return '';
+  const { hours, minutes } = wallClock(due, zone);
+  return inZone(due, zone).format(hours === 0 && minutes === 0 ? 'MMM D, YYYY' : 'MMM D, YYYY h:mm A');
 }

@@ -2,6 +2,8 @@ import type { CalFilter } from '../../frame/mainFrame';
 import { ASSIGNED_STYLE, courseStyle } from '../../ui/CourseColors';
 import { dayjs } from '../../ui/dates';
 import { isRecord, text } from '../../core/values';
+import { translatedClock } from '../../ui/dateText';
+import { getLanguage } from '../../i18n/translate';
 
 /** One calendar event as the server sends it, plus the course name the list sets. */
 export type CalendarEvent = Record<string, unknown> & { endDay?: unknown; courseName?: string };
@@ -45,11 +47,36 @@ export function detailStyle(event: CalendarEvent | undefined): string {
 }
 
 /** "start-end" for a timed event; nothing for an all-day one. */
+const CLOCK = /^(\d{1,2}:\d{2})\s*([AP]M)?(?:\s+(\S.*))?$/i;
+
+/** A time text as servers write it: "8:00 AM", "13:15", "8:00 AM GMT+8". */
+function clockOf(value: string): { time: string; half: string; zone: string } | undefined {
+  const match = CLOCK.exec(value.trim());
+  return match ? { time: match[1], half: (match[2] ?? '').toUpperCase(), zone: match[3]?.trim() ?? '' } : undefined;
+}
+
+/**
+ * The times of a list row: the start and end joined with "-"; one time when they are the same;
+ * a range on another clock than the school's (the times name their zone) reads "8:00–9:00 AM (GMT+8)".
+ * Nothing for all-day events.
+ */
 export function displayDate(event: CalendarEvent): string {
   if (event.allDay === true || event.allDay === 'true') return '';
-  const start = text(event.startTimeString);
-  const end = text(event.endTimeString);
-  return start || end ? `${start}-${end}` : '';
+  const start = text(event.startTimeString).trim();
+  const end = text(event.endTimeString).trim();
+  if (!start && !end) return '';
+  // Another language writes each clock its own way; the ranges below are English forms.
+  if (getLanguage() !== 'en') return start === end ? translatedClock(start) : `${translatedClock(start)}-${translatedClock(end)}`;
+  const from = clockOf(start);
+  const to = clockOf(end);
+  if (from?.zone && to && from.zone === to.zone) {
+    const zone = ` (${from.zone})`;
+    if (from.time === to.time && from.half === to.half) return `${from.time}${from.half ? ` ${from.half}` : ''}${zone}`;
+    const left = from.half === to.half ? from.time : `${from.time}${from.half ? ` ${from.half}` : ''}`;
+    return `${left}\u2013${to.time}${to.half ? ` ${to.half}` : ''}${zone}`;
+  }
+  if (start === end) return start;
+  return `${start}-${end}`;
 }
 
 /** Whether the event's kind is one the filter shows; kinds it does not know always show. */

@@ -41,6 +41,7 @@ export function calendarWorld(options: { staff?: boolean } = {}) {
   const calls: { name: string; args: unknown[]; answer: Deferred }[] = [];
   const cache: Record<string, unknown> = {};
   let loaded = true;
+  let windows = 0;
   const call = (name: string) => (...args: unknown[]) => {
     const answer = deferred();
     calls.push({ name, args, answer });
@@ -49,20 +50,21 @@ export function calendarWorld(options: { staff?: boolean } = {}) {
   const data = {
     setLoaded: (flag: boolean) => void (loaded = flag),
     list: (type: DataType) => (loaded ? cache[type] : undefined),
-    cache: () => cache,
-    // As the data service does: the answer becomes the cached calendar whenever it lands.
-    refresh: vi.fn((type: DataType) =>
-      call('refresh')(type).then((answer) => {
-        cache[type] = answer;
+    // As the data service does: only the answer for the window asked for last becomes the cached calendar.
+    refresh: vi.fn((type: DataType) => {
+      const window = windows;
+      return call('refresh')(type).then((answer) => {
+        if (window === windows) cache[type] = answer;
         return answer;
-      }),
-    ),
-    getEvents: vi.fn((date: Date) =>
-      call('getEvents')(date).then((answer) => {
-        cache[DataType.CALENDAR] = answer;
+      });
+    }),
+    getEvents: vi.fn((date: Date) => {
+      const window = ++windows;
+      return call('getEvents')(date).then((answer) => {
+        if (window === windows) cache[DataType.CALENDAR] = answer;
         return answer;
-      }),
-    ),
+      });
+    }),
   };
 
   const tabs = options.staff ? ['zidodida', 'news', 'calendar'] : ['assignments', 'courses', 'zidodida', 'news', 'calendar'];

@@ -1,7 +1,10 @@
+// Date rules are checked off UTC: the device here is in Taipei.
+process.env.TZ = 'Asia/Taipei';
+
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../i18n/translate';
 import { mergeEntries } from './CourseAsgnController';
-import { countZeros, gradeScaleRows, overallScore, roundWithPrecision, sortLatestFirst, type Rec } from './progressRules';
+import { countZeros, entryDueDay, gradeScaleRows, overallScore, roundWithPrecision, sortLatestFirst, type Rec } from './progressRules';
 
 const entry = (name: string, dueDate: unknown): Rec => ({ name, assignment: { dueDate } });
 const names = (entries: Rec[]) => entries.map((e) => e.name);
@@ -53,21 +56,44 @@ describe('latest first', () => {
     expect(names(sorted)).toEqual(['bare', 'none', 'b', 'd', 'c', 'a']);
   });
 
-  it('reads ISO date texts, puts unreadable ones with the undated, and countZeros then turns texts into epoch ms', () => {
+  it('reads date texts as instants before it sorts, in the entry\u2019s zone, and countZeros leaves them in epoch ms', () => {
+    // As texts, "9 Mar" sorts after "10 Mar"; a text without an offset is the report's wall clock
+    // (New York changed to summer time on the 9th), not the device's.
     const report = {
+      timeZone: 'America/New_York',
       grades: [
-        entry('tenth', '2025-03-10T23:59:00-05:00'),
-        entry('ninth', '2025-03-09T23:59:00-05:00'),
+        entry('ninth', '9 Mar 2025'),
+        entry('tenth', '10 Mar 2025'),
         { ...entry('zero', 'March 3, 2025 10:00 UTC'), zero: 'true' },
         { ...entry('zero too', 1741000000000), zero: true },
         { ...entry('not zero', 'soon'), zero: 'True' },
+        entry('eleventh', '2025-03-11'),
+        { name: 'own zone', assignment: { dueDate: '2025-03-10T12:00', timeZone: 'Asia/Taipei' } },
       ],
     };
-    report.grades = sortLatestFirst(report.grades);
-    expect(names(report.grades)).toEqual(['not zero', 'zero', 'tenth', 'ninth', 'zero too']);
     expect(countZeros(report)).toBe(2);
-    const due = report.grades.map((e) => (e.assignment as Rec).dueDate);
-    expect(due).toEqual(['soon', Date.parse('2025-03-03T10:00:00Z'), Date.parse('2025-03-11T04:59:00Z'), Date.parse('2025-03-10T04:59:00Z'), 1741000000000]);
+    report.grades = sortLatestFirst(report.grades, report);
+    expect(names(report.grades)).toEqual(['not zero', 'eleventh', 'own zone', 'tenth', 'ninth', 'zero too', 'zero']);
+    const due = Object.fromEntries(report.grades.map((e) => [e.name, (e.assignment as Rec).dueDate]));
+    expect(due).toEqual({
+      'not zero': 'soon',
+      eleventh: Date.parse('2025-03-11T04:00:00Z'),
+      tenth: Date.parse('2025-03-10T04:00:00Z'),
+      'own zone': Date.parse('2025-03-10T04:00:00Z'),
+      ninth: Date.parse('2025-03-09T05:00:00Z'),
+      zero: Date.parse('2025-03-03T10:00:00Z'),
+      'zero too': 1741000000000,
+    });
+  });
+
+  it.each([
+    ['its own zone', { timeZone: 'Asia/Taipei' }, { timeZone: 'America/New_York' }, 'Mar 5, 2025'],
+    ["the report's zone", {}, { timeZone: 'America/Los_Angeles' }, 'Mar 4, 2025'],
+    ['UTC without either', {}, {}, 'Mar 4, 2025'],
+    ['UTC for a zone the database does not know', { timeZone: 'Mars/Olympus' }, {}, 'Mar 4, 2025'],
+  ])('shows the due day in %s', (_case, own, report, shown) => {
+    // 2025-03-04 23:30 UTC: the 5th in Taipei, the 4th in California and in UTC.
+    expect(entryDueDay({ assignment: { dueDate: Date.parse('2025-03-04T23:30:00Z'), ...own } }, report)).toBe(shown);
   });
 
   it.each([

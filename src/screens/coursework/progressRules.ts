@@ -1,10 +1,9 @@
 // The rules of courses and progress reports that more than one course screen follows.
 import { translate } from '../../i18n/translate';
-import { percent } from '../../ui/filters';
+import { dueInstant, zoneOrUtc } from '../../ui/dates';
+import { percent, platformDate } from '../../ui/filters';
 import { isNull, isTrue } from '../../ui/Utils';
 import { isRecord, records, text } from '../../core/values';
-import { epochMillis } from '../../ui/dates';
-import { readDate } from '../../ui/filters';
 
 export type Rec = Record<string, unknown>;
 
@@ -33,19 +32,35 @@ export function hasComment(entry: Rec): boolean {
   return comment !== undefined && comment !== null && comment !== 'null' && text(comment).trim() !== '';
 }
 
-/** A due date as epoch ms: numbers and digit texts as they are, ISO texts read; anything else has none. */
-function dueTime(entry: Rec): number | undefined {
+/**
+ * The zone of a Grade entry's due day: its own (a merged entry takes its Assignment record's), else
+ * the report's, else UTC.
+ */
+export function entryZone(entry: Rec, report: Rec = {}): string {
+  const own = assignmentOf(entry).timeZone;
+  return zoneOrUtc(typeof own === 'string' ? own : report.timeZone);
+}
+
+/** The due instant of a Grade entry, date texts read in its zone; undefined for none. */
+export function entryDue(entry: Rec, report: Rec = {}): number | undefined {
   const due = assignmentOf(entry).dueDate;
-  return epochMillis(due) ?? readDate(due)?.getTime();
+  return isNull(due) ? undefined : dueInstant(due, entryZone(entry, report));
+}
+
+/** "Mar 4, 2026": the entry's due day in its zone, English month names. */
+export function entryDueDay(entry: Rec, report: Rec = {}): string {
+  const due = entryDue(entry, report);
+  return due === undefined ? text(assignmentOf(entry).dueDate) : platformDate(due, 'MMM d, y', entryZone(entry, report));
 }
 
 /**
- * Latest due date first: a stable sort by due date, entries without one last, and then the whole
- * list reversed, so among equal dates the entry the server listed later comes first, and the
- * entries without a due date come first. The course page and the course's list order alike.
+ * Latest due date first, the one order of both course pages: due dates are read as instants (a
+ * date text sorted as text put "9 Mar" after "10 Mar"), the sort is stable with undated entries
+ * last, and the whole list is then reversed, so among equal dates the entry listed later comes
+ * first.
  */
-export function sortLatestFirst<T extends Rec>(entries: readonly T[]): T[] {
-  const keyed = entries.map((entry, order) => ({ entry, order, due: dueTime(entry) }));
+export function sortLatestFirst<T extends Rec>(entries: readonly T[], report: Rec = {}): T[] {
+  const keyed = entries.map((entry, order) => ({ entry, order, due: entryDue(entry, report) }));
   keyed.sort((a, b) => {
     if (a.due === undefined || b.due === undefined) return a.due === b.due ? a.order - b.order : a.due === undefined ? 1 : -1;
     return a.due - b.due || a.order - b.order;
@@ -53,15 +68,9 @@ export function sortLatestFirst<T extends Rec>(entries: readonly T[]): T[] {
   return keyed.map((k) => k.entry).reverse();
 }
 
-/** A date text read the way the device's date parser reads it; unreadable texts stay as they are. */
-function parsedDate(value: string): number | undefined {
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : undefined;
-}
-
 /**
  * The zero count of a report. On the way it leaves every due date given as a text in epoch
- * milliseconds, so later sorts and the date display read numbers.
+ * milliseconds (read in the entry's zone), so sorts and the date display read numbers.
  */
 export function countZeros(report: unknown): number {
   if (!isRecord(report) || !Array.isArray(report.grades)) return 0;
@@ -71,7 +80,7 @@ export function countZeros(report: unknown): number {
     if (isZero(entry)) zeros++;
     const assignment = entry.assignment;
     if (isRecord(assignment) && typeof assignment.dueDate === 'string') {
-      const ms = /^\d+$/.test(assignment.dueDate.trim()) ? Number(assignment.dueDate) : parsedDate(assignment.dueDate);
+      const ms = entryDue(entry, report);
       if (ms !== undefined) assignment.dueDate = ms;
     }
   }

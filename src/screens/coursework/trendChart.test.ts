@@ -1,17 +1,41 @@
-import { describe, expect, it } from 'vitest';
-import { DAY_MS, trendChart } from './trendChart';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../i18n/translate';
+import { DAY_MS, trendChart, valueTicks } from './trendChart';
 
 const START = Date.UTC(2025, 0, 6);
 const points = (days: number[], scores: number[] = days.map(() => 0.9)) => days.map((d, i) => ({ dayID: START + d * DAY_MS, score: scores[i] }));
 const NOW = START + 200 * DAY_MS;
 
 describe('trend chart', () => {
+  afterEach(() => setLanguage('en'));
+
   it.each([
     ['values below 100', [0.8, 0.9], { min: 75, max: 100 }],
     ['values above 100', [1.05, 1.1], { min: 95, max: 110 }],
     ['values at both sides', [0.5, 1.2], { min: 45, max: 120 }],
   ])('runs the vertical axis for %s', (_case, scores, range) => {
     expect(trendChart(points([0, 1], scores), NOW)?.y).toEqual(range);
+  });
+
+  it.each([
+    ['80 to 100', 80, 100, [100, 95, 90, 85, 80]],
+    ['85 to 100', 85, 100, [100, 95, 90, 85]],
+    ['88.2 to 100', 88.2, 100, [100, 95, 90]],
+    ['45 to 120', 45, 120, [120, 100, 80, 60]],
+    ['95 to 110', 95, 110, [110, 105, 100, 95]],
+    ['98 to 100', 98, 100, [100, 99, 98]],
+    ['-5 to 100', -5, 100, [100, 80, 60, 40, 20, 0]],
+    ['40 to 100', 40, 100, [100, 80, 60, 40]],
+  ])('ticks the value axis from %s in round steps', (_case, min, max, ticks) => {
+    expect(valueTicks(min, max)).toEqual(ticks);
+  });
+
+  it('labels a single point taken late in its day with that day, though no midnight lies before now', () => {
+    const evening = Date.UTC(2025, 0, 6, 18, 30);
+    const chart = trendChart([{ dayID: evening, score: 0.8 }], evening + 3 * 3_600_000)!;
+    expect(chart.ticks).toEqual([evening]);
+    expect(chart.labels).toEqual(['Jan-06']);
+    expect(chart.yTicks).toEqual([100, 95, 90, 85, 80, 75]);
   });
 
   it('draws a single point as a line from its day to now at its value', () => {
@@ -41,6 +65,16 @@ describe('trend chart', () => {
     // 23:30 UTC on Jan 31 is already February east of Greenwich.
     const chart = trendChart([{ dayID: Date.UTC(2025, 0, 31, 23, 30), score: 0.9 }, { dayID: Date.UTC(2025, 1, 2), score: 0.9 }], NOW)!;
     expect(chart.labels).toEqual(['Feb-01', 'Feb-02']);
+  });
+
+  it.each([
+    ['es', ['6 ene', '21 ene', '5 feb'], ['Feb', 'Mar', 'Abr']],
+    ['zh', ['1月6日', '1月21日', '2月5日'], ['2月', '3月', '4月']],
+    ['zh-Hans', ['1月6日', '1月21日', '2月5日'], ['2月', '3月', '4月']],
+  ] as const)('labels the axis in the app language (%s)', async (code, days, months) => {
+    await setLanguage(code);
+    expect(trendChart(points([0, 40]), NOW)!.labels).toEqual(days);
+    expect(trendChart(points([0, 90]), NOW)!.labels).toEqual(months);
   });
 
   it('spreads the ticks further apart, never closer, when the chart is narrow', () => {

@@ -1,6 +1,7 @@
 import { isRecord, text } from '../../core/values';
 // What the grade trend chart draws: its points, its ranges and its time ticks. The chart
 // component only draws what this returns.
+import { translatedDate } from '../../ui/dateText';
 
 export const DAY_MS = 86_400_000;
 /** The time axis counts in months of 28 days. */
@@ -22,6 +23,20 @@ export interface TrendChartModel {
   step: number;
   ticks: number[];
   labels: string[];
+  /** Percentages of the value axis, in round steps (5s, 10s, ...), highest first. */
+  yTicks: number[];
+}
+
+/** The round steps of the value axis. */
+const VALUE_STEPS = [1, 5, 10, 20, 25, 50, 100, 200, 500];
+
+/** The value axis's ticks: the smallest round step that keeps them to `most`. */
+export function valueTicks(min: number, max: number, most = 6): number[] {
+  const span = max - min;
+  const step = VALUE_STEPS.find((s) => Math.floor(max / s) - Math.ceil(min / s) + 1 <= most) ?? Math.ceil(span / most);
+  const ticks: number[] = [];
+  for (let v = Math.floor(max / step) * step; v >= min - 1e-9; v -= step) ticks.push(v);
+  return ticks;
 }
 
 function pointTime(value: unknown): number | undefined {
@@ -38,15 +53,15 @@ function pointValue(value: unknown): number | undefined {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "%b-%d" in UTC with English month names, e.g. Mar-07. */
+/** "%b-%d" in UTC, e.g. Mar-07 in English; month and day in the interface's language otherwise. */
 export function dayLabel(ms: number): string {
   const d = new Date(ms);
-  return `${MONTHS[d.getUTCMonth()]}-${two(d.getUTCDate())}`;
+  return translatedDate(ms, 'MMM D', 'dayjs', 'UTC') ?? `${MONTHS[d.getUTCMonth()]}-${two(d.getUTCDate())}`;
 }
 
-/** "%b" in UTC. */
+/** "%b" in UTC, in the interface's language. */
 export function monthLabel(ms: number): string {
-  return MONTHS[new Date(ms).getUTCMonth()];
+  return translatedDate(ms, 'MMM', 'dayjs', 'UTC') ?? MONTHS[new Date(ms).getUTCMonth()];
 }
 
 function dayTicks(min: number, max: number, step: number): number[] {
@@ -123,15 +138,19 @@ export function trendChart(trendScores: unknown, now: number, maxTicks = 6): Tre
     step = least * k;
     ticks = ticksAt(step);
   }
+  // No midnight within a short trend (one point, then now): its first day names it, as ticks name the others.
+  if (ticks.length === 0) ticks = [min];
   const label = regime === 'months' ? monthLabel : dayLabel;
+  const y = { min: Math.min(100, lowest) - 5, max: Math.max(100, highest) };
   return {
     xs: sortedXs,
     ys: sortedYs,
     x: { min, max },
-    y: { min: Math.min(100, lowest) - 5, max: Math.max(100, highest) },
+    y,
     regime,
     step,
     ticks,
     labels: ticks.map(label),
+    yTicks: valueTicks(y.min, y.max),
   };
 }

@@ -1,5 +1,6 @@
 import { FailedLoad } from '../../api/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, isReactive, toRaw } from 'vue';
 import { DataType } from '../../api/DataType';
 import { entries, mailWorld } from './mailWorld';
 import { MAILBOXES } from './mailRules';
@@ -223,7 +224,14 @@ describe('ZidoDidaController', () => {
     ctrl.showDetail(ctrl.state.list[0]);
     ctrl.showDetail(ctrl.state.list[1]);
     expect(main.zidodidaNavigator.pages.map((p) => p.name)).toEqual(['zidodida', 'zidodida-detail']);
-    expect(main.zidodidaNavigator.top?.data.zidodida).toBe(ctrl.state.list[0]);
+    const pushed = main.zidodidaNavigator.top?.data.zidodida as Record<string, unknown>;
+    expect(toRaw(pushed)).toBe(ctrl.state.list[0]);
+    // The list is held raw; the message view's read mark still redraws the row it came from.
+    const shownNew = computed(() => ctrl.isNew(ctrl.state.list[0]));
+    expect(shownNew.value).toBe(true);
+    pushed.read = 'true';
+    expect(shownNew.value).toBe(false);
+    expect(isReactive(ctrl.state.list[1])).toBe(false);
 
     bus.emit('reply.action', { action: 'reply' });
     expect(replyModal.hide).toHaveBeenCalled();
@@ -274,12 +282,16 @@ describe('ZidoDidaController', () => {
     ]);
   });
 
-  it('draws a long mailbox a part at a time', () => {
-    const { ctrl } = opened({ inbox: entries(1000) });
-    expect(ctrl.visibleRows()).toHaveLength(40);
-    expect(ctrl.allShown()).toBe(false);
-    for (let i = 0; i < 30; i++) ctrl.showMoreRows();
-    expect(ctrl.visibleRows()).toHaveLength(1000);
-    expect(ctrl.allShown()).toBe(true);
+  it('replaces the raw list on each "More..." so the page sees the new rows, and keeps "More..." while pages are full', async () => {
+    const { ctrl, pending, settle } = opened({ inbox: entries(40) });
+    for (let page = 2; page <= 4; page++) {
+      const before = ctrl.state.list;
+      ctrl.loadMore();
+      pending('getZidodida').answer.resolve(entries(20, page * 20));
+      await settle();
+      expect(ctrl.state.list).not.toBe(before);
+      expect(ctrl.state.list.map((r) => r.ID)).toEqual(entries(page * 20 + 20).map((r) => r.ID));
+      expect(ctrl.showMore()).toBe(true);
+    }
   });
 });

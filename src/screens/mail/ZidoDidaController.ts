@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { DataType } from '../../api/DataType';
 import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
 import { translate } from '../../i18n/translate';
@@ -16,8 +16,6 @@ import { afterPull } from '../../ui/pullRefresh';
 
 /** The spinner stays this long after a mailbox arrived. */
 export const HIDE_DELAY = 500;
-/** Rows drawn at first and added each time the user scrolls near the end. */
-export const RENDER_STEP = 40;
 
 export const NO_MAIL = 'No Mail Currently';
 export const ALL_DELIVERED = 'All Mail Delivered';
@@ -50,6 +48,7 @@ export interface MailListState {
   readonly mailboxes: readonly Mailbox[];
   mailbox: Mailbox;
   folderId: number;
+  /** Held raw and replaced whole: the screen changes only a row's read mark (through `tracked`). */
   list: Row[];
   /** The next server page "More..." fetches. */
   page: number;
@@ -61,11 +60,14 @@ export interface MailListState {
   waiting: boolean;
   /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
-  /** Rows drawn so far; more are drawn as the user scrolls. */
-  shown: number;
   chooser: { open: boolean; event: unknown };
   /** The message last shown in full; the reply chooser acts on it. */
   selectedZidodida: Row | undefined;
+}
+
+/** A row's reactive view: only the rows drawn or opened get one, and only their read mark changes. */
+function tracked(row: Row): Row {
+  return reactive(row) as Row;
 }
 
 /**
@@ -90,14 +92,13 @@ export class ZidoDidaController {
       mailboxes: MAILBOXES,
       mailbox: mailboxOf(folderId),
       folderId,
-      list: [],
+      list: markRaw([]),
       page: 1,
       more: true,
       loading: false,
       noMailMessage: '',
       waiting: false,
       failure: '',
-      shown: RENDER_STEP,
       chooser: { open: false, event: undefined },
       selectedZidodida: undefined,
     }) as MailListState;
@@ -143,7 +144,7 @@ export class ZidoDidaController {
   // --- what the page shows
 
   isNew(row: Row): boolean {
-    return isNew(row);
+    return isNew(tracked(row));
   }
 
   sender(row: Row): string {
@@ -161,22 +162,6 @@ export class ZidoDidaController {
   showMore(): boolean {
     const { mailbox, list, more } = this.state;
     return mailbox.folderId >= 0 && list.length >= PAGE_SIZE && more;
-  }
-
-  /** The rows drawn now. */
-  visibleRows(): Row[] {
-    const { list, shown } = this.state;
-    return list.length <= shown ? list : list.slice(0, shown);
-  }
-
-  /** Every row is drawn: the "More..." row may follow. */
-  allShown(): boolean {
-    return this.state.shown >= this.state.list.length;
-  }
-
-  /** The user scrolled near the end of the drawn rows. */
-  showMoreRows(): void {
-    if (!this.allShown()) this.state.shown += RENDER_STEP;
   }
 
   // --- the chooser and the mailboxes
@@ -298,10 +283,11 @@ export class ZidoDidaController {
         this.state.loading = false;
         const rows = asRows(answer);
         if (!rows) return;
-        this.state.list.push(...rows);
+        const list = markRaw([...this.state.list, ...rows]);
+        this.state.list = list;
         if (rows.length < PAGE_SIZE) this.state.more = false;
         else this.state.page++;
-        if (folderId === INBOX) data.cache()[DataType.ZIDODIDA] = toRaw(this.state.list);
+        if (folderId === INBOX) data.cache()[DataType.ZIDODIDA] = list;
         bus.emit('update.counter');
       },
       () => {
@@ -322,7 +308,8 @@ export class ZidoDidaController {
     }
     // A second tap while the first message opens opens nothing more.
     if (nav.length > 1) return;
-    nav.push(DETAIL_PAGE, { parent: this, zidodida: row }, { animated: false });
+    // The message view marks the row read through its proxy, which redraws it.
+    nav.push(DETAIL_PAGE, { parent: this, zidodida: tracked(row) }, { animated: false });
   }
 
   /** Removes after asking; one already on its way stays, its row saying so, until that POST ends. */
@@ -410,8 +397,7 @@ export class ZidoDidaController {
   }
 
   private setList(rows: Row[]): void {
-    this.state.list = rows;
-    this.state.shown = RENDER_STEP;
+    this.state.list = markRaw(rows);
   }
 
   /** A new view of the list: paging starts again and answers for the old view are dropped. */
