@@ -16,8 +16,11 @@ const settings = {
 // The hosts the page may talk to: its own, the central service, the release store and the schools.
 // Each school is a host of its own; by default they are the central service's subdomains, as in
 // the demo portal (maple.localhost beside localhost). A deployment names its pattern in
-// APP_SCHOOL_HOSTS (space-separated sources, such as "https://*.schools.example").
-const schoolHosts = process.env.APP_SCHOOL_HOSTS ?? `https://*.${new URL(settings.api).host}`;
+// APP_SCHOOL_HOSTS (space-separated sources, such as "https://*.schools.example"). On this machine
+// (a central service on localhost) a school may answer at any port: the tests start portals of
+// their own beside the shared one, and every *.localhost name is the loopback address.
+const apiHost = new URL(settings.api);
+const schoolHosts = process.env.APP_SCHOOL_HOSTS ?? (apiHost.hostname === 'localhost' ? 'https://*.localhost:*' : `https://*.${apiHost.host}`);
 const connectSources = ["'self'", new URL(settings.api).origin, new URL(settings.changeListBase).origin, ...schoolHosts.split(/\s+/)].filter(
   (source, i, all) => source !== '' && all.indexOf(source) === i,
 );
