@@ -64,9 +64,9 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** The serious violations and the taps smaller than 44 px of the screen showing; links inside the text are exempt. */
+/** The serious violations and the taps smaller than 44 px of the screen showing. */
 async function accessibilityProblems(page: Page, screen: string) {
-  const small = (await smallTargets(page)).filter((t) => !t.what.startsWith('a '));
+  const small = await smallTargets(page);
   return { violations: await seriousViolations(page, screen), small };
 }
 

@@ -56,13 +56,26 @@ export interface SmallTarget {
 
 /**
  * Every visible control on the page (through the kit's shadow roots) that is smaller than
- * `MIN_TARGET` either way. Axe's own target-size rule asks for 24 px only.
+ * `MIN_TARGET` either way. Axe's own target-size rule asks for 24 px only. A link inside a
+ * sentence is exempt, as WCAG 2.5.8 has it: an inline `a` whose block holds text outside links.
  */
 export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
     const TAPPABLE = 'button, a[href], input[type="checkbox"], input[type="radio"], select, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"]';
     const found: { what: string; width: number; height: number }[] = [];
     const seen = new Set<Element>();
+    const isInline = (el: Element) => getComputedStyle(el).display === 'inline';
+    const inRunningText = (el: Element) => {
+      if (el.tagName !== 'A' || el.hasAttribute('role') || !isInline(el)) return false;
+      let block = el.parentElement;
+      while (block && isInline(block)) block = block.parentElement;
+      if (!block) return false;
+      const texts = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        if ((node.textContent ?? '').trim() !== '' && !node.parentElement?.closest('a')) return true;
+      }
+      return false;
+    };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
@@ -73,6 +86,7 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (Math.round(box.width) >= min && Math.round(box.height) >= min) continue;
+        if (inRunningText(el)) continue;
         // A kit component's inner button answers for its host: name the host.
         const host = (el.getRootNode() as ShadowRoot).host as Element | undefined;
         const named = host ?? el;

@@ -126,7 +126,7 @@ describe('calendar export', () => {
     await detail.locator('.asgn-add').scrollIntoViewIfNeeded();
     await shot(page, 'assignment-detail-360');
     expect(await seriousViolations(page, 'assignment detail')).toEqual([]);
-    expect((await smallTargets(page)).filter((t) => !t.what.startsWith('a '))).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     const file = await download(page, () => detail.locator('.asgn-add').click());
     expect(file.events).toHaveLength(1);

@@ -193,12 +193,25 @@ describe('hosts and protocols', () => {
 });
 
 describe('test mode', () => {
-  it('keeps the control route off otherwise', async () => {
+  it('keeps the control route off otherwise, but not the demo push channel', async () => {
     const plain = await startTestPortal({ testMode: false });
     try {
       expect((await plain.call(plain.central, '/__control/reset', { method: 'POST', body: {} })).status).toBe(404);
       expect((await plain.call(plain.central, '/__control/fail', { method: 'POST', body: { action: 'login' } })).status).toBe(404);
       expect((await plain.call(plain.central, '/__control/recorded')).status).toBe(404);
+      // The demo build's push channel is the app's, not the tests': it is there all the same.
+      const type = await new Promise<string | undefined>((resolve, reject) => {
+        const req = httpsRequest(
+          { host: '127.0.0.1', servername: 'localhost', port: plain.port, path: '/__push/page-1', rejectUnauthorized: false, agent: false, headers: { host: plain.central } },
+          (res) => {
+            resolve(res.headers['content-type']);
+            req.destroy();
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(type).toMatch(/^text\/event-stream/);
     } finally {
       await plain.close();
     }

@@ -5,7 +5,7 @@ import { loadCertificate } from './certificate';
 import { listen } from './listener';
 import { registerRoutes } from './routes';
 import { PortalState } from './state';
-import { hostZone, isKnownZone } from './time';
+import { demoInstant, hostZone, isKnownZone } from './time';
 
 export interface PortalOptions {
   /** 8443 unless given; 0 picks a free port. */
@@ -19,7 +19,7 @@ export interface PortalOptions {
   minVersion?: string;
   /** Total number of schools in the directory, for measuring search over a large one. */
   directorySize?: number;
-  /** Pins the demo's "now" (and so its today), for repeatable data. */
+  /** Pins the demo's "now" (and so its today), for repeatable data; else DEMO_TODAY's day at the current clock time. */
   today?: Date | number | string;
   /** The schools' time zone; the host's own unless given. */
   timeZone?: string;
@@ -48,7 +48,7 @@ function instantOf(today: PortalOptions['today']): number | undefined {
 export async function startPortal(options: PortalOptions = {}): Promise<RunningPortal> {
   const zone = options.timeZone ?? hostZone();
   if (!isKnownZone(zone)) throw new Error(`timeZone: unknown time zone ${zone}`);
-  const today = instantOf(options.today);
+  const today = instantOf(options.today) ?? demoInstant(process.env.DEMO_TODAY, zone);
   const certificate = await loadCertificate(options.certDir ?? join(ROOT, '.portal'));
 
   // Plain https server options: the listener in front hands it the TLS connections.

@@ -89,6 +89,15 @@ try {
   process.exit(1);
 }
 
+// The unit tests of the portal's trust command use certutil as well as the browser tests do.
+let browserTools = true;
+try {
+  ensureBrowserTools();
+} catch (error) {
+  console.error(String(error));
+  browserTools = false;
+}
+
 check('lint', process.execPath, [bin('eslint', 'bin/eslint.js'), '.']);
 check('typecheck app', process.execPath, [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json']);
 check('typecheck portal and tests', process.execPath, [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.node.json']);
@@ -114,7 +123,7 @@ if (built) {
   let chrome;
   try {
     chrome = ensureChromium();
-    ensureBrowserTools();
+    if (!browserTools) ensureBrowserTools();
   } catch (error) {
     console.error(String(error));
     failed++;
