@@ -18,8 +18,17 @@ export interface Violation {
  * `leave` are printed with their counts but not answered; by default every rule counts.
  */
 export async function seriousViolations(page: Page, screen: string, leave: readonly string[] = []): Promise<Violation[]> {
-  // Let an entering page's transition and its kit components settle first.
+  // Let an entering page's transition and its kit components settle first, and a tapped
+  // button's ripple end (on a busy machine it outlasts the wait): midway its text is measured
+  // against a background that is neither the button's nor the ripple's.
   await page.waitForTimeout(400);
+  const settled = () => {
+    // The document's list leaves out the kit's shadow roots: each is asked too.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  };
+  await page.waitForFunction(settled, undefined, { timeout: 5000 }).catch(() => console.log(`axe ${screen}: animations still running after 5 s`));
   // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
