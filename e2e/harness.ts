@@ -8,6 +8,10 @@ import { demoInstant, hostZone } from '../portal/time';
 
 /** The demo portal's port: PORTAL_PORT, so the tests can run beside another portal. */
 export const PORT = Number(process.env.PORTAL_PORT || 8443);
+export const CENTRAL_HOST = `localhost:${PORT}`;
+export const CENTRAL = `https://${CENTRAL_HOST}`;
+export const MAPLE = `maple.localhost:${PORT}`;
+export const ISLAND = `island.localhost:${PORT}`;
 /** The built app the tests' portal serves: PORTAL_DIST, else dist/ (the days' runs build one per port). */
 export const DIST = process.env.PORTAL_DIST || join(import.meta.dirname, '..', 'dist');
 
@@ -18,10 +22,6 @@ export const DIST = process.env.PORTAL_DIST || join(import.meta.dirname, '..', '
 export function demoNow(): number {
   return demoInstant(process.env.DEMO_TODAY, hostZone()) ?? Date.now();
 }
-export const CENTRAL_HOST = `localhost:${PORT}`;
-export const CENTRAL = `https://${CENTRAL_HOST}`;
-export const MAPLE = `maple.localhost:${PORT}`;
-export const ISLAND = `island.localhost:${PORT}`;
 
 /** The demo portal's certificate authority, made by the portal at its first start. */
 export const DEMO_CA = join(import.meta.dirname, '..', '.portal', 'ca.pem');
@@ -64,8 +64,8 @@ export interface PhoneOptions {
 }
 
 /**
- * A fresh phone-sized profile, in a browser that trusts the demo portal's certificate. On a demo
- * day other than today its clock is set to that day and keeps running from there.
+ * A fresh phone-sized profile, in a browser that trusts the demo portal's certificate. With
+ * DEMO_TODAY set, its clock starts at the demo's now and keeps running from there.
  */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
