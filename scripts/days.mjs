@@ -41,8 +41,8 @@ ensurePackages();
 const chrome = ensureChromium();
 ensureBrowserTools();
 
+// Each day's files are replaced as it starts, so that a run of other days beside this one keeps its own.
 const reports = join(root, 'test-results', 'days');
-rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 // The portal's certificate is made at its first start; made here once, the runs all share it.
@@ -69,6 +69,7 @@ for (let job = 0; job < settings.jobs; job++) builds.set(base + job, buildFor(ba
 function runDay(day, port) {
   const { outDir, env } = builds.get(port);
   const output = join(reports, `${day}.json`);
+  rmSync(output, { force: true });
   const log = createWriteStream(join(reports, `${day}.log`));
   const args = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${output}`, ...settings.rest];
   console.log(`${day}: started on port ${port}`);
