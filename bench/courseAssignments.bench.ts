@@ -1,8 +1,9 @@
 // A course's full assignment list, measured in Chromium on the built app: Emma Garcia's reading log,
 // whose progress report the demo portal makes 2,000 and 20,000 grade entries long. The page is
 // opened on the Courses tab with the course and its report, as the course page opens it; the
-// course's list comes from the portal through the real transport each time (request, parse,
-// merging, sorting, drawing and layout). Printed with the growth over the ×10 step and the heap
+// course's list comes from the portal through the real transport each time it opens (request,
+// reading the answer, parsing it unless it is the text answered last, merging, sorting, drawing
+// and layout); a filter change filters the list the page holds. Printed with the growth over the ×10 step and the heap
 // after GC at the largest size.
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -101,8 +102,11 @@ function openList(page: Page): Promise<{ total: number; fromAnswer: number }> {
   });
 }
 
-/** A choice in the grade filter modal: its own handling, then from the new request to the rows laid out. */
-async function changeFilter(page: Page, label: string, filter: string): Promise<{ total: number; fromAnswer: number }> {
+/**
+ * A choice in the grade filter modal: from the tap to the rows under the new filter laid out, less
+ * the wait before the list is shown again (the page holds the list: it asks the portal nothing).
+ */
+async function changeFilter(page: Page, label: string, filter: string): Promise<number> {
   const list = page.locator('.nav-page:not(.nav-page-hidden) .course-assignments');
   await list.locator('.filter-button').click();
   await page.locator('.filter-modal ion-radio').first().waitFor();
@@ -120,17 +124,15 @@ async function changeFilter(page: Page, label: string, filter: string): Promise<
         });
       const start = performance.now();
       radio.click();
-      await tick();
-      const handled = performance.now() - start;
-      while (calls.length === before) await new Promise((r) => setTimeout(r, 5));
-      if (performance.now() - start < wait) throw new Error('asked again before the wait');
       for (;;) {
         await tick();
         const page = document.querySelector<HTMLElement>(`.nav-page:not(.nav-page-hidden) .course-assignments[data-filter="${filter}"]`);
         if (page?.querySelector('.asgn-row')) {
           void page.getBoundingClientRect().height;
           const end = performance.now();
-          return { total: handled + (end - calls[calls.length - 1]), fromAnswer: handled + (end - (window as unknown as { __listAnswered: number }).__listAnswered) };
+          if (end - start < wait) throw new Error('shown again before the wait');
+          if (calls.length !== before) throw new Error('asked the portal again for a list the page holds');
+          return end - start - wait;
         }
       }
     },
@@ -140,7 +142,7 @@ async function changeFilter(page: Page, label: string, filter: string): Promise<
   return time;
 }
 
-async function measure(size: number): Promise<{ entries: number; open: number; filter: number; openAnswer: number; filterAnswer: number; drawn: number; heap: number }> {
+async function measure(size: number): Promise<{ entries: number; open: number; filter: number; openAnswer: number; drawn: number; heap: number }> {
   const portal = await startPortal({ port: PORT, testMode: false, distDir: join(import.meta.dirname, '..', 'dist'), sizes: { reportEntries: size } });
   const browser = await launchBrowser();
   try {
@@ -169,7 +171,6 @@ async function measure(size: number): Promise<{ entries: number; open: number; f
     const openTimes: number[] = [];
     const filterTimes: number[] = [];
     const openAnswers: number[] = [];
-    const filterAnswers: number[] = [];
     let drawn = 0;
     let heap = NaN;
     // One round more than counted: the first loads the page's code.
@@ -180,15 +181,14 @@ async function measure(size: number): Promise<{ entries: number; open: number; f
       drawn = await page.locator('.nav-page:not(.nav-page-hidden) .asgn-row').count();
       const [label, filter] = round % 2 ? ['Graded Assignments', 'graded'] : ['Unscored Assignments', 'unscored'];
       const changed = await changeFilter(page, label, filter);
-      if (round > 0) filterTimes.push(changed.total);
-      if (round > 0) filterAnswers.push(changed.fromAnswer);
+      if (round > 0) filterTimes.push(changed);
       if (round === ROUNDS) heap = await heapMiB(await context.newCDPSession(page));
       await page.evaluate(() => (window as unknown as { bench: { main: { courseNavigator: { pop(): void } } } }).bench.main.courseNavigator.pop());
       await page.waitForTimeout(150);
     }
     if (drawsTooMany(drawn, entries)) throw new Error(`the list drew ${drawn} of ${entries} rows: not only what is on screen`);
     await context.close();
-    return { entries, open: median(openTimes), filter: median(filterTimes), openAnswer: median(openAnswers), filterAnswer: median(filterAnswers), drawn, heap };
+    return { entries, open: median(openTimes), filter: median(filterTimes), openAnswer: median(openAnswers), drawn, heap };
   } finally {
     await browser.close();
     await portal.close();
@@ -209,9 +209,9 @@ console.log(`course assignments through the demo portal, medians of ${ROUNDS}:`)
 for (const r of results) {
   console.log(
     `  ${String(r.entries).padStart(6)} entries (${r.drawn} rows drawn): open to first rows ${ms(r.open)} (target at most ${OPEN_LIMIT_MS} ms), ` +
-      `filter change ${ms(r.filter)} (target at most ${FILTER_LIMIT_MS} ms; the ${REFILTER_DELAY} ms wait left out)`,
+      `filter change ${ms(r.filter)} (target at most ${FILTER_LIMIT_MS} ms; the ${REFILTER_DELAY} ms wait left out, no request)`,
   );
-  console.log(`         of which the app's own, from the answer read: open ${ms(r.openAnswer)}, filter change ${ms(r.filterAnswer)}`);
+  console.log(`         of the open, the app's own from the answer read: ${ms(r.openAnswer)}`);
 }
 console.log(`  growth per x10: open ${(large.open / small.open).toFixed(2)}, filter change ${(large.filter / small.filter).toFixed(2)}`);
 console.log(`  heap after GC at ${large.entries} entries, the list open: ${large.heap.toFixed(1)} MiB`);

@@ -19,3 +19,9 @@ declare const __APP_SETTINGS__: {
 
 /** The build is made for the demo portal, whose own channel delivers its notifications. */
 declare const __DEMO_PUSH__: boolean;
+
+/** The date library's locales register themselves on import (src/i18n/translate.ts). */
+declare module 'dayjs/esm/locale/*' {
+  const locale: unknown;
+  export default locale;
+}

@@ -17,7 +17,7 @@ import { recipientIds, type Recipient } from '../core/recipient';
 export type { ApiAnswer, DefaultsTable, Params } from './transport';
 
 /** What the data service needs of the transport. */
-export type DataTransport = Pick<Transport, 'doGet' | 'doPost' | 'setupAuthHeaders'>;
+export type DataTransport = Pick<Transport, 'doGet' | 'doPost' | 'setupAuthHeaders'> & Partial<Pick<Transport, 'forgetHeld'>>;
 
 /** What the data service needs of the store. */
 export interface DataStorage {
@@ -220,6 +220,7 @@ export class DataService {
   clearCache(): void {
     this.generation++;
     this.emptyCache();
+    this.transport.forgetHeld?.();
   }
 
   /** Only a message that passes its checks is kept; any other answer fails, and the cache stays. */
@@ -263,8 +264,9 @@ export class DataService {
     return this.read(DataType.ASSIGNMENT, { assignmentID, score }) as Promise<T>;
   }
 
+  /** A course's list answered again as it was is not parsed again: a long one takes a while. */
   getAssignmentsByCourse<T = unknown>(periodID: string | number): Promise<T> {
-    return this.readList(DataType.ASSIGNMENT, { periodID }) as Promise<T>;
+    return this.readList(DataType.ASSIGNMENT, { periodID }, { reuse: true }) as Promise<T>;
   }
 
   /** One page of the current mail folder; not cached. */
@@ -418,20 +420,20 @@ export class DataService {
    * `clearCache` is another student's: it fails as no answer, which every caller handles,
    * rather than show up under the new student.
    */
-  private read(action: string, params?: Params): Promise<unknown> {
+  private read(action: string, params?: Params, options?: { reuse?: boolean }): Promise<unknown> {
     const current = this.issued();
-    return this.get(action, params).then((answer) => (current() ? answer : Promise.reject(noAnswer())));
+    return this.get(action, params, options).then((answer) => (current() ? answer : Promise.reject(noAnswer())));
   }
 
   /** A read of a list: an answer that is no usable list fails like a refused request. */
-  private readList(action: string, params?: Params): Promise<unknown> {
-    return this.read(action, params).then(listOrFailure);
+  private readList(action: string, params?: Params, options?: { reuse?: boolean }): Promise<unknown> {
+    return this.read(action, params, options).then(listOrFailure);
   }
 
   /** A fault thrown while issuing becomes a failed request like any other. */
-  private get(action: string, params?: Params): Promise<unknown> {
+  private get(action: string, params?: Params, options?: { reuse?: boolean }): Promise<unknown> {
     try {
-      return this.transport.doGet(action, params, this.defaults);
+      return options ? this.transport.doGet(action, params, this.defaults, options) : this.transport.doGet(action, params, this.defaults);
     } catch (error) {
       return Promise.reject(error);
     }

@@ -80,8 +80,14 @@ export function decodeBody(text: string, contentType: string): unknown {
   }
 }
 
+/** An answer kept to be used again: the same text answered again is not decoded again. */
+export interface HeldAnswer {
+  text: string;
+  body: unknown;
+}
+
 /** Whatever the device hands back, or throws, becomes an answer or a failure value. */
-function settle(response: unknown): HttpAnswer {
+function settle(response: unknown, held?: HeldAnswer): HttpAnswer {
   if (!isRecord(response) || typeof response.status !== 'number' || !Number.isFinite(response.status)) {
     throw noAnswer();
   }
@@ -89,6 +95,7 @@ function settle(response: unknown): HttpAnswer {
   if (status === -1) throw noAnswer();
   const text = typeof response.body === 'string' ? response.body : response.body == null ? '' : String(response.body);
   if (status < 200 || status > 299) throw { status, body: text } satisfies ApiFailure;
+  if (held !== undefined && held.text === text) return { status, body: held.body, text };
   const contentType = typeof response.contentType === 'string' ? response.contentType : '';
   return { status, body: decodeBody(text, contentType), text };
 }
@@ -99,11 +106,15 @@ function settle(response: unknown): HttpAnswer {
  */
 export const REQUEST_TIME_LIMIT_MS = 30000;
 
-/** `timeLimitMs` 0 sends without a limit of its own (the sign-in, which its watchdog bounds). */
+/**
+ * `timeLimitMs` 0 sends without a limit of its own (the sign-in, which its watchdog bounds); an
+ * answer whose text is `held`'s gets `held`'s body.
+ */
 export function send(
   platform: Pick<Platform, 'http'>,
   request: HttpRequest,
   timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+  held?: HeldAnswer,
 ): Promise<HttpAnswer> {
   const abort = timeLimitMs > 0 && typeof AbortController === 'function' ? new AbortController() : undefined;
   let pending: Promise<unknown>;
@@ -112,7 +123,10 @@ export function send(
   } catch {
     return failLater(noAnswer());
   }
-  const answered = pending.then(settle, () => Promise.reject(noAnswer()));
+  const answered = pending.then(
+    (response) => settle(response, held),
+    () => Promise.reject(noAnswer()),
+  );
   if (!(timeLimitMs > 0)) return answered;
   return new Promise<HttpAnswer>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -138,8 +152,9 @@ export function httpGet(
   params: Params | undefined,
   headers: Record<string, string>,
   timeLimitMs?: number,
+  held?: HeldAnswer,
 ): Promise<HttpAnswer> {
-  return send(platform, { method: 'GET', url: withQuery(url, params), headers }, timeLimitMs);
+  return send(platform, { method: 'GET', url: withQuery(url, params), headers }, timeLimitMs, held);
 }
 
 export function httpPost(

@@ -200,6 +200,27 @@ describe('Transport', () => {
       await expect(transport.getAddress('https://localhost:8443/mapi/schools')).rejects.toEqual(failure);
     });
 
+    it('with reuse, the same address answered with the same text gets the body decoded before; anything else is decoded anew', async () => {
+      const { platform, transport } = setup();
+      let text = '[{"iD":1},{"iD":2}]';
+      platform.responder = () => ({ status: 200, body: text, contentType: 'application/json' });
+      const first = await transport.doGet('assignment', { periodID: 9 }, {}, { reuse: true });
+      expect(first).toEqual([{ iD: 1 }, { iD: 2 }]);
+      expect(await transport.doGet('assignment', { periodID: 9 }, {}, { reuse: true })).toBe(first);
+      // Without reuse, another course, another student, another text or after forgetting: decoded anew.
+      expect(await transport.doGet('assignment', { periodID: 9 })).not.toBe(first);
+      const other = await transport.doGet('assignment', { periodID: 8 }, {}, { reuse: true });
+      expect(other).toEqual(first);
+      expect(other).not.toBe(first);
+      expect(await transport.doGet('assignment', { periodID: 8, studentID: '2' }, {}, { reuse: true })).not.toBe(other);
+      const again = await transport.doGet('assignment', { periodID: 8, studentID: '2' }, {}, { reuse: true });
+      text = '[{"iD":1}]';
+      expect(await transport.doGet('assignment', { periodID: 8, studentID: '2' }, {}, { reuse: true })).toEqual([{ iD: 1 }]);
+      transport.forgetHeld();
+      expect(await transport.doGet('assignment', { periodID: 8, studentID: '2' }, {}, { reuse: true })).not.toBe(again);
+      expect(platform.requests.length).toBe(8);
+    });
+
     it('POST sends the parameters as a JSON body', async () => {
       const { platform, transport, last } = setup();
       await transport.doPost('mail_messages', { to: '4 5', subject: 'Café' });

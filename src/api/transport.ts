@@ -3,7 +3,7 @@ import { config as appConfig, type AppConfig } from '../core/config';
 import { sameHost } from '../store/hosts';
 import type { StorageService } from '../store/StorageService';
 import { Base64 } from './Base64';
-import { failLater, httpGet, httpPost, noAnswer, type ApiAnswer, type Params } from './http';
+import { failLater, httpGet, httpPost, noAnswer, withQuery, type ApiAnswer, type HeldAnswer, type Params } from './http';
 import { toJson } from '../core/values';
 import { isRecord, nonEmptyText } from '../core/values';
 
@@ -60,6 +60,8 @@ interface HeaderSet {
  */
 export class Transport {
   private headerSet?: HeaderSet;
+  /** The last answer of a GET asked with `reuse`, under its full address (host, student and query). */
+  private held?: HeldAnswer & { address: string };
 
   constructor(
     private readonly platform: Platform,
@@ -88,8 +90,12 @@ export class Transport {
     this.headerSet = { host, headers };
   }
 
-  /** The answer body; a body beginning with "SUCCESS" counts as an empty list. */
-  doGet<T = unknown>(action: string, params?: Params, defaults: DefaultsTable = {}): Promise<T> {
+  /**
+   * The answer body; a body beginning with "SUCCESS" counts as an empty list. With `reuse`, the
+   * last such answer is held: the same address answered with the same text again gets the same
+   * decoded body (a long list is not parsed again), so its caller must not change it.
+   */
+  doGet<T = unknown>(action: string, params?: Params, defaults: DefaultsTable = {}, options: { reuse?: boolean } = {}): Promise<T> {
     try {
       const canned = cannedValue(this.cfg, action);
       if (canned) return cannedAnswer<T>(canned.value);
@@ -110,13 +116,21 @@ export class Transport {
       }
       const address = apiAddress(host, action);
       this.platform.log(address + ' params=' + toJson(query));
-      return httpGet(this.platform, address, query, this.headersFor(host)).then((answer) => {
+      const full = withQuery(address, query);
+      const held = options.reuse && this.held?.address === full ? this.held : undefined;
+      return httpGet(this.platform, address, query, this.headersFor(host), undefined, held).then((answer) => {
+        if (options.reuse) this.held = { address: full, text: answer.text, body: answer.body };
         const success = answer.text.startsWith('SUCCESS') || (typeof answer.body === 'string' && answer.body.startsWith('SUCCESS'));
         return (success ? [] : answer.body) as T;
       });
     } catch {
       return failLater(noAnswer());
     }
+  }
+
+  /** Lets go of the answer held for `reuse` (another student or account). */
+  forgetHeld(): void {
+    this.held = undefined;
   }
 
   /** The whole answer, with the parameters as a JSON body; to `host`, else the selected school. */

@@ -227,7 +227,7 @@ describe('catalog coverage', () => {
   it('finds the lookups it should', () => {
     expect(found.literal.get('Switching to {}')).toEqual(['ui/studentSwitch.ts']);
     expect(found.literal.get("What's New")).toEqual(['shell/UpdatePage.vue']);
-    expect(found.literal.get('Tomorrow')).toContain('ui/Utils.ts');
+    expect(found.literal.get('Tomorrow')).toContain('ui/displayDate.ts');
     expect(found.literal.size).toBeGreaterThan(50);
   });
 

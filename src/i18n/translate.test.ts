@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { dayjs } from '../ui/dates';
 import { afterEach, describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
 import es from './es';

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { shallowRef } from 'vue';
 
 /**
@@ -30,12 +29,28 @@ const INTL_LOCALES: Record<LanguageCode, string> = { en: 'en-US', es: 'es', zh: 
 
 // Each catalog and date locale is its own chunk, fetched only on a device in that language.
 const languages: Record<Exclude<LanguageCode, 'en'>, LanguageData> = {
-  es: { catalog: () => import('./es'), dateLocale: 'es', loadDateLocale: () => import('dayjs/locale/es') },
-  zh: { catalog: () => import('./zh'), dateLocale: 'zh-tw', loadDateLocale: () => import('dayjs/locale/zh-tw') },
-  'zh-Hans': { catalog: () => import('./zhHans'), dateLocale: 'zh-cn', loadDateLocale: () => import('dayjs/locale/zh-cn') },
+  es: { catalog: () => import('./es'), dateLocale: 'es', loadDateLocale: () => import('dayjs/esm/locale/es') },
+  zh: { catalog: () => import('./zh'), dateLocale: 'zh-tw', loadDateLocale: () => import('dayjs/esm/locale/zh-tw') },
+  'zh-Hans': { catalog: () => import('./zhHans'), dateLocale: 'zh-cn', loadDateLocale: () => import('dayjs/esm/locale/zh-cn') },
 };
 
 let request = 0;
+
+// The date library is not loaded here: it comes with the first screen that shows dates
+// (src/ui/dates.ts), which takes the language's date locale from here then and on each change.
+let dayjsLocale = 'en';
+const dateLocaleListeners = new Set<(locale: string) => void>();
+
+/** Calls `apply` with the date library's locale name now and whenever the language changes. */
+export function onDateLocale(apply: (locale: string) => void): void {
+  dateLocaleListeners.add(apply);
+  apply(dayjsLocale);
+}
+
+function setDateLocale(locale: string): void {
+  dayjsLocale = locale;
+  for (const apply of dateLocaleListeners) apply(locale);
+}
 
 /**
  * Makes a language current for texts and for the date library's month and weekday names.
@@ -45,7 +60,7 @@ let request = 0;
 export async function setLanguage(code: LanguageCode): Promise<void> {
   const mine = ++request;
   if (code === 'en') {
-    dayjs.locale('en');
+    setDateLocale('en');
     current.value = { code, catalog: {} };
     return;
   }
@@ -53,7 +68,7 @@ export async function setLanguage(code: LanguageCode): Promise<void> {
   if (!data) throw new Error(`no catalog for language ${String(code)}`);
   const [module] = await Promise.all([data.catalog(), data.loadDateLocale()]);
   if (mine !== request) return;
-  dayjs.locale(data.dateLocale);
+  setDateLocale(data.dateLocale);
   current.value = { code, catalog: module.default };
 }
 

@@ -8,6 +8,7 @@ import { setLanguage } from '../i18n/translate';
 import { FakePlatform } from '../platform/fake';
 import { colorSlot, courseColor, courseStyle, CourseColors } from './CourseColors';
 import { readFileSync } from 'node:fs';
+import { getDisplayDate } from './displayDate';
 import { isNull, isTrue, Utils } from './Utils';
 
 let platform: FakePlatform;
@@ -71,37 +72,37 @@ describe('getDisplayDate', () => {
     ['last week', at(9, 12), 'Tuesday, Jan 9, 2024'],
   ])('%s gives %s', (_name, time, expected) => {
     vi.setSystemTime(now);
-    expect(utils.getDisplayDate(time)).toBe(expected);
-    expect(utils.getDisplayDate(String(time))).toBe(expected);
+    expect(getDisplayDate(time)).toBe(expected);
+    expect(getDisplayDate(String(time))).toBe(expected);
   });
 
   it('judges a new day when the clock has moved on since the last label', () => {
     vi.setSystemTime(now);
-    expect(utils.getDisplayDate(at(16, 9))).toBe('Tomorrow');
+    expect(getDisplayDate(at(16, 9))).toBe('Tomorrow');
     vi.setSystemTime(new Date(2024, 0, 16, 0, 1));
-    expect(utils.getDisplayDate(at(16, 9))).toBe('Today');
-    expect(utils.getDisplayDate(at(16, 9), 'Asia/Tokyo')).toBe('Today');
+    expect(getDisplayDate(at(16, 9))).toBe('Today');
+    expect(getDisplayDate(at(16, 9), 'Asia/Tokyo')).toBe('Today');
   });
 
   it('judges the calendar day in a zone behind the device', () => {
     vi.setSystemTime(new Date(2024, 0, 16, 0, 30));
     const point = at(16, 9);
-    expect(utils.getDisplayDate(point)).toBe('Today');
-    expect(utils.getDisplayDate(point, 'America/Los_Angeles')).toBe('Tomorrow');
+    expect(getDisplayDate(point)).toBe('Today');
+    expect(getDisplayDate(point, 'America/Los_Angeles')).toBe('Tomorrow');
   });
 
   it('judges the calendar day in a zone ahead of the device', () => {
     vi.setSystemTime(now);
     const point = at(16, 8);
-    expect(utils.getDisplayDate(point)).toBe('Tomorrow');
-    expect(utils.getDisplayDate(point, 'Asia/Tokyo')).toBe('Today');
-    expect(utils.getDisplayDate(at(14, 12), 'Asia/Tokyo')).toBe('Monday, Jan 15, 2024');
+    expect(getDisplayDate(point)).toBe('Tomorrow');
+    expect(getDisplayDate(point, 'Asia/Tokyo')).toBe('Today');
+    expect(getDisplayDate(at(14, 12), 'Asia/Tokyo')).toBe('Monday, Jan 15, 2024');
   });
 
   it('keeps the six-day limit on the wall clock across a daylight-saving change', () => {
     vi.setSystemTime(new Date(2024, 2, 9, 10, 0)); // Saturday; clocks go forward on Sunday
-    expect(utils.getDisplayDate(new Date(2024, 2, 15, 9, 30).getTime())).toBe('Friday');
-    expect(utils.getDisplayDate(new Date(2024, 2, 15, 10, 30).getTime())).toBe('Friday, Mar 15, 2024');
+    expect(getDisplayDate(new Date(2024, 2, 15, 9, 30).getTime())).toBe('Friday');
+    expect(getDisplayDate(new Date(2024, 2, 15, 10, 30).getTime())).toBe('Friday, Mar 15, 2024');
   });
 
   it.each([
@@ -111,16 +112,16 @@ describe('getDisplayDate', () => {
   ] as const)('speaks the app language (%s), with one capitalisation in the list', async (code, tomorrow, weekday, full) => {
     await setLanguage(code);
     vi.setSystemTime(now);
-    expect(utils.getDisplayDate(at(16, 9))).toBe(tomorrow);
-    expect(utils.getDisplayDate(at(17, 9))).toBe(weekday);
-    expect(utils.getDisplayDate(at(14, 9))).toBe(full);
+    expect(getDisplayDate(at(16, 9))).toBe(tomorrow);
+    expect(getDisplayDate(at(17, 9))).toBe(weekday);
+    expect(getDisplayDate(at(14, 9))).toBe(full);
   });
 
   it('gives an empty label for a time it cannot read and the device zone for an unknown zone', () => {
     vi.setSystemTime(now);
-    expect(utils.getDisplayDate('soon')).toBe('');
-    expect(utils.getDisplayDate(undefined)).toBe('');
-    expect(utils.getDisplayDate(at(16, 9), 'Nowhere/Atlantis')).toBe('Tomorrow');
+    expect(getDisplayDate('soon')).toBe('');
+    expect(getDisplayDate(undefined)).toBe('');
+    expect(getDisplayDate(at(16, 9), 'Nowhere/Atlantis')).toBe('Tomorrow');
   });
 });
 

@@ -1,7 +1,4 @@
-import { translate, type Translate } from '../i18n/translate';
 import type { StatusBarControl } from '../platform/Platform';
-import { addWallDays, dayKey, epochMillis, inZone, isKnownZone } from './dates';
-import { translatedDate } from './dateText';
 
 /** JSON's empty literal or the text "null" (exact); a missing field does not count. */
 export function isNull(value: unknown): boolean {
@@ -23,10 +20,8 @@ const isColor = (value: unknown): value is string => typeof value === 'string' &
 
 /** Small shared operations of the screens. */
 export class Utils {
-  constructor(
-    private readonly platform: { statusBar: StatusBarControl },
-    private readonly t: Translate = translate,
-  ) {}
+  // The due-date labels are in ./displayDate, with the date library: the first screens need neither.
+  constructor(private readonly platform: { statusBar: StatusBarControl }) {}
 
   isNull(value: unknown): boolean {
     return isNull(value);
@@ -35,36 +30,6 @@ export class Utils {
   isTrue(value: unknown): boolean {
     return isTrue(value);
   }
-
-  /**
-   * The label of a due date: "Today", "Tomorrow", the weekday within the coming six days, or
-   * the full date. Calendar days are judged in the given zone, else in the device's.
-   */
-  getDisplayDate(time: unknown, timeZone?: string): string {
-    const ms = epochMillis(time);
-    if (ms === undefined) return '';
-    const now = Date.now();
-    const days = this.daysFrom(now, timeZone);
-    const day = dayKey(ms, timeZone);
-    if (day === days.today) return this.t('Today');
-    if (day === days.tomorrow) return this.t('Tomorrow');
-    const pattern = ms > now && ms < days.weekEnd ? 'dddd' : 'dddd, MMM D, YYYY';
-    return translatedDate(ms, pattern, 'dayjs', timeZone && isKnownZone(timeZone) ? timeZone : undefined) ?? inZone(ms, timeZone).format(pattern);
-  }
-
-  /**
-   * Today, tomorrow and the end of the coming six days, as judged at `now` in the zone. A list
-   * labels all its groups at once, so the answer is kept for a second.
-   */
-  private daysFrom(now: number, timeZone?: string): { today: string; tomorrow: string; weekEnd: number } {
-    const kept = this.days;
-    if (kept && kept.zone === timeZone && now >= kept.at && now - kept.at < 1000) return kept;
-    const days = { zone: timeZone, at: now, today: dayKey(now, timeZone), tomorrow: dayKey(addWallDays(now, 1, timeZone), timeZone), weekEnd: addWallDays(now, 6, timeZone) };
-    this.days = days;
-    return days;
-  }
-
-  private days?: { zone?: string; at: number; today: string; tomorrow: string; weekEnd: number };
 
   /** Takes a tab back one page when it shows more than its first. */
   resetTab(navigator: PageStack): void {

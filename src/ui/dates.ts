@@ -1,10 +1,15 @@
-import dayjs, { type Dayjs } from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
+// The library's module build: its other build needs the bundler's module helpers, which would
+// then travel in its chunk and load with the first screens.
+import dayjs, { type Dayjs } from 'dayjs/esm';
+import timezone from 'dayjs/esm/plugin/timezone';
+import utc from 'dayjs/esm/plugin/utc';
+import { onDateLocale } from '../i18n/translate';
 
 // The zone plugin builds on the UTC one, so UTC comes first.
 dayjs.extend(utc);
 dayjs.extend(timezone);
+// The month and weekday names follow the app language.
+onDateLocale((locale) => dayjs.locale(locale));
 
 export { dayjs, type Dayjs };
 

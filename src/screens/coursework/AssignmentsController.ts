@@ -5,6 +5,7 @@ import { translate } from '../../i18n/translate';
 import type { Analytics } from '../../platform/Platform';
 import { courseColor, courseStyle, MAIN_COLOR } from '../../ui/CourseColors';
 import { dayKey, zonedInstant, zoneOrUtc } from '../../ui/dates';
+import { getDisplayDate } from '../../ui/displayDate';
 import { isTrue, type PageStack } from '../../ui/Utils';
 import { asgnTabIndex, DETAIL_PAGE, type AsgnMain } from './asgnContext';
 import { asAssignments, groupAssignments, listTimeZone, type Assignment, type DateGroup } from './assignmentRules';
@@ -37,7 +38,6 @@ export interface AssignmentListServices {
   };
   Utils: {
     setStatusBar(color: string | undefined): void;
-    getDisplayDate(time: unknown, timeZone?: string): string;
     resetTab(navigator: PageStack): void;
   };
 }
@@ -111,7 +111,7 @@ export class AssignmentsController {
 
   /** The heading of a group: "Today", "Tomorrow", the weekday or the full date, in the zone given. */
   getDate(date: unknown, timeZone?: string): string {
-    return this.services.Utils.getDisplayDate(date, timeZone);
+    return getDisplayDate(date, timeZone);
   }
 
   /** The heading of a group in the list's zone (UTC when the list names none), as of the day judged on. */

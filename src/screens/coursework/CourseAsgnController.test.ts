@@ -129,7 +129,7 @@ describe('CourseAsgnController', () => {
     expect(ctrl.emptyText()).toBe(text);
   });
 
-  it('a choice in the grade filter modal empties the list and asks again 300 ms later; the close icon changes nothing', async () => {
+  it('a choice in the grade filter modal empties the list and shows the one held under it 300 ms later, asking nothing; the close icon changes nothing', async () => {
     const progress = report([entry(1, day(1)), zero, entry(6, day(6), { graded: false, score: null })]);
     const { ctrl, bus, pending, calls, settle, main } = opened({ course, progress });
     pending('getAssignmentsByCourse').answer.resolve([record(1, day(1)), record(4, day(4)), record(6, day(6))]);
@@ -150,12 +150,16 @@ describe('CourseAsgnController', () => {
     expect(ctrl.shown()).toEqual([]);
     expect(ctrl.emptyText()).toBe('');
     await vi.advanceTimersByTimeAsync(299);
-    expect(calls.length).toBe(1);
+    expect(ctrl.state.loaded).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls.length).toBe(2);
-    pending('getAssignmentsByCourse').answer.resolve([record(1, day(1)), record(4, day(4)), record(6, day(6))]);
-    await settle();
+    expect(ctrl.state).toMatchObject({ filter: 'graded', loaded: true, failed: false });
     expect(ctrl.shown().map((e) => (e.assignment as Row).systemID)).toEqual([4, 1]);
+
+    ctrl.filterList();
+    bus.emit('filter.action', { action: 'all' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctrl.shown().map((e) => (e.assignment as Row).systemID)).toEqual([6, 4, 1]);
+    expect(calls.length).toBe(1);
   });
 
   it("leaves its filter and list alone when the calendar's modal sends, even a grade filter's text", async () => {
@@ -171,10 +175,11 @@ describe('CourseAsgnController', () => {
     expect(ctrl.shown().length).toBe(1);
   });
 
-  it('two changes within the wait ask twice; the answer that comes last is shown under the filter chosen last', async () => {
+  it('with no list held, two changes within the wait ask twice; the answer that comes last is shown under the filter chosen last', async () => {
     const { ctrl, bus, calls, settle } = opened({ course, progress: report([entry(1, day(1)), zero]) });
-    calls[0].answer.resolve([]);
+    calls[0].answer.reject({ status: 500, body: '' });
     await settle();
+    expect(ctrl.state.failed).toBe(true);
     ctrl.filterList();
     bus.emit('filter.action', { action: 'graded' });
     await vi.advanceTimersByTimeAsync(100);

@@ -12,7 +12,7 @@ export { assignmentOf, hasComment, isZero };
 export const LIST_PAGE = 'course-assignments';
 export const FILTERS = ['all', 'unscored', 'graded', 'zeros'] as const;
 export type GradeFilter = (typeof FILTERS)[number];
-/** The wait after a filter change before the list is asked for again. */
+/** The wait after a filter change before the list is shown again (asked for again when none is held). */
 export const REFILTER_DELAY = 300;
 export const NO_ZEROS = 'No Zeros';
 export const NO_ASSIGNMENTS = 'No Assignments';
@@ -127,6 +127,8 @@ export class CourseAsgnController {
   });
 
   private readonly scope: Scope;
+  /** The merged list of the last answer; a filter change shows it again rather than asking. */
+  private merged: Row[] | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
@@ -230,10 +232,12 @@ export class CourseAsgnController {
     this.state.list = markRaw([]);
     this.state.loaded = false;
     this.state.failed = false;
-    // Each change asks again; whichever answer comes last is shown, under the filter chosen last.
+    // The list held is filtered again; without one (still loading, or failed) each change asks
+    // again, and whichever answer comes last is shown, under the filter chosen last.
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.merge();
+      if (this.merged) this.show(this.merged);
+      else this.merge();
     }, REFILTER_DELAY);
     this.timers.add(timer);
   }
@@ -249,14 +253,19 @@ export class CourseAsgnController {
         if (this.disposed) return;
         const records = asRows(answer);
         if (!records) return this.fail();
-        this.state.list = markRaw(mergeEntries(this.progress.grades, records, this.progress));
-        this.state.loaded = true;
-        this.state.failed = false;
+        this.merged = mergeEntries(this.progress.grades, records, this.progress);
+        this.show(this.merged);
       },
       () => {
         if (!this.disposed) this.fail();
       },
     );
+  }
+
+  private show(list: Row[]): void {
+    this.state.list = markRaw(list);
+    this.state.loaded = true;
+    this.state.failed = false;
   }
 
   /** A failure after the list has loaded changes nothing: the later answer already won. */

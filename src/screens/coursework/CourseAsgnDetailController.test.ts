@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Utils } from '../../ui/Utils';
 import { CourseAsgnDetailController } from './CourseAsgnDetailController';
 import { courseAsgnWorld } from './courseAsgnWorld';
 
@@ -37,7 +36,6 @@ const record = (extra: Row = {}): Row => ({
 
 function opened(data: Row) {
   const w = courseAsgnWorld();
-  w.services.Utils.getDisplayDate = vi.fn((time: unknown, zone?: string) => new Utils({ statusBar: {} as never }).getDisplayDate(time, zone));
   const page = w.main.courseNavigator.push('course-assignment-detail', data, { animated: false });
   const ctrl = new CourseAsgnDetailController(w.services, w.main, { navigator: w.main.courseNavigator, page }, data);
   ctrl.open();

@@ -5,6 +5,7 @@ import { browse } from '../../platform/browse';
 import type { School } from '../../store/types';
 import { courseColor } from '../../ui/CourseColors';
 import { zoneOrUtc } from '../../ui/dates';
+import { getDisplayDate } from '../../ui/displayDate';
 import { replaceSrcFilter, replaceUrlFilter, zonedDate } from '../../ui/filters';
 import { isNull } from '../../ui/Utils';
 import { attachmentAddress, attachmentList, type Attachment } from '../../frame/attachments';
@@ -23,7 +24,7 @@ export interface CourseAsgnDetailServices {
   DataService: { getAssignment(assignmentID: string | number, score: unknown): Promise<unknown> };
   StorageService: { getSelectedSchool(): School | undefined };
   StatusService: { hideWait(delay: number): void };
-  Utils: { setStatusBar(color: string | undefined): void; getDisplayDate(time: unknown, timeZone?: string): string };
+  Utils: { setStatusBar(color: string | undefined): void };
 }
 
 export interface CourseAsgnDetailState {
@@ -114,7 +115,7 @@ export class CourseAsgnDetailController {
   /** The due label, judged in the record's zone (UTC when it names none). */
   getDate(): string {
     const record = this.state.record;
-    return record ? this.services.Utils.getDisplayDate(record.dueDate, zoneOrUtc(record.timeZone)) : '';
+    return record ? getDisplayDate(record.dueDate, zoneOrUtc(record.timeZone)) : '';
   }
 
   /** Empty without a zone, as on the assignment detail: the field follows one rule. */

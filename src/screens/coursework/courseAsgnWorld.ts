@@ -48,7 +48,7 @@ export function courseAsgnWorld() {
     DataService: { getAssignmentsByCourse: call('getAssignmentsByCourse'), getAssignment: call('getAssignment') },
     StorageService: { getSelectedSchool: () => ({ domainName: 'maple.example', name: 'Maple' }) },
     StatusService: { hideWait: vi.fn() },
-    Utils: { setStatusBar: statusBar, getDisplayDate: vi.fn((_time: unknown, _zone?: string) => '') },
+    Utils: { setStatusBar: statusBar },
   };
   /** Lets answered calls reach their handlers. */
   const settle = () => vi.advanceTimersByTimeAsync(0);
