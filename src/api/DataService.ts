@@ -93,6 +93,9 @@ export const NOT_KEPT = { status: -1, body: '', notKept: true } as const;
 
 const noAnswerCame = (failure: unknown): boolean => isRecord(failure) && failure.status === -1;
 
+/** The failure says the screen's data is neither reachable nor kept: "Not available offline". */
+export const isNotKept = (failure: unknown): boolean => isRecord(failure) && failure.notKept === true;
+
 /** Recipient ids joined by single spaces; the empty text for no recipients. */
 function recipientIds(list: Recipient[] | undefined | null): string {
   return (Array.isArray(list) ? list : []).map((r) => String(isRecord(r) ? r.id : r)).join(' ');
@@ -239,12 +242,15 @@ export class DataService {
       return Promise.resolve(cached as T);
     }
     const params: Params = host === undefined ? { ID: id } : { ID: id, url: host };
-    return this.read(DataType.ZIDODIDA, params).then((answer) => {
-      const checked = checkedMessage(answer, id);
-      if (!checked) return Promise.reject(unusableAnswer(answer));
-      if (checked.keep) this.entries[MESSAGE_KEY] = checked.message;
-      return checked.message as T;
-    });
+    return this.read(DataType.ZIDODIDA, params).then(
+      (answer) => {
+        const checked = checkedMessage(answer, id);
+        if (!checked) return Promise.reject(unusableAnswer(answer));
+        if (checked.keep) this.entries[MESSAGE_KEY] = checked.message;
+        return checked.message as T;
+      },
+      (failure: unknown) => Promise.reject(this.offlineFailure(failure)),
+    );
   }
 
   /** Always asks again, also for the period of the cached report. */
@@ -256,7 +262,7 @@ export class DataService {
       if (!noAnswerCame(failure) || !this.keeper) throw failure;
       // Without a connection the report kept when it was last opened is shown.
       const kept = this.keeper.report(periodID);
-      if (kept === undefined) throw this.keeper.isOffline() ? { ...NOT_KEPT } : failure;
+      if (kept === undefined) throw this.offlineFailure(failure);
       this.entries[PROGRESS_REPORT_KEY] = kept;
       return kept as T;
     }
@@ -270,11 +276,11 @@ export class DataService {
   }
 
   getAssignment<T = unknown>(assignmentID: string | number, score: unknown): Promise<T> {
-    return this.read(DataType.ASSIGNMENT, { assignmentID, score }) as Promise<T>;
+    return this.offline(this.read(DataType.ASSIGNMENT, { assignmentID, score })) as Promise<T>;
   }
 
   getAssignmentsByCourse<T = unknown>(periodID: string | number): Promise<T> {
-    return this.readList(DataType.ASSIGNMENT, { periodID }) as Promise<T>;
+    return this.offline(this.readList(DataType.ASSIGNMENT, { periodID })) as Promise<T>;
   }
 
   /** One page of the current mail folder; not cached. */
@@ -401,6 +407,18 @@ export class DataService {
   private atAccountHost(params: Params): Params {
     const host = this.accountHost();
     return host === undefined || params.url !== undefined ? { ...params } : { ...params, url: host };
+  }
+
+  /**
+   * While the screens show kept lists, a request that got no answer fails as not kept: nothing of
+   * it is on the device. Online, or refused, the failure stays what it was.
+   */
+  private offlineFailure(failure: unknown): unknown {
+    return noAnswerCame(failure) && this.keeper?.isOffline() ? { ...NOT_KEPT } : failure;
+  }
+
+  private offline(request: Promise<unknown>): Promise<unknown> {
+    return request.catch((failure: unknown) => Promise.reject(this.offlineFailure(failure)));
   }
 
   private markNews(): void {
