@@ -86,6 +86,17 @@ describe('dates and script in the reader language', () => {
     await spinnerGone(page);
     const name = reader.locale;
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(reader.lang);
+    // In the script's own font, each tab's label stays on one line inside the bar.
+    const labels = await page.locator('.main-tab-bar ion-tab-button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const label = button.querySelector('ion-label') as HTMLElement;
+        const bar = button.getBoundingClientRect();
+        const box = label.getBoundingClientRect();
+        const line = parseFloat(getComputedStyle(label).fontSize) * 2;
+        return { label: label.textContent?.trim(), fits: box.height < line && box.bottom <= bar.bottom + 1 && label.scrollWidth <= label.clientWidth + 1 };
+      }),
+    );
+    expect(labels.filter((l) => !l.fits)).toEqual([]);
     const faults: string[] = [];
     const check = async (screen: string, where: Locator, dates: string[]) => {
       faults.push(...dateFaults(reader, dates).map((d) => `${screen}: date "${d}"`));
