@@ -132,7 +132,7 @@ describe('offline start', () => {
     await context.close();
   });
 
-  it('a pull says what is shown; a message, a course\'s assignments and a score with nothing kept say so with "Try again"', async () => {
+  it('a pull says what is shown; a message, Sent, a course\'s assignments and a score with nothing kept say so with "Try again"', async () => {
     const context = await newPhone(browser);
     await seedReturningUser(context, MAPLE, MAPLE_NAME, 'parent');
     const page = await context.newPage();
@@ -170,6 +170,11 @@ describe('offline start', () => {
     await notKept(page, message, '.detail-error', '.detail-retry', 'message');
     await message.locator('.detail-back').click();
     await message.waitFor({ state: 'detached' });
+    // The Sent mailbox: only the inbox's first page is kept.
+    const mail = page.locator('.main-tab:visible .zidodida-list');
+    await mail.locator('.mailbox-title').click();
+    await page.locator('.mailbox-chooser ion-item', { hasText: 'Sent' }).click();
+    await notKept(page, mail, '.mail-failure', '.mail-retry', 'sent');
 
     // The kept course opens; its full assignment list and a score were never loaded.
     const course = await openCourse(page, '110101');

@@ -286,7 +286,7 @@ export class DataService {
   /** One page of the current mail folder; not cached. */
   getZidodida<T = unknown>(page?: number): Promise<T> {
     const params = { folderID: this.folderId, start: (page ?? 0) * MAIL_PAGE_SIZE, max: MAIL_PAGE_SIZE };
-    return this.readList(DataType.ZIDODIDA, params) as Promise<T>;
+    return this.offline(this.readList(DataType.ZIDODIDA, params)) as Promise<T>;
   }
 
   /**

@@ -124,6 +124,7 @@ describe('kept lists', () => {
       data.getAssignment('1001', '8'),
       data.getAssignmentsByCourse('110101'),
       data.getProgressReport('110109'),
+      data.getZidodida(1),
     ];
     // Online, a lost answer is a failed load like any other.
     server.online = false;
