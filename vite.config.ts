@@ -16,8 +16,11 @@ const settings = {
 // The hosts the page may talk to: its own, the central service, the release store and the schools.
 // Each school is a host of its own; by default they are the central service's subdomains, as in
 // the demo portal (maple.localhost beside localhost). A deployment names its pattern in
-// APP_SCHOOL_HOSTS (space-separated sources, such as "https://*.schools.example").
-const schoolHosts = process.env.APP_SCHOOL_HOSTS ?? `https://*.${new URL(settings.api).host}`;
+// APP_SCHOOL_HOSTS (space-separated sources, such as "https://*.schools.example"). On this machine
+// (a central service on localhost) a school may answer at any port: the tests start portals of
+// their own beside the shared one, and every *.localhost name is the loopback address.
+const apiHost = new URL(settings.api);
+const schoolHosts = process.env.APP_SCHOOL_HOSTS ?? (apiHost.hostname === 'localhost' ? 'https://*.localhost:*' : `https://*.${apiHost.host}`);
 const connectSources = ["'self'", new URL(settings.api).origin, new URL(settings.changeListBase).origin, ...schoolHosts.split(/\s+/)].filter(
   (source, i, all) => source !== '' && all.indexOf(source) === i,
 );
@@ -26,10 +29,10 @@ const pagePolicy: Plugin = {
   transformIndexHtml: (html) => html.replace('__CONNECT_SRC__', connectSources.join(' ')),
 };
 
-// A build for the demo portal (its central service on this machine) takes notifications from the
-// portal's own channel, as the portal cannot reach a browser push service. Any other build leaves
-// that code out.
-const demoPush = (process.env.APP_DEMO_PUSH ?? (new URL(settings.api).hostname === 'localhost' ? '1' : '0')) === '1';
+// A build for the demo portal takes notifications from the portal's own channel, as the portal
+// cannot reach a browser push service. Only the demo's scripts ask for it (APP_DEMO_PUSH=1): any
+// other build, even one for a portal on this machine, leaves that code out.
+const demoPush = process.env.APP_DEMO_PUSH === '1';
 
 // Ionic's component modules are not marked free of side effects, so a plain build keeps all of them.
 // Each one registers its custom element when its define function runs, which only happens for the
@@ -76,7 +79,9 @@ const pwa = VitePWA({
 // The start screen's code is imported only once the stored account's sign-in has settled (the
 // first drawing waits for it, see src/main.ts). The page asks for its files and everything they
 // import at once, beside the first file, so they are ready by then without the first file's
-// code asking for them in the middle of the sign-in; the style sheets are fetched ahead too.
+// code asking for them in the middle of the sign-in. Their style sheets (a few hundred bytes) are
+// applied from the start: a new user's first load never shows the start screen, and a sheet only
+// preloaded would be reported unused, while the import finds it linked already and waits for nothing.
 const AHEAD = [/[\\/]src[\\/]shell[\\/]StartPage\.vue$/];
 const preloadAhead: Plugin = {
   name: 'preload-ahead',
@@ -102,7 +107,7 @@ const preloadAhead: Plugin = {
       }
       return [
         ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-        ...[...sheets].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ...[...sheets].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
       ];
     },
   },

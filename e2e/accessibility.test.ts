@@ -158,3 +158,19 @@ describe('accessibility of the sign-in and main screens', () => {
     await context.close();
   }, 180_000);
 });
+
+describe('the 44 px target check', () => {
+  it('exempts a link inside a sentence only', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    await page.setContent(`
+      <p id="sentence">Practise on <a href="#a"><b>the class practice site</b></a> before Friday.</p>
+      <p><a href="#b">alone in its block</a></p>
+      <p><a href="#c">one</a> <a href="#d">two</a></p>
+      <p>Next: <a href="#e" style="display: inline-block">drawn as a box</a></p>
+      <p>Tap <button>small</button> to go on.</p>`);
+    const small = (await smallTargets(page)).map((t) => t.what);
+    expect(small).toEqual(['a "alone in its block"', 'a "one"', 'a "two"', 'a "drawn as a box"', 'button "small"']);
+    await context.close();
+  });
+});

@@ -64,9 +64,9 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** The serious violations and the taps smaller than 44 px of the screen showing; links inside the text are exempt. */
+/** The serious violations and the taps smaller than 44 px of the screen showing. */
 async function accessibilityProblems(page: Page, screen: string) {
-  const small = (await smallTargets(page)).filter((t) => !t.what.startsWith('a '));
+  const small = await smallTargets(page);
   return { violations: await seriousViolations(page, screen), small };
 }
 
@@ -84,12 +84,12 @@ describe('assignments', () => {
     const first = rows(page).first();
     expect(await first.locator('.asgn-pts').textContent()).toBe('PTS');
     expect(await first.locator('.asgn-title').textContent()).not.toBe('');
-    // The course named with " Period 3" shows as period 3 with its colour.
+    // The course named with " Period 3" shows as period 3 with its colour (the portal gives
+    // every course upcoming work, whatever the day).
+    expect(noah.some((w) => w.courseName === 'Science Period 3')).toBe(true);
     const science = rows(page).filter({ has: page.locator('.asgn-course', { hasText: /^Science$/ }) }).first();
-    if ((await science.count()) > 0) {
-      expect(await science.locator('.asgn-period').textContent()).toBe('3');
-      expect(await science.locator('.asgn-mark').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(156, 39, 176)');
-    }
+    expect(await science.locator('.asgn-period').textContent()).toBe('3');
+    expect(await science.locator('.asgn-mark').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(156, 39, 176)');
     await shot(page, 'list-360-android');
     expect(await accessibilityProblems(page, 'assignments list')).toEqual({ violations: [], small: [] });
 

@@ -18,8 +18,17 @@ export interface Violation {
  * `leave` are printed with their counts but not answered; by default every rule counts.
  */
 export async function seriousViolations(page: Page, screen: string, leave: readonly string[] = []): Promise<Violation[]> {
-  // Let an entering page's transition and its kit components settle first.
+  // Let an entering page's transition and its kit components settle first, and a tapped
+  // button's ripple end (on a busy machine it outlasts the wait): midway its text is measured
+  // against a background that is neither the button's nor the ripple's.
   await page.waitForTimeout(400);
+  const settled = () => {
+    // The document's list leaves out the kit's shadow roots: each is asked too.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  };
+  await page.waitForFunction(settled, undefined, { timeout: 5000 }).catch(() => console.log(`axe ${screen}: animations still running after 5 s`));
   // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
@@ -56,13 +65,26 @@ export interface SmallTarget {
 
 /**
  * Every visible control on the page (through the kit's shadow roots) that is smaller than
- * `MIN_TARGET` either way. Axe's own target-size rule asks for 24 px only.
+ * `MIN_TARGET` either way. Axe's own target-size rule asks for 24 px only. A link inside a
+ * sentence is exempt, as WCAG 2.5.8 has it: an inline `a` whose block holds text outside links.
  */
 export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
     const TAPPABLE = 'button, a[href], input[type="checkbox"], input[type="radio"], select, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"]';
     const found: { what: string; width: number; height: number }[] = [];
     const seen = new Set<Element>();
+    const isInline = (el: Element) => getComputedStyle(el).display === 'inline';
+    const inRunningText = (el: Element) => {
+      if (el.tagName !== 'A' || el.hasAttribute('role') || !isInline(el)) return false;
+      let block = el.parentElement;
+      while (block && isInline(block)) block = block.parentElement;
+      if (!block) return false;
+      const texts = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        if ((node.textContent ?? '').trim() !== '' && !node.parentElement?.closest('a')) return true;
+      }
+      return false;
+    };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
@@ -75,6 +97,7 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (Math.round(box.width) >= min && Math.round(box.height) >= min) continue;
+        if (inRunningText(el)) continue;
         // A kit component's inner button answers for its host: name the host.
         const host = (el.getRootNode() as ShadowRoot).host as Element | undefined;
         const named = host ?? el;

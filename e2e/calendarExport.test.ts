@@ -77,7 +77,12 @@ describe('calendar export', () => {
 
     // Next month from its first day: a whole month of the demo's term.
     const asked = answers.length;
+    const today = await list.locator('.calendar-day').first().getAttribute('data-date');
     await list.locator('.calendar-more').click();
+    // The button reads "Next..." before the tap too: the month is in once its answer is read and
+    // the list starts elsewhere.
+    await expect.poll(() => answers.slice(asked).some((a) => a.path === '/mapi/calendar'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => list.locator('.calendar-day').first().getAttribute('data-date'), { timeout: 10_000 }).not.toBe(today);
     await expect.poll(() => list.locator('.calendar-more').textContent(), { timeout: 10_000 }).toBe('Next...');
     const answer = answers.slice(asked).findLast((a) => a.path === '/mapi/calendar')?.body as Rec[];
     const first = await list.locator('.calendar-day').first().getAttribute('data-date');
@@ -126,7 +131,7 @@ describe('calendar export', () => {
     await detail.locator('.asgn-add').scrollIntoViewIfNeeded();
     await shot(page, 'assignment-detail-360');
     expect(await seriousViolations(page, 'assignment detail')).toEqual([]);
-    expect((await smallTargets(page)).filter((t) => !t.what.startsWith('a '))).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     const file = await download(page, () => detail.locator('.asgn-add').click());
     expect(file.events).toHaveLength(1);

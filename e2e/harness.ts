@@ -4,6 +4,7 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { demoInstant, hostZone } from '../portal/time';
 
 /** The demo portal's port: PORTAL_PORT, so the tests can run beside another portal. */
 export const PORT = Number(process.env.PORTAL_PORT || 8443);
@@ -11,6 +12,16 @@ export const CENTRAL_HOST = `localhost:${PORT}`;
 export const CENTRAL = `https://${CENTRAL_HOST}`;
 export const MAPLE = `maple.localhost:${PORT}`;
 export const ISLAND = `island.localhost:${PORT}`;
+/** The built app the tests' portal serves: PORTAL_DIST, else dist/ (the days' runs build one per port). */
+export const DIST = process.env.PORTAL_DIST || join(import.meta.dirname, '..', 'dist');
+
+/**
+ * The demo's "now", as the portal has it: DEMO_TODAY's day at this clock time, else the real now.
+ * A page's clock starts here, so that the app and the portal agree on what today is.
+ */
+export function demoNow(): number {
+  return demoInstant(process.env.DEMO_TODAY, hostZone()) ?? Date.now();
+}
 
 /** The demo portal's certificate authority, made by the portal at its first start. */
 export const DEMO_CA = join(import.meta.dirname, '..', '.portal', 'ca.pem');
@@ -72,9 +83,12 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
 }
 
-/** A fresh phone-sized profile, in a browser that trusts the demo portal's certificate. */
+/**
+ * A fresh phone-sized profile, in a browser that trusts the demo portal's certificate. With
+ * DEMO_TODAY set, its clock starts at the demo's now and keeps running from there.
+ */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -85,6 +99,8 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     userAgent: options.userAgent,
     colorScheme: options.colorScheme,
   });
+  if (process.env.DEMO_TODAY) await context.clock.setSystemTime(demoNow());
+  return context;
 }
 
 /** Collects every console line of a page, for checks on what the app logs. */

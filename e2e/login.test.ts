@@ -49,10 +49,21 @@ describe('login screen', () => {
     expect(await rows.allTextContents()).toEqual(['Maple Lane Elementary', 'Cedar Creek Elementary', 'Maple Valley High School', 'Timberline Middle School']);
     await shot(page, 'school-search');
     expect(await seriousViolations(page, 'school search')).toEqual([]);
+    // The tap fills in the name and holds the field while the screen closes, which can be over
+    // before a read from here: the page notes the field as it is held.
+    type Held = { value: string; disabled: boolean };
+    await page.evaluate(() => {
+      (window as unknown as { held: Promise<Held> }).held = new Promise<Held>((resolve) => {
+        const field = document.querySelector('.school-search-input')!;
+        const seen = () => {
+          const input = field.querySelector('input');
+          if (input?.disabled) resolve({ value: input.value, disabled: true });
+        };
+        new MutationObserver(seen).observe(field, { attributes: true, subtree: true });
+      });
+    });
     await page.locator('.school-row', { hasText: 'Maple Lane Elementary' }).click();
-    expect(await search.inputValue()).toBe('Maple Lane Elementary');
-    // The kit draws the disabled field a frame after its text.
-    await expect.poll(() => search.isDisabled()).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { held: Promise<Held> }).held)).toEqual({ value: 'Maple Lane Elementary', disabled: true });
     await page.locator('.school-search').waitFor({ state: 'detached' });
 
     expect(await schoolShown(page)).toBe('Maple Lane Elementary');

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { alertShown, chooseSchool, errorLines, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
-import { CENTRAL, CENTRAL_HOST, failAction, launchBrowser, MAPLE, newPhone, portalCall, resetPortal, waitForRoute } from './harness';
+import { CENTRAL, CENTRAL_HOST, demoNow, failAction, launchBrowser, MAPLE, newPhone, portalCall, resetPortal, waitForRoute } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'mail');
 const MAPLE_NAME = 'Maple Lane Elementary';
@@ -50,7 +50,7 @@ afterAll(async () => {
 /** A phone 360 px wide, the narrowest the screens are made for; `clock` lets a test skip time. */
 async function phone(options: { clock?: boolean } = {}): Promise<Page> {
   const context = await newPhone(browser);
-  if (options.clock) await context.clock.install();
+  if (options.clock) await context.clock.install({ time: demoNow() });
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 740 });
   return page;

@@ -6,7 +6,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPortal, type RunningPortal } from '../portal/server';
 import { seriousViolations } from './axe';
 import { chooseSchool, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
-import { CENTRAL, CENTRAL_HOST, failAction, launchBrowser, MAPLE, newPhone, resetPortal, waitForRoute } from './harness';
+import { CENTRAL, CENTRAL_HOST, DIST, failAction, launchBrowser, MAPLE, newPhone, resetPortal, waitForRoute } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'main');
 const MAPLE_NAME = 'Maple Lane Elementary';
@@ -307,7 +307,7 @@ describe('a new release deployed while the app is open', () => {
     // A server of our own, so that its copy of the build can change under the open app; the
     // schools and the release store are the shared portal's.
     dist = await mkdtemp(join(tmpdir(), 'app-release-'));
-    await cp(join(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
+    await cp(DIST, dist, { recursive: true });
     portal = await startPortal({ port: 0, distDir: dist });
     workerBrowser = await launchBrowser();
   });

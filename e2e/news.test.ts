@@ -133,7 +133,11 @@ describe('news', () => {
       await help.locator('.help-heading').waitFor();
     };
     const help = page.locator('.nav-page[data-page="help"]');
-    await openHelp();
+    // The first time the item is tapped while the menu is still opening: it closes all the same.
+    await page.locator('.main-tab:visible .main-menu-button').click();
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent?.includes('Contact Help'))!.click());
+    await help.locator('.help-heading').waitFor();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     expect(await help.locator('ion-input[data-field="name"] input').inputValue()).toBe('Maria Garcia');
     await help.locator('.help-send').click();
     expect(await help.locator('[data-error="subject"]').textContent()).toBe('Subject required');

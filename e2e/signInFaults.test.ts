@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chooseSchool, loginFormShown, tapLogin, toastText, typeCredentials } from './accountScreens';
-import { CENTRAL, failAction, launchBrowser, MAPLE, newPhone, openApp, resetPortal, signInAtPortal, waitForRoute } from './harness';
+import { CENTRAL, demoNow, failAction, launchBrowser, MAPLE, newPhone, openApp, resetPortal, signInAtPortal, waitForRoute } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +29,7 @@ describe('sign-in faults', () => {
   it('a typed sign-in answered after the watchdog gave up is dropped, and the watchdog keeps the outbox', async () => {
     const context = await newPhone(browser);
     // The page's clock, so that the 60 s watchdog can be skipped; the portal's delay is real.
-    await context.clock.install();
+    await context.clock.install({ time: demoNow() });
     const page = await context.newPage();
     await openApp(page);
     await waitForRoute(page, '/login');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { CENTRAL, failAction, launchBrowser, MAPLE, newPhone, resetPortal, seedReturningUser, waitForRoute } from './harness';
+import { CENTRAL, consoleLines, failAction, launchBrowser, MAPLE, newPhone, resetPortal, seedReturningUser, waitForRoute } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,6 +10,25 @@ beforeAll(async () => {
 beforeEach(() => resetPortal());
 afterAll(async () => {
   await browser?.close();
+});
+
+describe('new user', () => {
+  it('meets a first load that asks for nothing it does not use and nothing that fails', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const lines = consoleLines(page);
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/login');
+    // The browser reports a preload that went unused a few seconds after the load.
+    await page.waitForTimeout(4000);
+    expect(lines.filter((line) => /preloaded|error/i.test(line))).toEqual([]);
+    expect(failed).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('returning user', () => {

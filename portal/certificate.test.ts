@@ -77,7 +77,8 @@ const hasCertutil = (() => {
     execFileSync('certutil', ['-H'], { stdio: 'ignore' });
     return true;
   } catch (error) {
-    return (error as { status?: number }).status !== undefined;
+    // Missing, it fails to start (ENOENT, with a null status); present, -H only exits non-zero.
+    return (error as { code?: string }).code !== 'ENOENT';
   }
 })();
 

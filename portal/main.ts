@@ -31,6 +31,7 @@ try {
   const port = portal.port;
   // The trust command first: the start script's banner follows the listening line and points up to it.
   console.log(`\n${trustBanner(process.platform, certificateFiles(join(resolve(import.meta.dirname, '..'), '.portal')).ca, port)}\n`);
+  if (process.env.DEMO_TODAY) console.log(`Demo day: ${process.env.DEMO_TODAY} (DEMO_TODAY)`);
   console.log(`Demo school portal at ${portal.url}/ (schools: https://maple.localhost:${port}, https://island.localhost:${port}, https://summerhill.localhost:${port})`);
   const stop = () => {
     portal.close().finally(() => process.exit(0));

@@ -86,6 +86,18 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
     return reply.header('cache-control', 'no-cache').send(CHANGE_LISTS[name]);
   });
 
+  // A page of a demo build listens here for the notifications sent to its token (by the test
+  // control route below); served in every mode, as every demo build opens it.
+  app.get(`${CHANNEL_PATH}:id`, async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    if (placeFor(request).kind !== 'central') return notFound(reply);
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
+    stream.write(': open\n\n');
+    const stop = state.push.listen(request.params.id, (notice) => stream.write(`data: ${JSON.stringify(notice)}\n\n`));
+    request.raw.on('close', stop);
+  });
+
   if (testMode) {
     // A JSON body makes a browser preflight a control call from another page, and the
     // preflight is refused above; a form or plain-text post would go through unasked.
@@ -117,16 +129,6 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
       const notice = noticeFor(site, account, wanted);
       const delivered = tokens.reduce((sum, token) => sum + state.push.deliver(token, notice), 0);
       return reply.send({ ok: true, delivered, notice });
-    });
-    // A page of the app listens here for what the route above sends to its token.
-    app.get(`${CHANNEL_PATH}:id`, async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-      if (placeFor(request).kind !== 'central') return notFound(reply);
-      reply.hijack();
-      const stream = reply.raw;
-      stream.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
-      stream.write(': open\n\n');
-      const stop = state.push.listen(request.params.id, (notice) => stream.write(`data: ${JSON.stringify(notice)}\n\n`));
-      request.raw.on('close', stop);
     });
     app.get('/__control/recorded', async (request, reply) => {
       if (placeFor(request).kind !== 'central') return notFound(reply);

@@ -4,9 +4,9 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { callPortal, startTestPortal, type TestPortal } from './testClient';
-import { dayInZone } from './time';
+import { dayInZone, dayOfIso, demoInstant } from './time';
 
 let dist: string;
 let t: TestPortal;
@@ -194,12 +194,25 @@ describe('hosts and protocols', () => {
 });
 
 describe('test mode', () => {
-  it('keeps the control route off otherwise', async () => {
+  it('keeps the control route off otherwise, but not the demo push channel', async () => {
     const plain = await startTestPortal({ testMode: false });
     try {
       expect((await plain.call(plain.central, '/__control/reset', { method: 'POST', body: {} })).status).toBe(404);
       expect((await plain.call(plain.central, '/__control/fail', { method: 'POST', body: { action: 'login' } })).status).toBe(404);
       expect((await plain.call(plain.central, '/__control/recorded')).status).toBe(404);
+      // The demo build's push channel is the app's, not the tests': it is there all the same.
+      const type = await new Promise<string | undefined>((resolve, reject) => {
+        const req = httpsRequest(
+          { host: '127.0.0.1', servername: 'localhost', port: plain.port, path: '/__push/page-1', rejectUnauthorized: false, agent: false, headers: { host: plain.central } },
+          (res) => {
+            resolve(res.headers['content-type']);
+            req.destroy();
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(type).toMatch(/^text\/event-stream/);
     } finally {
       await plain.close();
     }
@@ -224,11 +237,33 @@ describe('the certificate', () => {
   });
 });
 
+type Due = { dueDate: number | string; timeZone: string };
+const dueOn = (work: Due[], day: number) => work.filter((w) => dayInZone(w.timeZone, Number(w.dueDate)) === day).length;
+
 describe('data relative to today', () => {
   it('has work due today in the school\u2019s zone', async () => {
     const headers = await t.signIn(t.maple, 'student');
-    const work = (await t.call(t.maple, '/mapi/assignments', { headers })).json<{ dueDate: number | string; timeZone: string }[]>();
-    const today = dayInZone(work[0].timeZone, Date.now());
-    expect(work.filter((w) => dayInZone(w.timeZone, Number(w.dueDate)) === today).length).toBeGreaterThan(0);
+    const work = (await t.call(t.maple, '/mapi/assignments', { headers })).json<Due[]>();
+    // The demo's today: DEMO_TODAY's when the run sets one.
+    const today = dayInZone(work[0].timeZone, demoInstant(process.env.DEMO_TODAY, 'America/Chicago') ?? Date.now());
+    expect(dueOn(work, today)).toBeGreaterThan(0);
+  });
+
+  it('is made as on DEMO_TODAY when set, and a portal refuses a day that is none', async () => {
+    vi.stubEnv('DEMO_TODAY', '2028-02-29');
+    try {
+      const leap = await startTestPortal();
+      try {
+        const headers = await leap.signIn(leap.maple, 'student');
+        const work = (await leap.call(leap.maple, '/mapi/assignments', { headers })).json<Due[]>();
+        expect(dueOn(work, dayOfIso('2028-02-29'))).toBeGreaterThan(0);
+      } finally {
+        await leap.close();
+      }
+      vi.stubEnv('DEMO_TODAY', '2027-02-29');
+      await expect(startTestPortal()).rejects.toThrow('DEMO_TODAY: not a day in the form YYYY-MM-DD: 2027-02-29');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -6,7 +6,7 @@ import { listen } from './listener';
 import { registerRoutes } from './routes';
 import type { ListSizes } from './school';
 import { PortalState } from './state';
-import { hostZone, isKnownZone } from './time';
+import { demoInstant, hostZone, isKnownZone } from './time';
 
 export interface PortalOptions {
   /** 8443 unless given; 0 picks a free port. */
@@ -22,7 +22,7 @@ export interface PortalOptions {
   directorySize?: number;
   /** Mailboxes and reports larger than the sample's, for measuring lists at scale. */
   sizes?: ListSizes;
-  /** Pins the demo's "now" (and so its today), for repeatable data. */
+  /** Pins the demo's "now" (and so its today), for repeatable data; else DEMO_TODAY's day at the current clock time. */
   today?: Date | number | string;
   /** The schools' time zone; the host's own unless given. */
   timeZone?: string;
@@ -51,7 +51,7 @@ function instantOf(today: PortalOptions['today']): number | undefined {
 export async function startPortal(options: PortalOptions = {}): Promise<RunningPortal> {
   const zone = options.timeZone ?? hostZone();
   if (!isKnownZone(zone)) throw new Error(`timeZone: unknown time zone ${zone}`);
-  const today = instantOf(options.today);
+  const today = instantOf(options.today) ?? demoInstant(process.env.DEMO_TODAY, zone);
   const certificate = await loadCertificate(options.certDir ?? join(ROOT, '.portal'));
 
   // Plain https server options: the listener in front hands it the TLS connections.

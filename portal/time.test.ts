@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, dayInZone, dayOfIso, isoDay, offsetDateTime, schoolDayFrom, weekday, zonedTime } from './time';
+import { clockText, dayInZone, demoInstant, dayOfIso, isoDay, offsetDateTime, schoolDayFrom, weekday, zonedTime } from './time';
 
 const day = (iso: string) => dayOfIso(iso);
 
@@ -31,5 +31,27 @@ describe('day helpers', () => {
     expect(clockText(0, 5)).toBe('12:05 AM');
     expect(clockText(15, 30)).toBe('3:30 PM');
     expect(offsetDateTime('America/Chicago', Date.parse('2025-03-14T04:59:00Z'))).toBe('2025-03-13T23:59:00-05:00');
+  });
+});
+
+describe('demoInstant', () => {
+  const now = Date.parse('2027-01-02T15:04:05.678Z');
+
+  it.each([
+    ['UTC', '2027-03-14', '2027-03-14T15:04:05.678Z'],
+    // 9:04 in Chicago: standard time in January, daylight time on the day clocks go forward.
+    ['America/Chicago', '2027-03-14', '2027-03-14T14:04:05.678Z'],
+    ['America/Chicago', '2027-11-07', '2027-11-07T15:04:05.678Z'],
+    ['Asia/Shanghai', '2028-02-29', '2028-02-29T15:04:05.678Z'],
+  ])('in %s, %s keeps the clock time: %s', (zone, iso, expected) => {
+    expect(new Date(demoInstant(iso, zone, now)!).toISOString()).toBe(expected);
+  });
+
+  it('is unset without a day and refuses anything but a real day', () => {
+    expect(demoInstant(undefined, 'UTC', now)).toBeUndefined();
+    expect(demoInstant('', 'UTC', now)).toBeUndefined();
+    for (const bad of ['2027-02-29', '2027-13-01', '2027-3-14', 'tomorrow', '2027-03-14T10:00']) {
+      expect(() => demoInstant(bad, 'UTC', now)).toThrow(`DEMO_TODAY: not a day in the form YYYY-MM-DD: ${bad}`);
+    }
   });
 });

@@ -92,6 +92,19 @@ export function dayOfIso(text: string): number {
   return Math.round(Date.parse(`${text}T00:00:00Z`) / DAY);
 }
 
+/**
+ * The instant showing `now`'s wall-clock time in the zone on the given day (YYYY-MM-DD): how the
+ * demo runs as on another day. Undefined when no day is given; anything but a real day throws.
+ */
+export function demoInstant(text: string | undefined, zone: string, now = Date.now()): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const day = dayOfIso(text);
+  // Date.parse takes 2027-02-30 for March 2nd: only a day that reads back the same is one.
+  if (Number.isNaN(day) || isoDay(day) !== text) throw new Error(`DEMO_TODAY: not a day in the form YYYY-MM-DD: ${text}`);
+  const c = wallClock(zone, now);
+  return zonedTime(zone, day, c.hour, c.minute) + c.second * 1000 + (now % 1000);
+}
+
 /** 0 for Sunday to 6 for Saturday. */
 export function weekday(day: number): number {
   return new Date(day * DAY).getUTCDay();

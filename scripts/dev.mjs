@@ -1,8 +1,9 @@
 // npm run dev: the demo portal plus Vite's dev server with hot reload at http://localhost:5173.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensurePackages, root } from './setup.mjs';
+import { ensurePackages, portalPort, root } from './setup.mjs';
 
+portalPort();
 ensurePackages();
 const children = [
   spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'portal', 'main.ts')], { cwd: root, stdio: 'inherit' }),

@@ -17,7 +17,8 @@ if (major < NODE_MINIMUM[0] || (major === NODE_MINIMUM[0] && minor < NODE_MINIMU
 
 /**
  * The demo portal's port (PORTAL_PORT, 8443 unless set). On another port the app must be built to
- * find the directory and the change lists there, so the build settings follow unless set already.
+ * find the directory and the change lists there, so the build settings follow unless set already;
+ * the build is one for the demo, with its push channel, unless APP_DEMO_PUSH says otherwise.
  */
 export function portalPort() {
   const port = process.env.PORTAL_PORT || '8443';
@@ -26,6 +27,8 @@ export function portalPort() {
     process.env.APP_API ??= `https://localhost:${port}`;
     process.env.APP_CHANGE_LIST_BASE ??= `https://localhost:${port}/releases`;
   }
+  // A build for the demo portal takes its notifications from the portal's own channel.
+  process.env.APP_DEMO_PUSH ??= '1';
   return port;
 }
 
@@ -97,19 +100,22 @@ export function withoutEngineNotice(output, packagePrefix) {
 
 const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.app.json'];
 
-/** Builds the app into dist/ when its sources changed since the last build. */
-export function ensureBuild({ force = false } = {}) {
-  const stamp = join(root, 'dist', '.build-stamp');
-  const wanted = hashOf(appSources) + JSON.stringify(buildSettings());
+/**
+ * Builds the app into dist/ (or `outDir`) when its sources or its settings changed since the
+ * last build there; `env` gives the build's settings (the process's own unless given).
+ */
+export function ensureBuild({ force = false, outDir = join(root, 'dist'), env = process.env } = {}) {
+  const stamp = join(outDir, '.build-stamp');
+  const wanted = hashOf(appSources) + JSON.stringify(buildSettings(env));
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return false;
   console.log('Building the app...');
-  run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+  run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { env });
   writeFileSync(stamp, wanted);
   return true;
 }
 
-function buildSettings() {
-  return Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('APP_')));
+function buildSettings(env) {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('APP_')).sort(([a], [b]) => a.localeCompare(b)));
 }
 
 function onPath(name) {

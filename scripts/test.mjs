@@ -89,6 +89,15 @@ try {
   process.exit(1);
 }
 
+// The unit tests of the portal's trust command use certutil as well as the browser tests do.
+let browserTools = true;
+try {
+  ensureBrowserTools();
+} catch (error) {
+  console.error(String(error));
+  browserTools = false;
+}
+
 check('lint', process.execPath, [bin('eslint', 'bin/eslint.js'), '.']);
 check('format', process.execPath, [bin('prettier', 'bin/prettier.cjs'), '--check', '.']);
 check('typecheck app', process.execPath, [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.app.json']);
@@ -115,7 +124,7 @@ if (built) {
   let chrome;
   try {
     chrome = ensureChromium();
-    ensureBrowserTools();
+    if (!browserTools) ensureBrowserTools();
   } catch (error) {
     console.error(String(error));
     failed++;

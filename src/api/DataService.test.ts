@@ -368,7 +368,7 @@ describe('DataService', () => {
   it('sendZidoDida posts recipient ids joined by single spaces', async () => {
     const { platform, data } = setup();
     platform.responder = () => textAnswer('ok');
-    const answer = await data.sendZidoDida([{ id: 12, name: 'A' }, { id: '34' }], [], 'Trip', '<p>Hello</p>');
+    const answer = await data.sendZidoDida([{ id: 12, name: 'A' }, { id: '34', name: 'B' }], [], 'Trip', '<p>Hello</p>');
     expect(answer.status).toBe(200);
     const request = platform.requests[0];
     expect(request.method).toBe('POST');

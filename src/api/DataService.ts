@@ -12,6 +12,7 @@ import { noAnswer, type ApiFailure } from './http';
 import type { ApiAnswer, DefaultsTable, Params, Transport } from './transport';
 import { toJson } from '../core/values';
 import { isRecord } from '../core/values';
+import { recipientIds, type Recipient } from '../core/recipient';
 
 export type { ApiAnswer, DefaultsTable, Params } from './transport';
 
@@ -23,12 +24,6 @@ export interface DataStorage {
   getSchool(): School | undefined;
   getDefaultDomain(): DomainEntry | undefined;
   setNews(newsList: NewsItem[]): number;
-}
-
-/** A mail recipient as the compose screen holds it; only its `id` goes to the server. */
-export interface Recipient {
-  id: string | number;
-  [field: string]: unknown;
 }
 
 /** The in-memory cache: list data under its action name, single items under their own keys. */
@@ -95,11 +90,6 @@ const noAnswerCame = (failure: unknown): boolean => isRecord(failure) && failure
 
 /** The failure says the screen's data is neither reachable nor kept: "Not available offline". */
 export const isNotKept = (failure: unknown): boolean => isRecord(failure) && failure.notKept === true;
-
-/** Recipient ids joined by single spaces; the empty text for no recipients. */
-function recipientIds(list: Recipient[] | undefined | null): string {
-  return (Array.isArray(list) ? list : []).map((r) => String(isRecord(r) ? r.id : r)).join(' ');
-}
 
 /**
  * The one way screens get school data: loads every kind after sign-in, refreshes single kinds,

@@ -1,8 +1,7 @@
 import { isRecord, text } from '../core/values';
+import type { Recipient } from '../core/recipient';
 import { isNull } from '../ui/Utils';
 
-/** A teacher to write to: the name to show and the id to send. */
-export type TeacherToken = { name: string; id: unknown };
 
 /** The record names a co-teacher: a name that is there and not the portal's null. */
 export function hasCoTeacher(record: unknown): boolean {
@@ -19,9 +18,9 @@ export function teacherLine(record: unknown): string {
 }
 
 /** The teacher and co-teacher of a record as recipients; only those with an id. */
-export function teacherTokens(teachers: unknown): TeacherToken[] {
+export function teacherTokens(teachers: unknown): Recipient[] {
   if (!isRecord(teachers)) return [];
-  const tokens: TeacherToken[] = [];
+  const tokens: Recipient[] = [];
   if (teachers.teacherID !== undefined && teachers.teacherID !== null) {
     tokens.push({ name: text(teachers.teacherName), id: teachers.teacherID });
   }

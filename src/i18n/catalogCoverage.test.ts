@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NO_ANSWER, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
+import { LOGIN_INCORRECT, LOGIN_NAME_REQUIRED, NO_ANSWER, SCHOOL_REQUIRED, SIGN_IN_PROBLEM, STORE_PROBLEM } from '../screens/account/LoginController';
 import { NO_MATCH } from '../screens/account/SchoolSearchController';
 import * as addStudent from '../screens/account/AddStudentController';
 import * as kept from '../api/KeptData';
@@ -24,8 +24,9 @@ import { NOT_SHOWN } from '../screens/coursework/AssignmentDetailController';
 import { LOAD_FAILED as ASSIGNMENTS_FAILED, NO_ASSIGNMENTS } from '../screens/coursework/AssignmentsController';
 import { STATUS_MESSAGES } from '../screens/account/InvalidController';
 import { NEGATIVE as WHAT_IF_NEGATIVE, NOT_A_NUMBER as WHAT_IF_NOT_A_NUMBER } from '../screens/coursework/whatIfController';
-import { DISTRICT_MESSAGE } from '../screens/account/passwordDialogs';
-import { PASSWORD_CODES, PASSWORD_RULES } from '../screens/account/ResetController';
+import { DISTRICT_MESSAGE, PASSWORD_REQUIRED } from '../screens/account/passwordDialogs';
+import { PASSWORD_CODES, PASSWORD_RULES, PASSWORDS_DIFFER } from '../screens/account/ResetController';
+import { EMAIL_MISSING } from '../screens/account/ForgotController';
 import { STUDENT_TABS, STAFF_TABS } from '../frame/mainFrame';
 import { SIGN_OUT_PROBLEM } from '../shell/MenuController';
 import { LOAD_PROBLEM } from '../shell/StartController';
@@ -135,11 +136,6 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/account/AddStudentController.ts: ADDED_ONE': () => [addStudent.ADDED_ONE],
   'screens/account/AddStudentController.ts: ADDED_TWO': () => [addStudent.ADDED_TWO],
   'screens/account/AddStudentController.ts: ADDED_MANY': () => [addStudent.ADDED_MANY],
-  'screens/account/AddStudentController.ts: ID_REQUIRED': () => [addStudent.ID_REQUIRED],
-  'screens/account/AddStudentController.ts: FIRST_REQUIRED': () => [addStudent.FIRST_REQUIRED],
-  'screens/account/AddStudentController.ts: LAST_REQUIRED': () => [addStudent.LAST_REQUIRED],
-  'screens/account/AddStudentController.ts: STUDENT_NOT_FOUND': () => [addStudent.STUDENT_NOT_FOUND],
-  'screens/account/AddStudentController.ts: CHECK_ENTRY': () => [addStudent.CHECK_ENTRY],
   'api/KeptData.ts: OFFLINE_PULLED': () => [kept.OFFLINE_PULLED],
   'shell/OfflineController.ts: OFFLINE_AS_OF': () => [kept.OFFLINE_AS_OF],
   'shell/OfflineBar.vue: TRY_AGAIN': () => [kept.TRY_AGAIN],
@@ -149,19 +145,35 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/coursework/CourseAsgnPage.vue: TRY_AGAIN': () => [kept.TRY_AGAIN],
   'screens/coursework/CourseAsgnDetailPage.vue: TRY_AGAIN': () => [kept.TRY_AGAIN],
   'screens/account/AddStudentController.ts: NOT_STORED': () => [addStudent.NOT_STORED],
+  // The field lines of the forms are kept in English and looked up where drawn.
+  'screens/account/AddStudentPage.vue: state.error.studentId': () => [addStudent.ID_REQUIRED, addStudent.STUDENT_NOT_FOUND],
+  'screens/account/AddStudentPage.vue: state.hint': () => [addStudent.CHECK_ENTRY],
+  'screens/account/AddStudentPage.vue: state.error.initialFirst': () => [addStudent.FIRST_REQUIRED],
+  'screens/account/AddStudentPage.vue: state.error.initialLast': () => [addStudent.LAST_REQUIRED],
+  // Besides these, a server's own first line, looked up in case the catalog knows it.
+  'screens/account/ChangeSchoolPage.vue: state.error.school': () => [
+    changeSchool.SIGN_IN_PROBLEM,
+    changeSchool.PARENT_UNVERIFIED,
+    changeSchool.NEEDS_VERIFICATION,
+    changeSchool.INVALID_LOGIN,
+    changeSchool.NO_ANSWER,
+  ],
+  'screens/account/ForgotPage.vue: state.error.email': () => [EMAIL_MISSING],
+  'screens/account/LoginForm.vue: state.error.school': () => [SCHOOL_REQUIRED],
+  'screens/account/LoginForm.vue: state.error.username': () => [LOGIN_NAME_REQUIRED],
+  'screens/account/LoginForm.vue: state.error.password': () => [PASSWORD_REQUIRED, LOGIN_INCORRECT],
+  'screens/account/ResetPage.vue: state.error.password': () => [PASSWORD_REQUIRED, ...Object.values(PASSWORD_CODES)],
+  'screens/account/ResetPage.vue: state.error.confirm': () => [PASSWORD_REQUIRED, PASSWORDS_DIFFER],
+  'screens/help/HelpPage.vue: state.error.email': () => [EMAIL_REQUIRED],
+  'screens/help/HelpPage.vue: state.error.subject': () => [HELP_SUBJECT_REQUIRED],
+  'screens/mail/MailFormFields.vue: state.error.to': () => [RECIPIENT_REQUIRED],
+  'screens/mail/MailFormFields.vue: state.error.subject': () => [SUBJECT_REQUIRED],
   'screens/account/AddStudentController.ts: status === -1 ? NO_ANSWER : STUDENT_NOT_FOUND': () => [changeSchool.NO_ANSWER, addStudent.STUDENT_NOT_FOUND],
-  'screens/account/ChangeSchoolController.ts: SIGN_IN_PROBLEM': () => [changeSchool.SIGN_IN_PROBLEM],
-  'screens/account/ChangeSchoolController.ts: PARENT_UNVERIFIED': () => [changeSchool.PARENT_UNVERIFIED],
-  'screens/account/ChangeSchoolController.ts: NEEDS_VERIFICATION': () => [changeSchool.NEEDS_VERIFICATION],
-  'screens/account/ChangeSchoolController.ts: INVALID_LOGIN': () => [changeSchool.INVALID_LOGIN],
-  'screens/account/ChangeSchoolController.ts: NO_ANSWER': () => [changeSchool.NO_ANSWER],
   'screens/mail/ZidoDidaListPage.vue: state.failure': () => [LOAD_FAILED, kept.NOT_AVAILABLE_OFFLINE],
   'screens/coursework/CalendarListPage.vue: state.failure': () => [CALENDAR_FAILED],
   'screens/coursework/CalendarDays.vue: ctrl.emptyDayText(group)': () => [NO_EVENTS_TODAY, NO_EVENTS],
   "screens/coursework/CalendarListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/mail/ZidoDidaController.ts: emptyText': () => [NO_MAIL, ALL_DELIVERED],
-  'screens/mail/MailFormController.ts: RECIPIENT_REQUIRED': () => [RECIPIENT_REQUIRED],
-  'screens/mail/MailFormController.ts: SUBJECT_REQUIRED': () => [SUBJECT_REQUIRED],
   'screens/mail/MailFormController.ts: NOT_SENT': () => [NOT_SENT],
   'screens/mail/MailFormController.ts: NOT_KEPT': () => [NOT_KEPT],
   'screens/mail/MailFormController.ts: DISCARD_QUESTION': () => [DISCARD_QUESTION],
@@ -192,15 +204,12 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidoDidaController.ts: REMOVE_QUESTION': () => [REMOVE_QUESTION],
   "screens/news/NewsListPage.vue: state.failure || 'No News Currently'": () => [NEWS_LOAD_FAILED, 'No News Currently'],
   "screens/news/NewsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
-  'screens/help/HelpController.ts: EMAIL_REQUIRED': () => [EMAIL_REQUIRED],
-  'screens/help/HelpController.ts: SUBJECT_REQUIRED': () => [HELP_SUBJECT_REQUIRED],
   'screens/help/HelpController.ts: toast': () => [HELP_SENT, FAILED_TOAST],
   'screens/account/ForgotController.ts: message': () => [DISTRICT_MESSAGE, ...valuesAfterColon(declared('screens/account/ForgotController.ts', 'const message ='))],
   'screens/account/ForgotController.ts: SENT_MESSAGE': () => literals(declared('screens/account/ForgotController.ts', 'const SENT_MESSAGE')),
   // Otherwise the server's own words, looked up in case the catalog knows them.
   'screens/account/ForgotController.ts: serverMessage(answer.slice(LDAP_PREFIX.length), DISTRICT_MESSAGE)': () => [DISTRICT_MESSAGE],
   'screens/account/ResetController.ts: DISTRICT_MESSAGE': () => [DISTRICT_MESSAGE],
-  'screens/account/ResetController.ts: PASSWORD_CODES[body]': () => Object.values(PASSWORD_CODES),
   'screens/account/ResetController.ts: rule': () => [...PASSWORD_RULES],
   'screens/account/ResetController.ts: DEFAULT_BUTTON': () => literals(declared('screens/account/ResetController.ts', 'const DEFAULT_BUTTON')),
   'screens/account/AccountStatusPage.vue: status.heading': () => Object.values(STATUS_MESSAGES).flatMap((s) => (s.heading ? [s.heading] : [])),
@@ -220,7 +229,7 @@ describe('catalog coverage', () => {
   const found = lookups();
 
   it('finds the lookups it should', () => {
-    expect(found.literal.get('Switching to {}')).toEqual(['push/NotificationService.ts', 'shell/studentSwitch.ts']);
+    expect(found.literal.get('Switching to {}')).toEqual(['ui/studentSwitch.ts']);
     expect(found.literal.get("What's New")).toEqual(['shell/UpdatePage.vue']);
     expect(found.literal.get('Tomorrow')).toContain('ui/Utils.ts');
     expect(found.literal.size).toBeGreaterThan(50);

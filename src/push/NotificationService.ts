@@ -5,6 +5,7 @@ import { config, versionWord, type AppConfig } from "../core/config";
 import type { DomainMap, School, Student } from "../store/types";
 import { PushNotificationWrapper } from "./PushNotificationWrapper";
 import { isRecord, sameId, toJson } from "../core/values";
+import { switchStudent } from "../ui/studentSwitch";
 import { SWITCH_HIDE_DELAY } from "../ui/StatusService";
 
 /** What the main screen hands over when it registers for push. */
@@ -218,7 +219,7 @@ export class NotificationService {
     this.clearNotification();
     const student = this.targetStudent(notification);
     if (student) {
-      await this.switchTo(student);
+      await switchStudent(this.services, student);
       // The question comes once the spinner has gone, not under it.
       if (isRecord(notification?.additionalData) && notification.additionalData.foreground === true)
         await new Promise((done) => setTimeout(done, SWITCH_HIDE_DELAY));
@@ -240,25 +241,5 @@ export class NotificationService {
     const school = storage.getParentSchool(String(target));
     if (!school) return undefined;
     return students.find((s) => s.school?.domainName === school.domainName);
-  }
-
-  private async switchTo(student: Student): Promise<void> {
-    const {
-      StorageService: storage,
-      DataService: data,
-      StatusService: status,
-      bus,
-    } = this.services;
-    data.clearCache();
-    storage.setSelectedStudentId(student.studentID);
-    status.showMessage(
-      translate("Switching to {}", {
-        "": typeof student.name === "string" ? student.name : "",
-      })
-    );
-    // The load never fails, but the spinner must go whatever happens.
-    await data.load().catch(() => {});
-    status.hideWait(SWITCH_HIDE_DELAY);
-    bus.emit("refresh.all");
   }
 }

@@ -26,7 +26,7 @@ import { MAIN_COLOR } from "../ui/CourseColors";
 import { newNewsCount, unreadMailCount } from "./badges";
 import { MainOpening } from "./MainOpening";
 import { liveUpdateWatch, type LiveUpdateWatch } from "./LiveUpdateWatch";
-import { otherStudents, studentName, switchStudent } from "./studentSwitch";
+import { otherStudents, studentName, switchStudent } from "../ui/studentSwitch";
 import { backThroughTabs } from "./tabHistory";
 
 

@@ -1,20 +1,14 @@
 import { reactive } from 'vue';
+import type { Recipient } from '../core/recipient';
 
 /** A person as the lookup answers it. */
-export interface Person {
-  id: unknown;
-  name: string;
+export interface Person extends Recipient {
   role?: string;
   desc?: string;
-  [field: string]: unknown;
 }
 
-/** A chosen recipient: at least `name` and `id`. */
-export interface Token {
-  id: unknown;
-  name: string;
-  [field: string]: unknown;
-}
+/** A chosen person is a recipient chip. */
+export type Token = Recipient;
 
 export interface MultiSelectOptions {
   /** The screen's lookup; completes with the people matching the typed text. */

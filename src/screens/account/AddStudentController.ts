@@ -148,9 +148,9 @@ export class AddStudentController {
     const { studentId, initialFirst, initialLast } = state;
     if (studentId === '' || !isInitial(initialFirst) || !isInitial(initialLast)) {
       state.error = {
-        studentId: studentId === '' ? translate(ID_REQUIRED) : '',
-        initialFirst: initialFirst === '' ? translate(FIRST_REQUIRED) : '',
-        initialLast: initialLast === '' ? translate(LAST_REQUIRED) : '',
+        studentId: studentId === '' ? ID_REQUIRED : '',
+        initialFirst: initialFirst === '' ? FIRST_REQUIRED : '',
+        initialLast: initialLast === '' ? LAST_REQUIRED : '',
       };
       return;
     }
@@ -246,7 +246,7 @@ export class AddStudentController {
 
   /** The typed fields stay, so that one wrong letter is mended rather than typed again. */
   private lookupFailed(): void {
-    this.state.error = { ...emptyErrors(), studentId: translate(STUDENT_NOT_FOUND) };
-    this.state.hint = translate(CHECK_ENTRY);
+    this.state.error = { ...emptyErrors(), studentId: STUDENT_NOT_FOUND };
+    this.state.hint = CHECK_ENTRY;
   }
 }

@@ -1,4 +1,3 @@
-import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, School, User } from '../../store/types';
 import { serverMessage } from '../../ui/serverMessage';
@@ -124,11 +123,11 @@ export class ChangeSchoolController extends SchoolSearchController<ChangeSchoolS
     if (!isRecord(user) || typeof user.hashedPassword !== 'string' || user.hashedPassword === '') {
       // An account without a credential cannot be signed in with later.
       this.services.platform.log('Change school login answered without an account');
-      this.state.error = { ...emptyErrors(), school: translate(SIGN_IN_PROBLEM) };
+      this.state.error = { ...emptyErrors(), school: SIGN_IN_PROBLEM };
       return;
     }
     if (user.isUnverifiedParent === 'true') {
-      this.state.error = { ...emptyErrors(), school: translate(PARENT_UNVERIFIED) };
+      this.state.error = { ...emptyErrors(), school: PARENT_UNVERIFIED };
       return;
     }
     this.handedBack = true;
@@ -183,15 +182,15 @@ export class ChangeSchoolController extends SchoolSearchController<ChangeSchoolS
     let message: string;
     if (start.startsWith('error 3:')) {
       this.state.authFailed = true;
-      message = translate(NEEDS_VERIFICATION);
+      message = NEEDS_VERIFICATION;
     } else if (start.startsWith('error 1:') || start.startsWith('error 2:')) {
       this.state.authFailed = true;
-      message = translate(INVALID_LOGIN);
+      message = INVALID_LOGIN;
     } else if (status === -1) {
-      message = translate(NO_ANSWER);
+      message = NO_ANSWER;
     } else {
       // Any other refusal: its first line when it is a message, never an error page.
-      message = serverMessage(body, translate(SIGN_IN_PROBLEM));
+      message = serverMessage(body, SIGN_IN_PROBLEM);
     }
     this.state.error = { ...emptyErrors(), school: message };
   }

@@ -7,6 +7,8 @@ import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 
 const SENT_MESSAGE = 'Please check your email for your password and try to login again.  Thanks!';
 const LDAP_PREFIX = 'LDAP:';
+/** The email line, kept in English and looked up where drawn. */
+export const EMAIL_MISSING = 'Please enter email!';
 
 export interface ForgotServices extends StatusBarServices {
   platform: Pick<Platform, 'alert' | 'statusBar' | 'splashScreen'>;
@@ -43,7 +45,7 @@ export class ForgotController {
     state.submitted = true;
     state.error.email = '';
     if (state.email === '') {
-      state.error.email = translate('Please enter email!');
+      state.error.email = EMAIL_MISSING;
       state.inReset = false;
       return;
     }
@@ -58,7 +60,7 @@ export class ForgotController {
       await dismissed;
       state.submitted = false;
       state.email = '';
-      state.error.email = translate('Please enter email!');
+      state.error.email = EMAIL_MISSING;
       return;
     }
     // A directory-managed account gets the server's own words, translated when the catalog knows

@@ -8,6 +8,7 @@ import type { DomainEntry, School, Student, User } from '../../store/types';
 import type { SchoolSearchData } from './SchoolSearchController';
 import type { LoginMemory } from './LoginMemory';
 import { lightStatusBar } from './statusBars';
+import { PASSWORD_REQUIRED } from './passwordDialogs';
 import { isRecord } from '../../core/values';
 import { hasHost } from '../../store/hosts';
 
@@ -21,6 +22,11 @@ export const SIGN_IN_PROBLEM = 'Unable to sign in. Please try again later.';
 export const STORE_PROBLEM = 'This account could not be saved on this device.';
 /** Shown when the school's server gave no answer at all. */
 export const NO_ANSWER = "The school's server could not be reached. Please try again later.";
+
+// The field lines; kept in English and looked up where drawn, so a language change redraws them.
+export const SCHOOL_REQUIRED = 'School Required!';
+export const LOGIN_NAME_REQUIRED = 'Login Name Required!';
+export const LOGIN_INCORRECT = 'Login Incorrect!';
 
 export const LOGO_LARGE = 'large';
 export const LOGO_SMALL = 'small';
@@ -208,9 +214,9 @@ export class LoginController {
     const school = state.selectedSchool ? toRaw(state.selectedSchool) : undefined;
     if (!school || state.username === '' || state.password === '') {
       state.submitted = true;
-      if (!school) state.error.school = translate('School Required!');
-      if (state.username === '') state.error.username = translate('Login Name Required!');
-      if (state.password === '') state.error.password = translate('Password Required!');
+      if (!school) state.error.school = SCHOOL_REQUIRED;
+      if (state.username === '') state.error.username = LOGIN_NAME_REQUIRED;
+      if (state.password === '') state.error.password = PASSWORD_REQUIRED;
       return;
     }
     const { username, password } = state;
@@ -345,7 +351,7 @@ export class LoginController {
     if (message !== undefined) this.tell(message);
     storage.clearPassword(school.domainName);
     this.state.submitted = true;
-    this.state.error.password = translate('Login Incorrect!');
+    this.state.error.password = LOGIN_INCORRECT;
     this.state.password = '';
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { translate } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import type { DomainEntry, School, Student, User } from '../../store/types';
-import { DISTRICT_CODE, DISTRICT_MESSAGE, showAlert } from './passwordDialogs';
+import { DISTRICT_CODE, DISTRICT_MESSAGE, PASSWORD_REQUIRED, showAlert } from './passwordDialogs';
 import { mainColorStatusBar, type StatusBarServices } from './statusBars';
 import { isRecord } from '../../core/values';
 
@@ -19,6 +19,7 @@ export const PASSWORD_RULES: readonly string[] = ['At least 6 characters', 'No s
 
 /** The success dialog's one button. */
 const DEFAULT_BUTTON = 'OK';
+export const PASSWORDS_DIFFER = "Passwords don't match";
 
 export interface ResetServices extends StatusBarServices {
   platform: Pick<Platform, 'alert' | 'statusBar' | 'splashScreen'>;
@@ -79,14 +80,14 @@ export class ResetController {
     state.error.password = '';
     state.error.confirm = '';
     if (state.password === '' || state.confirm === '') {
-      if (state.password === '') state.error.password = translate('Password Required!');
-      if (state.confirm === '') state.error.confirm = translate('Password Required!');
+      if (state.password === '') state.error.password = PASSWORD_REQUIRED;
+      if (state.confirm === '') state.error.confirm = PASSWORD_REQUIRED;
       state.inReset = false;
       return;
     }
     if (state.password !== state.confirm) {
       state.confirm = '';
-      state.error.confirm = translate("Passwords don't match");
+      state.error.confirm = PASSWORDS_DIFFER;
       state.inReset = false;
       return;
     }
@@ -115,7 +116,7 @@ export class ResetController {
         this.cancel();
         return;
       }
-      state.error.password = hasOwn(PASSWORD_CODES, body) ? translate(PASSWORD_CODES[body]) : '';
+      state.error.password = hasOwn(PASSWORD_CODES, body) ? PASSWORD_CODES[body] : '';
       state.inReset = false;
       return;
     }

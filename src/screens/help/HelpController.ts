@@ -77,8 +77,8 @@ export class HelpController {
     state.error.subject = '';
     if (state.email === '' || state.subject === '') {
       state.submitted = true;
-      if (state.email === '') state.error.email = translate(EMAIL_REQUIRED);
-      if (state.subject === '') state.error.subject = translate(SUBJECT_REQUIRED);
+      if (state.email === '') state.error.email = EMAIL_REQUIRED;
+      if (state.subject === '') state.error.subject = SUBJECT_REQUIRED;
       return;
     }
     state.sending = true;

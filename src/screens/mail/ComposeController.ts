@@ -1,5 +1,6 @@
 import { teacherTokens } from '../../frame/teachers';
-import { learningTeamCC, type Recipient } from './mailRules';
+import { learningTeamCC } from './mailRules';
+import type { Recipient } from '../../core/recipient';
 import { MailFormController, type MailFormServices } from './MailFormController';
 import type { MailMain } from './mailContext';
 

@@ -5,7 +5,7 @@ import type { DomainEntry, School } from '../../store/types';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import type { Person } from '../../ui/MultiSelect';
 import type { MailMain } from './mailContext';
-import { type Recipient } from './mailRules';
+import { recipientIds, type Recipient } from '../../core/recipient';
 import { asRows } from '../../core/values';
 
 export const RECIPIENT_REQUIRED = 'Must include a recipient';
@@ -143,8 +143,8 @@ export abstract class MailFormController {
     const valid = state.toList.length > 0 && state.subject.length > 0;
     if (!valid) {
       state.submitted = true;
-      if (state.toList.length === 0) state.error.to = translate(RECIPIENT_REQUIRED);
-      if (state.subject === '') state.error.subject = translate(SUBJECT_REQUIRED);
+      if (state.toList.length === 0) state.error.to = RECIPIENT_REQUIRED;
+      if (state.subject === '') state.error.subject = SUBJECT_REQUIRED;
       return;
     }
     state.sending = true;
@@ -209,7 +209,6 @@ export abstract class MailFormController {
   }
 
   private snapshot(): { to: string; cc: string; subject: string } {
-    const ids = (list: Recipient[]) => list.map((r) => String(r.id)).join(' ');
-    return { to: ids(this.state.toList), cc: ids(this.state.ccList), subject: this.state.subject };
+    return { to: recipientIds(this.state.toList), cc: recipientIds(this.state.ccList), subject: this.state.subject };
   }
 }

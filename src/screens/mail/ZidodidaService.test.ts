@@ -158,7 +158,7 @@ describe('ZidodidaService', () => {
       t.queue('old');
       t.service.start();
       t.holdAlerts();
-      await t.service.send([{ id: 1 }], [], 'new', 'b');
+      await t.service.send([{ name: 'T', id: 1 }], [], 'new', 'b');
       await vi.advanceTimersByTimeAsync(10 * MINUTE);
       expect(t.posts().map((p) => p.subject)).toEqual(['new']);
     });
@@ -172,7 +172,7 @@ describe('ZidodidaService', () => {
         if (key === 'outgoingMail' && value.includes('"new')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         setItem(key, value);
       };
-      await expect(t.service.send([{ id: 1 }], [], 'new', 'b')).resolves.toEqual({ outcome: 'not-kept', result: '' });
+      await expect(t.service.send([{ name: 'T', id: 1 }], [], 'new', 'b')).resolves.toEqual({ outcome: 'not-kept', result: '' });
       expect(t.platform.logs).toContain('ZidodidaService: outbox not written: QuotaExceededError: The quota has been exceeded.');
       expect(t.platform.calls.filter((c) => c.name === 'alert')).toEqual([]);
       expect(t.platform.requests).toEqual([]);
@@ -191,7 +191,7 @@ describe('ZidodidaService', () => {
       t.platform.storage.settled = async () => {
         if (++writes > okWrites) throw new Error('disk full');
       };
-      await expect(t.service.send([{ id: 1 }], [], 'S', 'b')).resolves.toMatchObject({ outcome: 'not-kept' });
+      await expect(t.service.send([{ name: 'T', id: 1 }], [], 'S', 'b')).resolves.toMatchObject({ outcome: 'not-kept' });
       expect(t.platform.requests).toHaveLength(okWrites);
       expect(t.platform.calls.filter((c) => c.name === 'alert')).toEqual([]);
       expect(t.outbox()).toEqual([]);
@@ -200,7 +200,7 @@ describe('ZidodidaService', () => {
     it('keeps the message in the outbox, marked as on its way, from before its first POST', async () => {
       const t = setup();
       t.replies.push('hold');
-      const sending = t.service.send([{ id: 1 }], [], 'S', 'b');
+      const sending = t.service.send([{ name: 'T', id: 1 }], [], 'S', 'b');
       await flush();
       expect(t.held).toHaveLength(1);
       expect(t.storage.getOutgoingMail()).toEqual([expect.objectContaining({ subject: 'S', owner: t.service.id, postedAt: Date.now() })]);
@@ -212,13 +212,13 @@ describe('ZidodidaService', () => {
     it('a refusal for good removes the message from the outbox and says refused', async () => {
       const t = setup();
       t.replies.push(textAnswer(BLOCKED_BODY, 403));
-      await expect(t.service.send([{ id: 1 }], [], 'S', 'b')).resolves.toEqual({ outcome: 'refused', result: BLOCKED_BODY });
+      await expect(t.service.send([{ name: 'T', id: 1 }], [], 'S', 'b')).resolves.toEqual({ outcome: 'refused', result: BLOCKED_BODY });
       expect(t.outbox()).toEqual([]);
     });
 
     it('gives two messages queued in the same millisecond their own dates', async () => {
       const t = setup();
-      await Promise.all([t.service.send([{ id: 1 }], [], 'a', ''), t.service.send([{ id: 1 }], [], 'b', '')]);
+      await Promise.all([t.service.send([{ name: 'T', id: 1 }], [], 'a', ''), t.service.send([{ name: 'T', id: 1 }], [], 'b', '')]);
       const dates = t.storage.getOutgoingMail().map((r) => r.date);
       expect(new Set(dates).size).toBe(2);
     });
@@ -377,7 +377,7 @@ describe('ZidodidaService', () => {
     it('sends a new message to the selected school and keeps it for that school after a switch', async () => {
       const t = setup();
       t.replies.push(textAnswer('x', 500));
-      await t.service.send([{ id: 5 }], [], 'S', 'b');
+      await t.service.send([{ name: 'T', id: 5 }], [], 'S', 'b');
       t.storage.setSelectedStudentId('2');
       t.replies.push(ok);
       await vi.advanceTimersByTimeAsync(RETRY_INTERVAL);
@@ -461,7 +461,7 @@ describe('ZidodidaService across kills and windows', () => {
     const a = secondWindow(t, hub);
     const b = secondWindow(t, hub);
     t.replies.push('hold');
-    void a.service.send([{ id: 1 }], [], 'mine', 'b');
+    void a.service.send([{ name: 'T', id: 1 }], [], 'mine', 'b');
     await flush();
     t.queue('queued');
     t.replies.push('hold', ok);
@@ -486,7 +486,7 @@ describe('ZidodidaService across kills and windows', () => {
     const b = secondWindow(t, hub);
     const heard = vi.fn();
     b.bus.on('zidodida.outbox', heard);
-    await a.service.send([{ id: 1 }], [], 'S', 'b');
+    await a.service.send([{ name: 'T', id: 1 }], [], 'S', 'b');
     expect(heard).toHaveBeenCalled();
   });
 

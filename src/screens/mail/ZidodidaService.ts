@@ -1,4 +1,5 @@
-import type { ApiAnswer, Recipient } from '../../api/DataService';
+import type { ApiAnswer } from '../../api/DataService';
+import type { Recipient } from '../../core/recipient';
 import { REQUEST_TIME_LIMIT_MS } from '../../api/http';
 import type { EventBus } from '../../core/events';
 import { translate } from '../../i18n/translate';

@@ -30,8 +30,8 @@ describe('the delivery service loaded on first use', () => {
     const { lazy, load, made } = world([() => Promise.resolve()]);
     expect(load).not.toHaveBeenCalled();
     lazy.start();
-    const answer = await lazy.send([{ id: 1 }], [], 'Hi', 'Text');
-    expect(answer).toEqual({ status: 200, body: JSON.stringify([[{ id: 1 }], [], 'Hi', 'Text', undefined]) });
+    const answer = await lazy.send([{ name: 'T', id: 1 }], [], 'Hi', 'Text');
+    expect(answer).toEqual({ status: 200, body: JSON.stringify([[{ name: 'T', id: 1 }], [], 'Hi', 'Text', undefined]) });
     expect(made).toEqual(['made', 'start', 'send']);
     expect(load).toHaveBeenCalledTimes(1);
   });

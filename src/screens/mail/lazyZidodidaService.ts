@@ -1,4 +1,4 @@
-import type { Recipient } from '../../api/DataService';
+import type { Recipient } from '../../core/recipient';
 import type { OutgoingRecord } from '../../store/types';
 import type { MailAccount, RemoveResult, SendOutcome, ZidodidaService, ZidodidaServiceDeps } from './ZidodidaService';
 

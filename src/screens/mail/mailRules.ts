@@ -5,6 +5,7 @@
 import { translate, type Translate } from '../../i18n/translate';
 import { platformDate } from '../../ui/filters';
 import { isRecord, text, type Row } from '../../core/values';
+import type { Recipient } from '../../core/recipient';
 
 export const INBOX = 1;
 export const SENT = 2;
@@ -28,13 +29,6 @@ export const MAILBOXES: readonly Mailbox[] = Object.freeze([
 export function mailboxOf(folderId: number): Mailbox {
   if (folderId < 0) return MAILBOXES[2];
   return MAILBOXES[folderId - 1] ?? MAILBOXES[0];
-}
-
-/** A recipient: `name` to show, `id` to send; a contact's further fields travel along. */
-export interface Recipient {
-  name: string;
-  id: unknown;
-  [field: string]: unknown;
 }
 
 /** Shown as new: the server's "false", or its "null" for never marked. */

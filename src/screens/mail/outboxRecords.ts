@@ -1,4 +1,4 @@
-import type { Recipient } from '../../api/DataService';
+import type { Recipient } from '../../core/recipient';
 import { sameHost } from '../../store/hosts';
 import type { DomainEntry, OutgoingRecord } from '../../store/types';
 
