@@ -15,12 +15,29 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The toolbar title's text and whether all of it shows (the kit cuts a long one with an ellipsis). */
-const title = (page: Page) =>
-  page.locator('.reset-page ion-title').evaluate((host) => {
+/**
+ * The toolbar title's text and whether all of it shows. A title takes up to two lines and then
+ * ends in an ellipsis; the kit's own box cuts it to one line. Clipping is measured in whole lines
+ * of the title's own line height: its height with the clamp lifted against the height shown. The
+ * box's scroll height is no measure: a Chinese font's glyph boxes stand a little past the line
+ * box although nothing of them is cut.
+ */
+const title = (page: Page, replaced?: string) =>
+  page.locator('.reset-page ion-title').evaluate((host, replaced) => {
     const box = host.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (host as HTMLElement);
-    return { text: host.textContent?.trim() ?? '', fits: box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight + 1 };
-  });
+    const text = host.querySelector<HTMLElement>('.bar-title') ?? box;
+    if (replaced !== undefined) text.textContent = replaced;
+    const shown = text.getBoundingClientRect().height;
+    const saved = text.getAttribute('style');
+    text.style.setProperty('-webkit-line-clamp', 'none');
+    text.style.setProperty('line-clamp', 'none');
+    text.style.setProperty('display', 'block');
+    const whole = text.getBoundingClientRect().height;
+    if (saved === null) text.removeAttribute('style');
+    else text.setAttribute('style', saved);
+    const fits = box.scrollWidth <= box.clientWidth && text.scrollWidth <= text.clientWidth && whole <= shown + 1;
+    return { text: host.textContent?.trim() ?? '', fits };
+  }, replaced);
 
 const rules = (page: Page) => page.locator('.password-rules li').allTextContents();
 
@@ -31,13 +48,17 @@ describe('set password on a small phone', () => {
     ['zh-TW', 'Android look', undefined, '設定密碼', ['至少 6 個字元', '不可包含空格', '至少一個數字', '兩個欄位必須相同']],
     ['zh-CN', 'Android look', undefined, '设置密码', ['至少 6 个字符', '不可包含空格', '至少一个数字', '两个字段必须相同']],
   ])('%s, %s: the whole title shows and the rules are there before the first try', async (locale, look, userAgent, text, expected) => {
+    const lang = { 'es-MX': 'es', 'zh-TW': 'zh-Hant', 'zh-CN': 'zh-Hans' }[locale];
     const { context, page } = await freshApp(browser, { locale, userAgent });
     await page.setViewportSize({ width: 360, height: 740 });
     await signIn(page, 'maple lane', 'newpass');
     await waitForRoute(page, '/reset', 20_000);
     await page.locator('.reset-button').waitFor({ state: 'visible' });
     await shot(page, `reset-rules-${locale}-${look.split(' ')[0].toLowerCase()}`);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(await title(page)).toEqual({ text, fits: true });
+    // The same check still sees a title cut short.
+    expect((await title(page, text.repeat(12))).fits).toBe(false);
     expect(await rules(page)).toEqual(expected);
     expect(await errorLines(page)).toEqual({});
     expect(await seriousViolations(page, 'reset rules')).toEqual([]);

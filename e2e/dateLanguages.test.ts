@@ -32,16 +32,18 @@ interface Reader {
   locale: string;
   /** The script of its Chinese, if any. */
   script?: 'Hans' | 'Hant';
+  /** The page's language. */
+  lang: string;
   /** The forms a month-and-year heading and a date line take. */
   monthTitle: RegExp;
   date: RegExp;
 }
 
 const READERS: Reader[] = [
-  { locale: 'en-US', monthTitle: /^[A-Z][a-z]+,? \d{4}$/, date: /^[A-Z][a-z]{2} \d{1,2}, \d{4}/ },
-  { locale: 'es-MX', monthTitle: /^[A-Z][a-z]+ de \d{4}$/, date: /^\d{1,2} [a-z]{3,4}\.? \d{4}/ },
-  { locale: 'zh-CN', script: 'Hans', monthTitle: /^\d{4}年\d{1,2}月$/, date: /^\d{4}年\d{1,2}月\d{1,2}日/ },
-  { locale: 'zh-TW', script: 'Hant', monthTitle: /^\d{4}年\d{1,2}月$/, date: /^\d{4}年\d{1,2}月\d{1,2}日/ },
+  { locale: 'en-US', lang: 'en', monthTitle: /^[A-Z][a-z]+,? \d{4}$/, date: /^[A-Z][a-z]{2} \d{1,2}, \d{4}/ },
+  { locale: 'es-MX', lang: 'es', monthTitle: /^[A-Z][a-z]+ de \d{4}$/, date: /^\d{1,2} [a-z]{3,4}\.? \d{4}/ },
+  { locale: 'zh-CN', script: 'Hans', lang: 'zh-Hans', monthTitle: /^\d{4}年\d{1,2}月$/, date: /^\d{4}年\d{1,2}月\d{1,2}日/ },
+  { locale: 'zh-TW', script: 'Hant', lang: 'zh-Hant', monthTitle: /^\d{4}年\d{1,2}月$/, date: /^\d{4}年\d{1,2}月\d{1,2}日/ },
 ];
 
 /** What is wrong with the dates a reader sees: English names on a translated screen, Latin ones on a Chinese screen. */
@@ -83,6 +85,18 @@ describe('dates and script in the reader language', () => {
     await waitForRoute(page, '/main', 30_000);
     await spinnerGone(page);
     const name = reader.locale;
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(reader.lang);
+    // In the script's own font, each tab's label stays on one line inside the bar.
+    const labels = await page.locator('.main-tab-bar ion-tab-button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const label = button.querySelector('ion-label') as HTMLElement;
+        const bar = button.getBoundingClientRect();
+        const box = label.getBoundingClientRect();
+        const line = parseFloat(getComputedStyle(label).fontSize) * 2;
+        return { label: label.textContent?.trim(), fits: box.height < line && box.bottom <= bar.bottom + 1 && label.scrollWidth <= label.clientWidth + 1 };
+      }),
+    );
+    expect(labels.filter((l) => !l.fits)).toEqual([]);
     const faults: string[] = [];
     const check = async (screen: string, where: Locator, dates: string[]) => {
       faults.push(...dateFaults(reader, dates).map((d) => `${screen}: date "${d}"`));

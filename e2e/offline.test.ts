@@ -40,6 +40,37 @@ async function openCourse(page: Page, periodID: string): Promise<Locator> {
   return course;
 }
 
+/** A finger pulling the list of the tab showing down from its top, past the refresher's release point. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('.main-tab:visible ion-content').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 14, { steps: 2 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+/** The message of the toast on screen. */
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast');
+  await toast.first().waitFor({ state: 'attached', timeout: 10_000 });
+  return toast.first().evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '');
+}
+
+/** The line and the "Try again" of a screen with nothing kept, seen and tried. */
+async function notKept(page: Page, screen: Locator, line: string, retry: string, name: string): Promise<void> {
+  await expect.poll(() => screen.locator(line).textContent(), { timeout: 10_000 }).toBe('Not available offline');
+  expect(await screen.locator(retry).textContent()).toBe('Try again');
+  await spinnerGone(page);
+  await page.screenshot({ path: join(SHOTS, `not-kept-${name}.png`) });
+  expect(await seriousViolations(page, `offline ${name} not kept`)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+  await screen.locator(retry).click();
+  await expect.poll(() => screen.locator(line).textContent(), { timeout: 10_000 }).toBe('Not available offline');
+}
+
 async function backToCourses(page: Page): Promise<void> {
   await page.locator('.course-back:visible').last().click();
   await topOf(page, 'course-detail').waitFor({ state: 'detached' });
@@ -98,6 +129,68 @@ describe('offline start', () => {
     // Loaded afresh, the tab shows its list again.
     await tabList(page, '.course-row').first().waitFor();
     await page.screenshot({ path: join(SHOTS, `online-again-${look}.png`) });
+    await context.close();
+  });
+
+  it('a pull says what is shown; a message, Sent, a course\'s assignments and a score with nothing kept say so with "Try again"', async () => {
+    const context = await newPhone(browser);
+    await seedReturningUser(context, MAPLE, MAPLE_NAME, 'parent');
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 720 });
+    await page.goto(`${CENTRAL}/`);
+    await waitForRoute(page, '/main', 30_000);
+    await spinnerGone(page);
+    await tabList(page, '.asgn-row').first().waitFor();
+    await openCourse(page, '110101');
+    await backToCourses(page);
+    await page.waitForTimeout(3500);
+    await schoolGone(context);
+    await page.reload();
+    await waitForRoute(page, '/main', 30_000);
+    await bar(page).waitFor();
+    await spinnerGone(page);
+
+    // Pulled offline: the list stays, and the toast says as of when.
+    await tabList(page, '.asgn-row').first().waitFor();
+    const assignments = await tabList(page, '.asgn-row').count();
+    await pullDown(page);
+    expect(await toastText(page)).toMatch(/^You're offline\. Showing what was loaded at \d{1,2}:\d\d\s?[AP]M\.$/);
+    // Above the offline bar, whose "Try again" stays in reach.
+    const barTop = (await bar(page).boundingBox())!.y;
+    const toastBottom = () =>
+      page.locator('ion-toast').first().evaluate((toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity);
+    await expect.poll(toastBottom).toBeLessThanOrEqual(barTop + 1);
+    await page.screenshot({ path: join(SHOTS, 'pulled-offline.png') });
+    expect(await tabList(page, '.asgn-row').count()).toBe(assignments);
+
+    // A message of the kept inbox: its text was never loaded.
+    await page.locator('ion-tab-button[data-tab="zidodida"]').click();
+    await tabList(page, '.mail-row:not(.mail-more)').first().click();
+    const message = topOf(page, 'zidodida-detail');
+    await notKept(page, message, '.detail-error', '.detail-retry', 'message');
+    await message.locator('.detail-back').click();
+    await message.waitFor({ state: 'detached' });
+    // The Sent mailbox: only the inbox's first page is kept.
+    const mail = page.locator('.main-tab:visible .zidodida-list');
+    await mail.locator('.mailbox-title').click();
+    await page.locator('.mailbox-chooser ion-item', { hasText: 'Sent' }).click();
+    await notKept(page, mail, '.mail-failure', '.mail-retry', 'sent');
+
+    // The kept course opens; its full assignment list and a score were never loaded.
+    const course = await openCourse(page, '110101');
+    await course.locator('.view-all').click();
+    const list = topOf(page, 'course-assignments');
+    await notKept(page, list, '.asgn-failure', '.asgn-retry', 'course-assignments');
+    await list.locator('.course-back').click();
+    await list.waitFor({ state: 'detached' });
+    await course.locator('.grade-row:not(.view-all)').first().click();
+    const score = topOf(page, 'course-assignment-detail');
+    await notKept(page, score, '.score-failure', '.score-retry', 'score');
+
+    // The school answers again: "Try again" shows the score.
+    await schoolBack(context);
+    await score.locator('.score-retry').click();
+    await score.locator('.score-detail').waitFor({ timeout: 10_000 });
     await context.close();
   });
 

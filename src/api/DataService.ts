@@ -88,6 +88,9 @@ export const NOT_KEPT = { status: -1, body: '', notKept: true } as const;
 
 const noAnswerCame = (failure: unknown): boolean => isRecord(failure) && failure.status === -1;
 
+/** The failure says the screen's data is neither reachable nor kept: "Not available offline". */
+export const isNotKept = (failure: unknown): boolean => isRecord(failure) && failure.notKept === true;
+
 /**
  * The one way screens get school data: loads every kind after sign-in, refreshes single kinds,
  * keeps everything for the run in memory, and has one operation per further server action.
@@ -230,12 +233,15 @@ export class DataService {
       return Promise.resolve(cached as T);
     }
     const params: Params = host === undefined ? { ID: id } : { ID: id, url: host };
-    return this.read(DataType.ZIDODIDA, params).then((answer) => {
-      const checked = checkedMessage(answer, id);
-      if (!checked) return Promise.reject(unusableAnswer(answer));
-      if (checked.keep) this.entries[MESSAGE_KEY] = checked.message;
-      return checked.message as T;
-    });
+    return this.read(DataType.ZIDODIDA, params).then(
+      (answer) => {
+        const checked = checkedMessage(answer, id);
+        if (!checked) return Promise.reject(unusableAnswer(answer));
+        if (checked.keep) this.entries[MESSAGE_KEY] = checked.message;
+        return checked.message as T;
+      },
+      (failure: unknown) => Promise.reject(this.offlineFailure(failure)),
+    );
   }
 
   /** Always asks again, also for the period of the cached report. */
@@ -247,7 +253,7 @@ export class DataService {
       if (!noAnswerCame(failure) || !this.keeper) throw failure;
       // Without a connection the report kept when it was last opened is shown.
       const kept = this.keeper.report(periodID);
-      if (kept === undefined) throw this.keeper.isOffline() ? { ...NOT_KEPT } : failure;
+      if (kept === undefined) throw this.offlineFailure(failure);
       this.entries[PROGRESS_REPORT_KEY] = kept;
       return kept as T;
     }
@@ -261,18 +267,18 @@ export class DataService {
   }
 
   getAssignment<T = unknown>(assignmentID: string | number, score: unknown): Promise<T> {
-    return this.read(DataType.ASSIGNMENT, { assignmentID, score }) as Promise<T>;
+    return this.offline(this.read(DataType.ASSIGNMENT, { assignmentID, score })) as Promise<T>;
   }
 
   /** A course's list answered again as it was is not parsed again: a long one takes a while. */
   getAssignmentsByCourse<T = unknown>(periodID: string | number): Promise<T> {
-    return this.readList(DataType.ASSIGNMENT, { periodID }, { reuse: true }) as Promise<T>;
+    return this.offline(this.readList(DataType.ASSIGNMENT, { periodID }, { reuse: true })) as Promise<T>;
   }
 
   /** One page of the current mail folder; not cached. */
   getZidodida<T = unknown>(page?: number): Promise<T> {
     const params = { folderID: this.folderId, start: (page ?? 0) * MAIL_PAGE_SIZE, max: MAIL_PAGE_SIZE };
-    return this.readList(DataType.ZIDODIDA, params) as Promise<T>;
+    return this.offline(this.readList(DataType.ZIDODIDA, params)) as Promise<T>;
   }
 
   /**
@@ -393,6 +399,18 @@ export class DataService {
   private atAccountHost(params: Params): Params {
     const host = this.accountHost();
     return host === undefined || params.url !== undefined ? { ...params } : { ...params, url: host };
+  }
+
+  /**
+   * While the screens show kept lists, a request that got no answer fails as not kept: nothing of
+   * it is on the device. Online, or refused, the failure stays what it was.
+   */
+  private offlineFailure(failure: unknown): unknown {
+    return noAnswerCame(failure) && this.keeper?.isOffline() ? { ...NOT_KEPT } : failure;
+  }
+
+  private offline(request: Promise<unknown>): Promise<unknown> {
+    return request.catch((failure: unknown) => Promise.reject(this.offlineFailure(failure)));
   }
 
   private markNews(): void {

@@ -27,6 +27,13 @@ interface LanguageData {
 // "zh" is the traditional script (Taiwan, Hong Kong, Macau), "zh-Hans" the simplified one.
 const INTL_LOCALES: Record<LanguageCode, string> = { en: 'en-US', es: 'es', zh: 'zh-TW', 'zh-Hans': 'zh-CN' };
 
+// The page's language, so that screen readers pick a voice and browsers the glyphs of the script.
+const PAGE_LANGUAGES: Record<LanguageCode, string> = { en: 'en', es: 'es', zh: 'zh-Hant', 'zh-Hans': 'zh-Hans' };
+
+function markPage(code: LanguageCode): void {
+  globalThis.document?.documentElement.setAttribute('lang', PAGE_LANGUAGES[code]);
+}
+
 // Each catalog and date locale is its own chunk, fetched only on a device in that language.
 const languages: Record<Exclude<LanguageCode, 'en'>, LanguageData> = {
   es: { catalog: () => import('./es'), dateLocale: 'es', loadDateLocale: () => import('dayjs/esm/locale/es') },
@@ -62,6 +69,7 @@ export async function setLanguage(code: LanguageCode): Promise<void> {
   if (code === 'en') {
     setDateLocale('en');
     current.value = { code, catalog: {} };
+    markPage(code);
     return;
   }
   const data = languages[code];
@@ -70,6 +78,7 @@ export async function setLanguage(code: LanguageCode): Promise<void> {
   if (mine !== request) return;
   setDateLocale(data.dateLocale);
   current.value = { code, catalog: module.default };
+  markPage(code);
 }
 
 export function getLanguage(): LanguageCode {

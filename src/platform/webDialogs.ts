@@ -10,7 +10,7 @@ defineToast();
 /** Dialogs and toasts, kept out of the first screens: loaded in the background once one is up. */
 /** `wanted` is asked again once the toast is made: a dismissal may have come in between. */
 export async function showToast(message: string, duration: number, position: 'top' | 'middle' | 'bottom', wanted: () => boolean = () => true): Promise<void> {
-  const toast = await toastController.create({ message, duration, position, positionAnchor: position === 'bottom' ? shownTabBar() : undefined });
+  const toast = await toastController.create({ message, duration, position, positionAnchor: position === 'bottom' ? shownBottomBar() : undefined });
   if (!wanted()) {
     toast.remove();
     return;
@@ -18,9 +18,12 @@ export async function showToast(message: string, duration: number, position: 'to
   await toast.present();
 }
 
-/** The tab bar on screen, which a bottom toast sits above rather than over. */
-function shownTabBar(): HTMLElement | undefined {
-  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) if (bar.offsetParent !== null && bar.getBoundingClientRect().height > 0) return bar;
+/**
+ * The bar on screen that a bottom toast sits above rather than over: the offline bar over the
+ * tabs while it shows (its "Try again" stays in reach), else the tab bar.
+ */
+function shownBottomBar(): HTMLElement | undefined {
+  for (const bar of document.querySelectorAll<HTMLElement>('.offline-bar, ion-tab-bar')) if (bar.offsetParent !== null && bar.getBoundingClientRect().height > 0) return bar;
   return undefined;
 }
 

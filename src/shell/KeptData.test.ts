@@ -114,6 +114,33 @@ describe('kept lists', () => {
     bar.dispose();
   });
 
+  it('a screen that loads on opening fails as not kept offline without an answer, and as it came online or on a refusal', async () => {
+    const { platform, server, first } = device();
+    await first.start();
+    await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS);
+    await first.services.KeptData.settled();
+    const opening = (data: typeof first.services.DataService) => [
+      data.getMessage('9'),
+      data.getAssignment('1001', '8'),
+      data.getAssignmentsByCourse('110101'),
+      data.getProgressReport('110109'),
+      data.getZidodida(1),
+    ];
+    // Online, a lost answer is a failed load like any other.
+    server.online = false;
+    for (const request of opening(first.services.DataService)) await expect(request).rejects.toEqual({ status: -1, body: expect.any(String) });
+
+    const second = run(platform);
+    await second.start();
+    expect(second.services.KeptData.isOffline()).toBe(true);
+    for (const request of opening(second.services.DataService)) await expect(request).rejects.toEqual({ status: -1, body: '', notKept: true });
+    // A school that answers with a refusal says so, offline or not.
+    server.online = true;
+    platform.responder = () => textAnswer('Server error', 500);
+    for (const request of opening(second.services.DataService)) await expect(request).rejects.toMatchObject({ status: 500 });
+    for (const request of opening(second.services.DataService)) await expect(request).rejects.not.toHaveProperty('notKept');
+  });
+
   it('still no answer on "Try again": the kept lists stay; a refusal goes through the start again', async () => {
     const { platform, server, first } = device();
     await first.start();

@@ -210,6 +210,28 @@ describe('CourseAsgnController', () => {
     expect(ctrl.emptyText()).toBe(LIST_FAILED);
   });
 
+  it('offline with the list not kept says "Not available offline"; "Try again" asks once more and lists it', async () => {
+    const { ctrl, pending, settle, calls } = opened({ course, progress: report([entry(1, day(1))]) });
+    pending('getAssignmentsByCourse').answer.reject({ status: -1, body: '', notKept: true });
+    await settle();
+    expect(ctrl.state).toMatchObject({ loaded: false, failed: true, notKept: true });
+    expect(ctrl.emptyText()).toBe('Not available offline');
+    ctrl.retry();
+    ctrl.retry();
+    expect(calls.filter((c) => c.name === 'getAssignmentsByCourse')).toHaveLength(2);
+    expect(ctrl.state).toMatchObject({ failed: false, notKept: false });
+    expect(ctrl.emptyText()).toBe('');
+    // Still nothing: the line and the button come back.
+    pending('getAssignmentsByCourse').answer.reject({ status: -1, body: '', notKept: true });
+    await settle();
+    expect(ctrl.emptyText()).toBe('Not available offline');
+    ctrl.retry();
+    pending('getAssignmentsByCourse').answer.resolve([{ iD: 1, title: 'Essay', dueDate: day(1) }]);
+    await settle();
+    expect(ctrl.state).toMatchObject({ loaded: true, failed: false, notKept: false });
+    expect(ctrl.shown()).toHaveLength(1);
+  });
+
   it('takes page data of the wrong shapes without failing: no period id is a failed list', async () => {
     const { ctrl, calls, settle } = opened({ course: 'x', progress: [1, 2], filter: 7 });
     await settle();

@@ -1,4 +1,6 @@
 import { markRaw, reactive, toRaw } from 'vue';
+import { isNotKept } from '../../api/DataService';
+import { NOT_AVAILABLE_OFFLINE } from '../../api/KeptData';
 import { Scope, type EventBus } from '../../core/events';
 import type { Navigator, NavPage } from '../../core/Navigator';
 import { courseColor, courseStyle } from '../../ui/CourseColors';
@@ -17,6 +19,7 @@ export const REFILTER_DELAY = 300;
 export const NO_ZEROS = 'No Zeros';
 export const NO_ASSIGNMENTS = 'No Assignments';
 export const LIST_FAILED = 'The assignments could not be loaded.';
+export { NOT_AVAILABLE_OFFLINE, TRY_AGAIN } from '../../api/KeptData';
 
 export function isGradeFilter(value: unknown): value is GradeFilter {
   return (FILTERS as readonly unknown[]).includes(value);
@@ -124,6 +127,8 @@ export class CourseAsgnController {
     list: markRaw([]) as Row[],
     loaded: false,
     failed: false,
+    /** Offline with nothing kept for the course's list: "Try again" asks once more. */
+    notKept: false,
   });
 
   private readonly scope: Scope;
@@ -175,7 +180,7 @@ export class CourseAsgnController {
 
   /** The text in place of the list once it has loaded and nothing passes the filter. */
   emptyText(): string {
-    if (this.state.failed) return LIST_FAILED;
+    if (this.state.failed) return this.state.notKept ? NOT_AVAILABLE_OFFLINE : LIST_FAILED;
     if (!this.state.loaded || this.shown().length > 0) return '';
     return this.state.filter === 'zeros' ? NO_ZEROS : NO_ASSIGNMENTS;
   }
@@ -209,6 +214,14 @@ export class CourseAsgnController {
     return dueLabel(entry, this.progress);
   }
 
+  /** "Try again" of a list that was not available offline. */
+  retry(): void {
+    if (this.disposed || !this.state.failed) return;
+    this.state.failed = false;
+    this.state.notKept = false;
+    this.merge();
+  }
+
   /** Only from this page while it is on top: a second tap while the score page opens opens nothing more. */
   showDetail(entry: Row): void {
     const { navigator, page } = this.nav;
@@ -232,6 +245,7 @@ export class CourseAsgnController {
     this.state.list = markRaw([]);
     this.state.loaded = false;
     this.state.failed = false;
+    this.state.notKept = false;
     // The list held is filtered again; without one (still loading, or failed) each change asks
     // again, and whichever answer comes last is shown, under the filter chosen last.
     const timer = setTimeout(() => {
@@ -256,8 +270,8 @@ export class CourseAsgnController {
         this.merged = mergeEntries(this.progress.grades, records, this.progress);
         this.show(this.merged);
       },
-      () => {
-        if (!this.disposed) this.fail();
+      (failure: unknown) => {
+        if (!this.disposed) this.fail(isNotKept(failure));
       },
     );
   }
@@ -266,10 +280,13 @@ export class CourseAsgnController {
     this.state.list = markRaw(list);
     this.state.loaded = true;
     this.state.failed = false;
+    this.state.notKept = false;
   }
 
   /** A failure after the list has loaded changes nothing: the later answer already won. */
-  private fail(): void {
-    if (!this.state.loaded) this.state.failed = true;
+  private fail(notKept = false): void {
+    if (this.state.loaded) return;
+    this.state.failed = true;
+    this.state.notKept = notKept;
   }
 }

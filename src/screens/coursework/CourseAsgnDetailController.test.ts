@@ -150,9 +150,24 @@ describe('CourseAsgnDetailController', () => {
     if (ok) pending('getAssignment').answer.resolve(answer);
     else pending('getAssignment').answer.reject(answer);
     await settle();
-    expect(ctrl.state).toMatchObject({ status: 'failed', record: undefined });
+    expect(ctrl.state).toMatchObject({ status: 'failed', record: undefined, failure: 'The assignment could not be loaded.', canRetry: false });
     expect(services.StatusService.hideWait).toHaveBeenCalledWith(500);
     expect(ctrl.getDate()).toBe('');
+  });
+
+  it('offline with the assignment not kept says "Not available offline"; "Try again" asks once more and shows it', async () => {
+    const { ctrl, pending, settle, calls } = opened({ grade: grade(), course });
+    pending('getAssignment').answer.reject({ status: -1, body: '', notKept: true });
+    await settle();
+    expect(ctrl.state).toMatchObject({ status: 'failed', failure: 'Not available offline', canRetry: true });
+    ctrl.retry();
+    ctrl.retry();
+    expect(calls.filter((c) => c.name === 'getAssignment')).toHaveLength(2);
+    expect(ctrl.state).toMatchObject({ status: 'loading', canRetry: false });
+    pending('getAssignment').answer.resolve(record());
+    await settle();
+    expect(ctrl.state).toMatchObject({ status: 'ready', failure: '', canRetry: false });
+    expect(ctrl.title()).toBe('Quiz 3: Verbs');
   });
 
   it('fails at once for an entry without an assignment id', async () => {

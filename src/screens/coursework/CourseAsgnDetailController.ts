@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { isNotKept } from '../../api/DataService';
+import { NOT_AVAILABLE_OFFLINE } from '../../api/KeptData';
 import type { Navigator, NavPage } from '../../core/Navigator';
 import type { Platform } from '../../platform/Platform';
 import { browse } from '../../platform/browse';
@@ -18,6 +20,7 @@ import { COMPOSE_PAGE } from '../../frame/pageNames';
 /** The spinner stays this long after the assignment arrived. */
 export const HIDE_DELAY = 500;
 export const ASSIGNMENT_FAILED = 'The assignment could not be loaded.';
+export { NOT_AVAILABLE_OFFLINE, TRY_AGAIN } from '../../api/KeptData';
 
 export interface CourseAsgnDetailServices {
   platform: Pick<Platform, 'openExternal'>;
@@ -33,6 +36,10 @@ export interface CourseAsgnDetailState {
   record: Row | undefined;
   /** The description prepared for the rich-text view. */
   description: string;
+  /** The failure line in English; the page looks it up as it draws. */
+  failure: string;
+  /** Offline with nothing kept for the assignment: "Try again" asks once more. */
+  canRetry: boolean;
 }
 
 /** "9 / 10 (90%)": points earned of points possible, the share to two decimals at most. */
@@ -48,7 +55,13 @@ export function pointsLine(score: unknown, maxPoints: unknown): string {
 export class CourseAsgnDetailController {
   readonly grade: Row;
   readonly course: Row;
-  readonly state: CourseAsgnDetailState = reactive({ status: 'loading', record: undefined, description: '' }) as CourseAsgnDetailState;
+  readonly state: CourseAsgnDetailState = reactive({
+    status: 'loading',
+    record: undefined,
+    description: '',
+    failure: '',
+    canRetry: false,
+  }) as CourseAsgnDetailState;
   private disposed = false;
 
   constructor(
@@ -164,6 +177,13 @@ export class CourseAsgnDetailController {
     if (page && navigator.top === page) navigator.pop();
   }
 
+  /** "Try again" of an assignment that was not available offline. */
+  retry(): void {
+    if (this.disposed || this.state.status !== 'failed') return;
+    Object.assign(this.state, { status: 'loading', failure: '', canRetry: false });
+    this.load();
+  }
+
   private load(): void {
     const { DataService: data, StatusService: status } = this.services;
     const id = assignmentOf(this.grade).systemID;
@@ -174,18 +194,22 @@ export class CourseAsgnDetailController {
         status.hideWait(HIDE_DELAY);
         if (this.disposed) return;
         if (!isRecord(answer)) {
-          this.state.status = 'failed';
+          this.fail(false);
           return;
         }
         this.state.record = answer;
         this.state.description = this.prepare(answer.description);
         this.state.status = 'ready';
       },
-      () => {
+      (failure: unknown) => {
         status.hideWait(HIDE_DELAY);
-        if (!this.disposed) this.state.status = 'failed';
+        if (!this.disposed) this.fail(isNotKept(failure));
       },
     );
+  }
+
+  private fail(notKept: boolean): void {
+    Object.assign(this.state, { status: 'failed', failure: notKept ? NOT_AVAILABLE_OFFLINE : ASSIGNMENT_FAILED, canRetry: notKept });
   }
 
   private prepare(description: unknown): string {

@@ -130,6 +130,24 @@ describe('ZidoDidaController', () => {
     expect(ctrl.state.noMailMessage).toBe('No Mail Currently');
   });
 
+  it('offline, Sent not kept says "Not available offline"; "Try again" asks once more and lists it', async () => {
+    const { ctrl, pending, settle, calls } = opened();
+    ctrl.selectMailbox(SENT);
+    pending('getZidodida').answer.reject({ status: -1, body: '', notKept: true });
+    await settle();
+    expect(ctrl.state).toMatchObject({ failure: 'Not available offline', canRetry: true });
+    ctrl.retry();
+    expect(calls.filter((c) => c.name === 'getZidodida')).toHaveLength(2);
+    expect(ctrl.state).toMatchObject({ failure: '', canRetry: false, waiting: true });
+    // Only a failure that offered it asks again.
+    ctrl.retry();
+    expect(calls.filter((c) => c.name === 'getZidodida')).toHaveLength(2);
+    pending('getZidodida').answer.resolve(entries(3));
+    await settle();
+    expect(ctrl.state).toMatchObject({ failure: '', canRetry: false });
+    expect(ctrl.state.list).toHaveLength(3);
+  });
+
   it('refreshes on a pull after 1 s and always releases the hook; the outbox at once', async () => {
     const { ctrl, pending, settle, calls, counted } = opened();
     const done = vi.fn();

@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { DataType } from '../../api/DataType';
+import { isNotKept } from '../../api/DataService';
+import { NOT_AVAILABLE_OFFLINE } from '../../api/KeptData';
 import { Scope, type EventBus, type NotifyEvent } from '../../core/events';
 import { translate } from '../../i18n/translate';
 import type { Analytics, Platform } from '../../platform/Platform';
@@ -20,6 +22,7 @@ export const HIDE_DELAY = 500;
 export const NO_MAIL = 'No Mail Currently';
 export const ALL_DELIVERED = 'All Mail Delivered';
 export const LOAD_FAILED = 'Mail could not be loaded. Pull down to try again.';
+export { NOT_AVAILABLE_OFFLINE, TRY_AGAIN } from '../../api/KeptData';
 
 export interface MailListServices {
   bus: EventBus;
@@ -60,6 +63,8 @@ export interface MailListState {
   waiting: boolean;
   /** The failure line in English; the page looks it up as it draws, so it follows the language. */
   failure: string;
+  /** Offline with nothing kept for the mailbox (Sent): "Try again" asks once more. */
+  canRetry: boolean;
   chooser: { open: boolean; event: unknown };
   /** The message last shown in full; the reply chooser acts on it. */
   selectedZidodida: Row | undefined;
@@ -99,6 +104,7 @@ export class ZidoDidaController {
       noMailMessage: '',
       waiting: false,
       failure: '',
+      canRetry: false,
       chooser: { open: false, event: undefined },
       selectedZidodida: undefined,
     }) as MailListState;
@@ -198,13 +204,18 @@ export class ZidoDidaController {
         if (rows) this.showRows(rows);
         else this.showFailure();
       },
-      () => {
+      (failure: unknown) => {
         status.hideWait(HIDE_DELAY);
         if (!this.isCurrent(view)) return;
         this.state.waiting = false;
-        this.showFailure();
+        this.showFailure(failure);
       },
     );
+  }
+
+  /** "Try again" of a mailbox that was not available offline. */
+  retry(): void {
+    if (this.state.canRetry) this.loadZidoDida();
   }
 
   /** Shows the current mailbox again: the inbox from the cache, Sent from the server. */
@@ -213,6 +224,7 @@ export class ZidoDidaController {
     const view = this.newView();
     this.state.noMailMessage = '';
     this.state.failure = '';
+    this.state.canRetry = false;
     const folderId = data.getFolderId();
     this.state.mailbox = mailboxOf(folderId);
     this.state.folderId = folderId;
@@ -236,11 +248,11 @@ export class ZidoDidaController {
           if (rows) this.showRows(rows);
           else if (this.state.list.length === 0) this.showFailure();
         },
-        () => {
+        (failure: unknown) => {
           if (!this.isCurrent(view)) return;
           this.state.waiting = false;
           // The rows shown stay; with none, say why.
-          if (this.state.list.length === 0) this.showFailure();
+          if (this.state.list.length === 0) this.showFailure(failure);
         },
       );
     } else {
@@ -386,14 +398,17 @@ export class ZidoDidaController {
   private showRows(rows: Row[], emptyText = NO_MAIL): void {
     this.setList(rows);
     this.state.failure = '';
+    this.state.canRetry = false;
     this.state.waiting = false;
     this.state.noMailMessage = rows.length === 0 ? translate(emptyText) : '';
   }
 
-  private showFailure(): void {
+  private showFailure(failure?: unknown): void {
     this.setList([]);
     this.state.noMailMessage = '';
-    this.state.failure = LOAD_FAILED;
+    const notKept = isNotKept(failure);
+    this.state.failure = notKept ? NOT_AVAILABLE_OFFLINE : LOAD_FAILED;
+    this.state.canRetry = notKept;
   }
 
   private setList(rows: Row[]): void {

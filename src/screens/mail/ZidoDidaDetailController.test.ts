@@ -91,6 +91,23 @@ describe('ZidoDidaDetailController', () => {
     expect(parent.setSelected).toHaveBeenLastCalledWith(undefined);
   });
 
+  it('offline with the message not kept says "Not available offline"; "Try again" asks once more and shows it', async () => {
+    const { ctrl, pending, settle, parent, calls } = viewing({ ID: '3' });
+    pending('getMessage').answer.reject({ status: -1, body: '', notKept: true });
+    await settle();
+    expect(ctrl.state).toMatchObject({ status: 'failed', error: 'Not available offline', errorDetail: '', canRetry: true });
+    expect(parent.setSelected).toHaveBeenLastCalledWith(undefined);
+    ctrl.retry();
+    // A second tap while it asks asks nothing more.
+    ctrl.retry();
+    expect(calls.filter((c) => c.name === 'getMessage')).toHaveLength(2);
+    expect(ctrl.state).toMatchObject({ status: 'loading', error: '', canRetry: false });
+    pending('getMessage').answer.resolve(message);
+    await settle();
+    expect(ctrl.state).toMatchObject({ status: 'ready', subject: 'Trip', canRetry: false });
+    expect(parent.setSelected).toHaveBeenLastCalledWith(message);
+  });
+
   it('after a list instead of a message says the message could not be loaded', async () => {
     const { ctrl, pending, settle } = viewing({ ID: '3' });
     pending('getMessage').answer.resolve([]);

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import { DataType } from '../../api/DataType';
+import { isNotKept } from '../../api/DataService';
+import { NOT_AVAILABLE_OFFLINE } from '../../api/KeptData';
 import { Scope, type EventBus } from '../../core/events';
 import type { NavPage } from '../../core/Navigator';
 import type { Platform } from '../../platform/Platform';
@@ -13,6 +15,7 @@ import { HIDE_DELAY } from './ZidoDidaController';
 import { asRows, isRecord, text, type Row } from '../../core/values';
 
 export const MESSAGE_FAILED = 'The message could not be loaded.';
+export { NOT_AVAILABLE_OFFLINE, TRY_AGAIN } from '../../api/KeptData';
 
 export interface MailDetailServices {
   bus: EventBus;
@@ -37,10 +40,12 @@ export interface MailDetailState {
   message: Row;
   /** The body prepared for the rich-text view. */
   body: string;
-  /** "The message could not be loaded." when the fetch failed. */
+  /** "The message could not be loaded." when the fetch failed, "Not available offline" offline. */
   error: string;
   /** Under it, the first line of a short plain answer; never markup. */
   errorDetail: string;
+  /** Offline with nothing kept for the message: "Try again" asks once more. */
+  canRetry: boolean;
   from: string;
   to: string;
   subject: string;
@@ -74,6 +79,7 @@ export class ZidoDidaDetailController {
     body: '',
     error: '',
     errorDetail: '',
+    canRetry: false,
     from: '',
     to: '',
     subject: '',
@@ -134,6 +140,13 @@ export class ZidoDidaDetailController {
 
   reply(): void {
     this.main.replyModal.show();
+  }
+
+  /** "Try again" of a message that was not available offline. */
+  retry(): void {
+    if (this.disposed || this.state.status === 'loading') return;
+    Object.assign(this.state, { status: 'loading', error: '', errorDetail: '', canRetry: false });
+    this.load();
   }
 
   openURL(link: Attachment): void {
@@ -197,6 +210,7 @@ export class ZidoDidaDetailController {
       body: body === '' ? '' : replaceSrcFilter(replaceUrlFilter(body, host), host),
       error: '',
       errorDetail: '',
+      canRetry: false,
       from: text(sender.name),
       to: text(message.shortRecipientString),
       subject: text(message.subject),
@@ -210,12 +224,14 @@ export class ZidoDidaDetailController {
     const body = isRecord(failure) ? text(failure.body) : '';
     this.services.platform.log(`message error: ${String(status)} ${masked(body)}`);
     this.parent?.setSelected(undefined);
+    const notKept = isNotKept(failure);
     Object.assign(this.state, {
       status: 'failed',
       message: {},
       body: '',
-      error: MESSAGE_FAILED,
-      errorDetail: failureDetail(body),
+      error: notKept ? NOT_AVAILABLE_OFFLINE : MESSAGE_FAILED,
+      errorDetail: notKept ? '' : failureDetail(body),
+      canRetry: notKept,
       from: '',
       to: '',
       subject: '',
