@@ -66,7 +66,10 @@ export default [
       [
         SHELL,
         FAMILY,
-        { group: SCREEN_FOLDERS.filter((other) => other !== folder).flatMap((other) => [`../${other}/**`, `**/screens/${other}/**`]), message: 'No screen folder imports another: what two features share goes to src/frame.' },
+        {
+          group: SCREEN_FOLDERS.filter((other) => other !== folder).flatMap((other) => [`../${other}/**`, `**/screens/${other}/**`]),
+          message: 'No screen folder imports another: what two features share goes to src/frame.',
+        },
       ],
     ),
   ),

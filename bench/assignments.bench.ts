@@ -100,7 +100,9 @@ try {
   if ((await rows.count()) !== ASSIGNMENTS) throw new Error(`scrolling drew ${await rows.count()} rows, not ${ASSIGNMENTS}`);
 
   console.log(`assignments list of ${ASSIGNMENTS} assignments over ${DAYS} days (${drawn} rows drawn at first):`);
-  console.log(`  first render               median ${ms(median(times))}, 90th percentile ${ms(percentile(times, 0.9))}, max ${ms(Math.max(...times))} (target at most ${RENDER_LIMIT_MS} ms)`);
+  console.log(
+    `  first render               median ${ms(median(times))}, 90th percentile ${ms(percentile(times, 0.9))}, max ${ms(Math.max(...times))} (target at most ${RENDER_LIMIT_MS} ms)`,
+  );
   await context.close();
   if (median(times) > RENDER_LIMIT_MS) process.exitCode = 1;
 } finally {

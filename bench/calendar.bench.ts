@@ -51,7 +51,10 @@ function timedNext(page: Page, firstDay: string): Promise<{ fromTap: number; fro
     void root.getBoundingClientRect().height;
     void root.querySelector('.calendar-days')?.scrollHeight;
     const end = performance.now();
-    const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/mapi/calendar')).at(-1) as PerformanceResourceTiming | undefined;
+    const answer = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/mapi/calendar'))
+      .at(-1) as PerformanceResourceTiming | undefined;
     if (!answer) throw new Error('no calendar request seen');
     return { fromTap: end - start, fromAnswer: end - answer.responseEnd };
   }, firstDay);

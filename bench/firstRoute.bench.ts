@@ -37,7 +37,9 @@ async function firstRoute(colorScheme: 'light' | 'dark'): Promise<number> {
   await page.waitForLoadState('networkidle');
   // Page-clock start times of every file; the HTML is the navigation itself.
   const started = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime] as const));
-  const background = new Set(started.filter(([path, at]) => at >= shownAt && !started.some(([other, t]) => other === path && t < shownAt)).map(([path]) => path));
+  const background = new Set(
+    started.filter(([path, at]) => at >= shownAt && !started.some(([other, t]) => other === path && t < shownAt)).map(([path]) => path),
+  );
 
   const list = (entries: [string, number][]) => {
     let sum = 0;

@@ -27,12 +27,28 @@ const chrome = process.env.CHROME_PATH;
 if (!chrome) throw new Error('CHROME_PATH is not set: run the benchmarks through npm run bench');
 
 // A throw-away browser for this audit only, so it may take the demo portal's own certificate.
-const chromeFlags = ['--headless=new', '--disable-gpu', '--ignore-certificate-errors', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const chromeFlags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--ignore-certificate-errors',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
 
 function lighthouse(url: string, outputPath: string): Promise<void> {
   const cli = join(import.meta.dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
-  const args = [cli, url, '--quiet', '--output=json', `--output-path=${outputPath}`, `--only-categories=${CATEGORIES.join(',')}`, `--chrome-flags=${chromeFlags.join(' ')}`];
+  const args = [
+    cli,
+    url,
+    '--quiet',
+    '--output=json',
+    `--output-path=${outputPath}`,
+    `--only-categories=${CATEGORIES.join(',')}`,
+    `--chrome-flags=${chromeFlags.join(' ')}`,
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: chrome } });
     child.on('error', reject);

@@ -49,11 +49,14 @@ async function answerContacts(route: Route): Promise<void> {
   const request = route.request();
   if (request.method() !== 'GET') return route.continue();
   const query = (new URL(request.url()).searchParams.get('q') ?? '').trim().toLowerCase();
-  const found = people.slice(0, pool).filter((p) => p.name.toLowerCase().includes(query)).slice(0, 25);
+  const found = people
+    .slice(0, pool)
+    .filter((p) => p.name.toLowerCase().includes(query))
+    .slice(0, 25);
   await route.fulfill({
     status: 200,
     contentType: 'application/json',
-    headers: { 'access-control-allow-origin': await request.headerValue('origin') ?? '*' },
+    headers: { 'access-control-allow-origin': (await request.headerValue('origin')) ?? '*' },
     body: JSON.stringify(found),
   });
 }
@@ -83,7 +86,8 @@ async function timedLookup(page: Page, text: string): Promise<number> {
       input.value = value;
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await new Promise<void>((resolve) => {
-        const shown = () => probe.__lookupAsked !== undefined && [...document.querySelectorAll(`${selector} .lookup ion-item`)].some((row) => row.textContent?.includes(value));
+        const shown = () =>
+          probe.__lookupAsked !== undefined && [...document.querySelectorAll(`${selector} .lookup ion-item`)].some((row) => row.textContent?.includes(value));
         const observer = new MutationObserver(() => {
           if (!shown()) return;
           observer.disconnect();
@@ -118,7 +122,8 @@ try {
   await context.addInitScript(() => {
     const fetch = window.fetch.bind(window);
     window.fetch = (...args: Parameters<typeof window.fetch>) => {
-      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/mapi/contacts')) (window as unknown as { __lookupAsked?: number }).__lookupAsked = performance.now();
+      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/mapi/contacts'))
+        (window as unknown as { __lookupAsked?: number }).__lookupAsked = performance.now();
       return fetch(...args);
     };
   });
@@ -212,11 +217,17 @@ try {
   }
 
   console.log(`mail over an outbox of ${OUTBOX_SIZE} and ${CONTACTS} contacts:`);
-  console.log(`  switch to the outbox       median ${ms(median(switchTimes))}, 90th percentile ${ms(percentile(switchTimes, 0.9))}, max ${ms(Math.max(...switchTimes))} (target at most ${SWITCH_LIMIT_MS} ms)`);
-  console.log(`  lookup keystroke           median ${ms(median(keyTimes))}, 90th percentile ${ms(percentile(keyTimes, 0.9))}, max ${ms(Math.max(...keyTimes))} (target at most ${KEY_LIMIT_MS} ms); at most ${lookupRows} lookup rows shown`);
+  console.log(
+    `  switch to the outbox       median ${ms(median(switchTimes))}, 90th percentile ${ms(percentile(switchTimes, 0.9))}, max ${ms(Math.max(...switchTimes))} (target at most ${SWITCH_LIMIT_MS} ms)`,
+  );
+  console.log(
+    `  lookup keystroke           median ${ms(median(keyTimes))}, 90th percentile ${ms(percentile(keyTimes, 0.9))}, max ${ms(Math.max(...keyTimes))} (target at most ${KEY_LIMIT_MS} ms); at most ${lookupRows} lookup rows shown`,
+  );
   const small = median(lookupTimes.get(CONTACTS / 10)!);
   const large = median(lookupTimes.get(CONTACTS)!);
-  console.log(`  lookup request to rows      ${CONTACTS / 10} people: median ${ms(small)}; ${CONTACTS} people: median ${ms(large)} (target at most ${LOOKUP_LIMIT_MS} ms); growth per x10 ${(large / small).toFixed(2)}`);
+  console.log(
+    `  lookup request to rows      ${CONTACTS / 10} people: median ${ms(small)}; ${CONTACTS} people: median ${ms(large)} (target at most ${LOOKUP_LIMIT_MS} ms); growth per x10 ${(large / small).toFixed(2)}`,
+  );
   await context.close();
   if (median(switchTimes) > SWITCH_LIMIT_MS || median(keyTimes) > KEY_LIMIT_MS || large > LOOKUP_LIMIT_MS) process.exitCode = 1;
 } finally {

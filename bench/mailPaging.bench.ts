@@ -151,12 +151,19 @@ try {
   const growth = (a: number, b: number) => (b / a).toFixed(2);
   console.log(`mail Inbox through the demo portal, medians (${TAPS} taps, ${RETURNS} tab returns per size):`);
   for (const r of results) {
-    console.log(`  ${String(r.size).padStart(6)} messages: "More..." tap to new rows ${ms(r.tap)} (target at most ${TAP_LIMIT_MS} ms), tab return ${ms(r.back)} (target at most ${RETURN_LIMIT_MS} ms); ${r.rows} row elements in the page`);
+    console.log(
+      `  ${String(r.size).padStart(6)} messages: "More..." tap to new rows ${ms(r.tap)} (target at most ${TAP_LIMIT_MS} ms), tab return ${ms(r.back)} (target at most ${RETURN_LIMIT_MS} ms); ${r.rows} row elements in the page`,
+    );
   }
   console.log(`  growth per x10: "More..." ${growth(small.tap, large.tap)}, tab return ${growth(small.back, large.back)} (target at most ${GROWTH_LIMIT})`);
   console.log(`  heap after GC at ${large.size} messages: ${large.heap.toFixed(1)} MiB (target at most ${HEAP_LIMIT_MIB} MiB)`);
   await context.close();
-  const over = large.tap > TAP_LIMIT_MS || large.back > RETURN_LIMIT_MS || large.heap > HEAP_LIMIT_MIB || large.tap / small.tap > GROWTH_LIMIT || large.back / small.back > GROWTH_LIMIT;
+  const over =
+    large.tap > TAP_LIMIT_MS ||
+    large.back > RETURN_LIMIT_MS ||
+    large.heap > HEAP_LIMIT_MIB ||
+    large.tap / small.tap > GROWTH_LIMIT ||
+    large.back / small.back > GROWTH_LIMIT;
   if (over) process.exitCode = 1;
 } finally {
   await browser.close();

@@ -41,10 +41,13 @@ const agent = new Agent({ keepAlive: true, maxSockets: 8 });
 function islandCall(path: string): Promise<void> {
   const [hostname, port] = ISLAND.split(':');
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', servername: hostname, port: Number(port), path, agent, rejectUnauthorized: false, headers: { host: ISLAND, ...basic('parent') } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve());
-    });
+    const req = request(
+      { host: '127.0.0.1', servername: hostname, port: Number(port), path, agent, rejectUnauthorized: false, headers: { host: ISLAND, ...basic('parent') } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -178,7 +181,9 @@ try {
   const limit = trip + MARGIN_MS;
   console.log(`family overview, ${STUDENTS} students at 2 schools (Island View answering after ${SLOW_SCHOOL_DELAY_MS} ms), ${ROUNDS} cycles:`);
   console.log(`  slowest school's round trip median ${ms(trip)} (measured beside, same run)`);
-  console.log(`  overview shown                 median ${ms(median(shown))}, max ${ms(Math.max(...shown))} (target at most ${ms(limit)}: round trip + ${MARGIN_MS} ms)`);
+  console.log(
+    `  overview shown                 median ${ms(median(shown))}, max ${ms(Math.max(...shown))} (target at most ${ms(limit)}: round trip + ${MARGIN_MS} ms)`,
+  );
   console.log(`  requests per student per cycle: at most ${worstPerKind} of one kind (target at most 1)\n${perStudent}`);
   console.log(`  opened again in the same cycle  ${again} requests (target 0)`);
   await context.close();

@@ -81,7 +81,9 @@ try {
   await signInOnce(first.pages()[0] ?? (await first.newPage()));
   await first.close();
 
-  console.log(`returning user, cold (a new browser process on the signed-in profile, service worker controlling), navigation to the first tab's rows, median of ${RUNS} (less the ${MAIN_DELAY_MS} + ${OPEN_DELAY} ms waits):`);
+  console.log(
+    `returning user, cold (a new browser process on the signed-in profile, service worker controlling), navigation to the first tab's rows, median of ${RUNS} (less the ${MAIN_DELAY_MS} + ${OPEN_DELAY} ms waits):`,
+  );
   for (const rate of [1, 4]) {
     // One start first, unmeasured, so the profile's own first-time costs fall outside the figures.
     await relaunch(profile, rate);

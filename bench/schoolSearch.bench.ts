@@ -103,7 +103,9 @@ try {
   const ms = (v: number) => `${v.toFixed(3)} ms`;
   console.log(`school search over ${list.length} schools, ${texts.length} edits x 5 rounds:`);
   console.log(`  rule alone (Node)          median ${ms(median(nodeTimes))}, 90th percentile ${ms(percentile(nodeTimes, 0.9))}`);
-  console.log(`  edit in Chromium           median ${ms(median(browserTimes))}, 90th percentile ${ms(percentile(browserTimes, 0.9))}, max ${ms(Math.max(...browserTimes))}`);
+  console.log(
+    `  edit in Chromium           median ${ms(median(browserTimes))}, 90th percentile ${ms(percentile(browserTimes, 0.9))}, max ${ms(Math.max(...browserTimes))}`,
+  );
   console.log(`  edits that find no school  median ${ms(median(fullScan))} (the whole directory walked)`);
   console.log(`  median per edit: ${ms(median(browserTimes))} (target at most ${LIMIT_MS} ms); rows on screen at the end: ${rows}`);
   await context.close();

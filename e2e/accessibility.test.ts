@@ -58,105 +58,109 @@ function badgesShown(page: Page): Promise<{ tab: string; cut: boolean; contrast:
 }
 
 describe('accessibility of the sign-in and main screens', () => {
-  it.each(WALKS)('%s look in %s: no serious axe finding and no target under 44 px', async (look, locale, code, userAgent) => {
-    const { context, page } = await freshApp(browser, { locale, userAgent });
-    const problems: string[] = [];
-    const check = async (screen: string) => {
-      const name = `${look} ${code} ${screen}`;
-      for (const v of await seriousViolations(page, name, [])) problems.push(`${name}: ${v.id} at ${v.nodes.map((n) => n.join(' ')).join(', ')}`);
-      for (const t of await smallTargets(page)) problems.push(`${name}: ${t.what} is ${t.width}×${t.height}`);
-    };
-    /** Signs in at the school on the form and waits for the screen the account leads to. */
-    const signInAs = async (userName: string, route: string) => {
-      // The form keeps the school only once an account of it is stored.
-      if (!(await schoolShown(page))) await chooseSchool(page, 'maple lane');
-      await typeCredentials(page, userName, 'demo123');
+  it.each(WALKS)(
+    '%s look in %s: no serious axe finding and no target under 44 px',
+    async (look, locale, code, userAgent) => {
+      const { context, page } = await freshApp(browser, { locale, userAgent });
+      const problems: string[] = [];
+      const check = async (screen: string) => {
+        const name = `${look} ${code} ${screen}`;
+        for (const v of await seriousViolations(page, name, [])) problems.push(`${name}: ${v.id} at ${v.nodes.map((n) => n.join(' ')).join(', ')}`);
+        for (const t of await smallTargets(page)) problems.push(`${name}: ${t.what} is ${t.width}×${t.height}`);
+      };
+      /** Signs in at the school on the form and waits for the screen the account leads to. */
+      const signInAs = async (userName: string, route: string) => {
+        // The form keeps the school only once an account of it is stored.
+        if (!(await schoolShown(page))) await chooseSchool(page, 'maple lane');
+        await typeCredentials(page, userName, 'demo123');
+        await tapLogin(page);
+        await waitForRoute(page, route, 20_000);
+        await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+      };
+      const backToLogin = async (closer: string) => {
+        await page.locator(closer).click();
+        await waitForRoute(page, '/login');
+        await loginFormShown(page);
+      };
+
+      // The viewport lets people with low vision zoom.
+      const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+      if (/maximum-scale|user-scalable\s*=\s*(no|0)/.test(viewport)) problems.push(`the viewport forbids zooming: ${viewport}`);
+
+      await check('login');
+      if (code === 'en') await page.screenshot({ path: join(SHOTS, `login-${look}.png`) });
       await tapLogin(page);
-      await waitForRoute(page, route, 20_000);
-      await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
-    };
-    const backToLogin = async (closer: string) => {
-      await page.locator(closer).click();
-      await waitForRoute(page, '/login');
-      await loginFormShown(page);
-    };
+      await check('login with errors');
 
-    // The viewport lets people with low vision zoom.
-    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
-    if (/maximum-scale|user-scalable\s*=\s*(no|0)/.test(viewport)) problems.push(`the viewport forbids zooming: ${viewport}`);
+      await page.locator('ion-input[data-field="school"]').click();
+      await page.locator('.school-search-input input').pressSequentially('maple', { delay: 20 });
+      await page.locator('.school-row').first().waitFor();
+      await check('school search');
+      await page.locator('.school-row', { hasText: 'Maple Lane Elementary' }).click();
+      await page.locator('.school-search').waitFor({ state: 'detached' });
+      await check('login with a school');
+      if (code === 'en') await page.screenshot({ path: join(SHOTS, `login-school-${look}.png`) });
 
-    await check('login');
-    if (code === 'en') await page.screenshot({ path: join(SHOTS, `login-${look}.png`) });
-    await tapLogin(page);
-    await check('login with errors');
+      await page.locator('.forgot-link').click();
+      await waitForRoute(page, '/forgot');
+      await page.locator('.forgot-send').waitFor({ state: 'visible' });
+      await check('forgot');
+      await backToLogin('.forgot-cancel');
 
-    await page.locator('ion-input[data-field="school"]').click();
-    await page.locator('.school-search-input input').pressSequentially('maple', { delay: 20 });
-    await page.locator('.school-row').first().waitFor();
-    await check('school search');
-    await page.locator('.school-row', { hasText: 'Maple Lane Elementary' }).click();
-    await page.locator('.school-search').waitFor({ state: 'detached' });
-    await check('login with a school');
-    if (code === 'en') await page.screenshot({ path: join(SHOTS, `login-school-${look}.png`) });
+      await signInAs('newpass', '/reset');
+      await check('reset');
+      await backToLogin('.reset-close');
 
-    await page.locator('.forgot-link').click();
-    await waitForRoute(page, '/forgot');
-    await page.locator('.forgot-send').waitFor({ state: 'visible' });
-    await check('forgot');
-    await backToLogin('.forgot-cancel');
+      await signInAs('terms', `/agreement-${code}`);
+      await page.locator('.agreement-accept').waitFor({ state: 'visible' });
+      await check('agreement');
+      await backToLogin('.agreement-decline');
 
-    await signInAs('newpass', '/reset');
-    await check('reset');
-    await backToLogin('.reset-close');
+      await signInAs('unverified', '/unverified');
+      await check('unverified');
+      await backToLogin('.status-close');
+      await signInAs('noschedule', '/noschedule');
+      await check('no schedule');
+      await backToLogin('.status-button');
+      await failAction({ action: 'login', status: 400, body: 'Invalid version 3.2.4: please upgrade' });
+      await signInAs('parent', '/invalid');
+      await check('invalid');
+      await backToLogin('.status-close');
+      await chooseSchool(page, 'summer hill');
+      await signInAs('student', '/notstarted');
+      await check('not started');
+      await backToLogin('.status-button');
 
-    await signInAs('terms', `/agreement-${code}`);
-    await page.locator('.agreement-accept').waitFor({ state: 'visible' });
-    await check('agreement');
-    await backToLogin('.agreement-decline');
-
-    await signInAs('unverified', '/unverified');
-    await check('unverified');
-    await backToLogin('.status-close');
-    await signInAs('noschedule', '/noschedule');
-    await check('no schedule');
-    await backToLogin('.status-button');
-    await failAction({ action: 'login', status: 400, body: 'Invalid version 3.2.4: please upgrade' });
-    await signInAs('parent', '/invalid');
-    await check('invalid');
-    await backToLogin('.status-close');
-    await chooseSchool(page, 'summer hill');
-    await signInAs('student', '/notstarted');
-    await check('not started');
-    await backToLogin('.status-button');
-
-    await chooseSchool(page, 'maple lane');
-    await signInAs('parent', '/main');
-    for (const tab of await page.locator('.main-tab-bar ion-tab-button').all()) {
-      await tab.click();
-      const screen = `main ${await tab.getAttribute('data-tab')}`;
-      await check(screen);
-      const badges = await badgesShown(page);
-      expect(badges.length).toBe(2);
-      for (const b of badges) {
-        if (b.cut) problems.push(`${look} ${code} ${screen}: the badge of ${b.tab} is cut at the tab bar's edge`);
-        if (b.contrast < 4.5) problems.push(`${look} ${code} ${screen}: the badge of ${b.tab} has contrast ${b.contrast.toFixed(2)}`);
+      await chooseSchool(page, 'maple lane');
+      await signInAs('parent', '/main');
+      for (const tab of await page.locator('.main-tab-bar ion-tab-button').all()) {
+        await tab.click();
+        const screen = `main ${await tab.getAttribute('data-tab')}`;
+        await check(screen);
+        const badges = await badgesShown(page);
+        expect(badges.length).toBe(2);
+        for (const b of badges) {
+          if (b.cut) problems.push(`${look} ${code} ${screen}: the badge of ${b.tab} is cut at the tab bar's edge`);
+          if (b.contrast < 4.5) problems.push(`${look} ${code} ${screen}: the badge of ${b.tab} has contrast ${b.contrast.toFixed(2)}`);
+        }
       }
-    }
-    await page.locator('ion-tab-button[data-tab="assignments"]').click();
-    await page.locator('.main-tab:visible .student-header').click();
-    await page.locator('.student-popover ion-item').first().waitFor();
-    await check('student drop-down');
-    await page.keyboard.press('Escape');
-    await page.locator('.student-popover').waitFor({ state: 'hidden' });
-    if (code === 'en') await page.screenshot({ path: join(SHOTS, `main-${look}.png`) });
-    await page.locator('.main-tab:visible .main-menu-button').click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await check('side menu');
-    if (code === 'en') await page.screenshot({ path: join(SHOTS, `menu-${look}.png`) });
+      await page.locator('ion-tab-button[data-tab="assignments"]').click();
+      await page.locator('.main-tab:visible .student-header').click();
+      await page.locator('.student-popover ion-item').first().waitFor();
+      await check('student drop-down');
+      await page.keyboard.press('Escape');
+      await page.locator('.student-popover').waitFor({ state: 'hidden' });
+      if (code === 'en') await page.screenshot({ path: join(SHOTS, `main-${look}.png`) });
+      await page.locator('.main-tab:visible .main-menu-button').click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await check('side menu');
+      if (code === 'en') await page.screenshot({ path: join(SHOTS, `menu-${look}.png`) });
 
-    expect(problems).toEqual([]);
-    await context.close();
-  }, 180_000);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+    180_000,
+  );
 });
 
 describe('the 44 px target check', () => {

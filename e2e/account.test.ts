@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import {
-  alertShown,
-  chooseSchool,
-  dismissAlert,
-  errorLines,
-  fill,
-  loginFormShown,
-  schoolShown,
-  shot,
-  signIn,
-  freshApp,
-} from './accountScreens';
+import { alertShown, chooseSchool, dismissAlert, errorLines, fill, loginFormShown, schoolShown, shot, signIn, freshApp } from './accountScreens';
 import { seriousViolations } from './axe';
 import { failAction, IPHONE, launchBrowser, resetPortal, waitForRoute } from './harness';
 
@@ -27,13 +16,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-
 const inputValue = (page: Page, name: string) => page.locator(`ion-input[data-field="${name}"] input`).inputValue();
 
 describe('forgotten password', () => {
   it.each([
     ['a known user name', 'parent', 'Please check your email for your password and try to login again.  Thanks!', 'Login'],
-    ['the directory-managed address', 'ldap.user@maplelane.example', 'Your password is managed by the school directory. Please ask the school office to reset it.', 'Login'],
+    [
+      'the directory-managed address',
+      'ldap.user@maplelane.example',
+      'Your password is managed by the school directory. Please ask the school office to reset it.',
+      'Login',
+    ],
     ['a district-managed account', 'district', DISTRICT, 'Close'],
     ['an unknown address', 'nobody@nowhere.example', 'Unable to send email to that address. Please try again!', 'Close'],
   ])('%s gets its dialog', async (label, email, message, button) => {
@@ -229,7 +222,12 @@ describe('account-status screens', () => {
 
 describe('other languages and looks', () => {
   it.each([
-    ['es-MX', 'es', { username: 'Nombre de usuario', login: 'Iniciar sesión', forgot: '¿Olvidó su contraseña?', title: 'Acuerdo de usuario' }, 'Acuerdo de usuario de la aplicación móvil School Tavi'],
+    [
+      'es-MX',
+      'es',
+      { username: 'Nombre de usuario', login: 'Iniciar sesión', forgot: '¿Olvidó su contraseña?', title: 'Acuerdo de usuario' },
+      'Acuerdo de usuario de la aplicación móvil School Tavi',
+    ],
     ['zh-TW', 'zh', { username: '使用者名稱', login: '登入', forgot: '忘記密碼？', title: '使用者協議' }, 'School Tavi 行動應用程式使用者協議'],
     ['zh-CN', 'zh-Hans', { username: '用户名', login: '登录', forgot: '忘记密码？', title: '用户协议' }, 'School Tavi 移动应用程序用户协议'],
   ])('%s shows the login screen translated and the agreement in its language', async (locale, code, texts, heading) => {

@@ -73,7 +73,9 @@ describe('Chinese approval notice', () => {
     await waitForRoute(page, '/unverified', 20_000);
     const message = page.locator('.status-message');
     await message.waitFor({ state: 'visible' });
-    expect(await message.textContent()).toBe('為了保護您的孩子，家長帳號須經學校職員核准後才能查看成績。帳號核准需要一段時間，敬請耐心等候。如有疑問，請向學校洽詢核准的政策與程序。');
+    expect(await message.textContent()).toBe(
+      '為了保護您的孩子，家長帳號須經學校職員核准後才能查看成績。帳號核准需要一段時間，敬請耐心等候。如有疑問，請向學校洽詢核准的政策與程序。',
+    );
     expect(await message.evaluate((el) => (el as HTMLElement).innerText)).not.toMatch(/\s/);
     await context.close();
   });

@@ -54,9 +54,11 @@ export async function signIn(page: Page, school: string, userName: string, passw
 }
 
 export async function errorLines(page: Page): Promise<Record<string, string>> {
-  const lines = await page.locator('.field-error').evaluateAll((nodes) =>
-    nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => [(n as HTMLElement).dataset.error ?? '', n.textContent?.trim() ?? '']),
-  );
+  const lines = await page
+    .locator('.field-error')
+    .evaluateAll((nodes) =>
+      nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => [(n as HTMLElement).dataset.error ?? '', n.textContent?.trim() ?? '']),
+    );
   return Object.fromEntries(lines);
 }
 

@@ -137,7 +137,14 @@ describe('add student', () => {
     await field(page, 'initialLast').fill('M');
     await topPage(page, 'add-student').locator('.add-submit').click();
     await topPage(page, 'add-student').waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('ion-toast').last().evaluate((el) => (el as HTMLElement & { message?: string }).message)).toBe('Ava Martinez has been added');
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((el) => (el as HTMLElement & { message?: string }).message),
+      )
+      .toBe('Ava Martinez has been added');
     await page.context().close();
   });
 
@@ -183,7 +190,8 @@ describe('add student', () => {
     await expect.poll(async () => (await header(page).textContent())?.trim(), { timeout: 10_000 }).toBe('Lucas Garcia');
     expect(await menuStudents(page)).toEqual(['Noah Garcia', 'Emma Garcia', 'Lucas Garcia', 'selected: Lucas Garcia']);
     // The badges count Lucas's school at once: the same as after switching away and back.
-    const badges = () => page.locator('ion-tab-bar .counter').evaluateAll((nodes) => nodes.map((n) => ((n as HTMLElement).offsetParent ? n.textContent?.trim() : '')));
+    const badges = () =>
+      page.locator('ion-tab-bar .counter').evaluateAll((nodes) => nodes.map((n) => ((n as HTMLElement).offsetParent ? n.textContent?.trim() : '')));
     const afterAdding = await badges();
     for (const name of ['Noah Garcia', 'Lucas Garcia']) {
       await header(page).click();

@@ -3,7 +3,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations, smallTargets } from './axe';
-import { CENTRAL, failAction, IPHONE, launchBrowser, MAPLE, newPhone, portalCall, resetPortal, seedReturningUser, waitForRoute, type PhoneOptions } from './harness';
+import {
+  CENTRAL,
+  failAction,
+  IPHONE,
+  launchBrowser,
+  MAPLE,
+  newPhone,
+  portalCall,
+  resetPortal,
+  seedReturningUser,
+  waitForRoute,
+  type PhoneOptions,
+} from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'assignments');
 const MAPLE_NAME = 'Maple Lane Elementary';
@@ -87,7 +99,9 @@ describe('assignments', () => {
     // The course named with " Period 3" shows as period 3 with its colour (the portal gives
     // every course upcoming work, whatever the day).
     expect(noah.some((w) => w.courseName === 'Science Period 3')).toBe(true);
-    const science = rows(page).filter({ has: page.locator('.asgn-course', { hasText: /^Science$/ }) }).first();
+    const science = rows(page)
+      .filter({ has: page.locator('.asgn-course', { hasText: /^Science$/ }) })
+      .first();
     expect(await science.locator('.asgn-period').textContent()).toBe('3');
     expect(await science.locator('.asgn-mark').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(156, 39, 176)');
     await shot(page, 'list-360-android');
@@ -95,7 +109,10 @@ describe('assignments', () => {
 
     // The one with both kinds of attachment.
     const withLinks = noah.find((w) => Array.isArray(w.links) && (w.links as Rec[]).length === 2)!;
-    await rows(page).filter({ has: page.locator('.asgn-title', { hasText: String(withLinks.title) }) }).first().click();
+    await rows(page)
+      .filter({ has: page.locator('.asgn-title', { hasText: String(withLinks.title) }) })
+      .first()
+      .click();
     const open = detail(page);
     await open.locator('.asgn-footer').waitFor();
     expect(await open.locator('ion-title').textContent()).toBe(withLinks.categoryName);
@@ -134,7 +151,10 @@ describe('assignments', () => {
     await pullDown(page);
     const request = await refreshed;
     expect(new URL(request.url()).searchParams.get('studentID')).toBe('100212');
-    await list(page).locator('ion-refresher.refresher-active').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+    await list(page)
+      .locator('ion-refresher.refresher-active')
+      .waitFor({ state: 'detached', timeout: 10_000 })
+      .catch(() => {});
     expect(await rows(page).count()).toBe(noah.length);
 
     // Another student: the list is hers.

@@ -47,7 +47,12 @@ export async function seriousViolations(page: Page, screen: string, leave: reado
   });
   for (const v of found) {
     const later = leave.includes(v.id) ? ' (left out)' : '';
-    console.log(`axe ${screen}: ${v.impact} ${v.id}${later}: ${v.help}; ${v.nodes.length} element(s): ${v.nodes.slice(0, 5).map((n) => n.join(' ')).join(', ')}`);
+    console.log(
+      `axe ${screen}: ${v.impact} ${v.id}${later}: ${v.help}; ${v.nodes.length} element(s): ${v.nodes
+        .slice(0, 5)
+        .map((n) => n.join(' '))
+        .join(', ')}`,
+    );
   }
   const counts = leave.map((id) => `${id} ${found.find((v) => v.id === id)?.nodes.length ?? 0}`).join(', ');
   if (leave.length) console.log(`axe ${screen}: left out: ${counts}`);
@@ -70,7 +75,8 @@ export interface SmallTarget {
  */
 export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
-    const TAPPABLE = 'button, a[href], input[type="checkbox"], input[type="radio"], select, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"]';
+    const TAPPABLE =
+      'button, a[href], input[type="checkbox"], input[type="radio"], select, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"]';
     const found: { what: string; width: number; height: number }[] = [];
     const seen = new Set<Element>();
     const isInline = (el: Element) => getComputedStyle(el).display === 'inline';
@@ -102,8 +108,15 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
         const host = (el.getRootNode() as ShadowRoot).host as Element | undefined;
         const named = host ?? el;
         const label = (named.textContent ?? '').trim().slice(0, 30) || named.getAttribute('aria-label') || '';
-        const cls = [...named.classList].filter((c) => !/^(ion-|md$|ios$|hydrated|button-|in-|sc-)/.test(c)).slice(0, 3).join('.');
-        found.push({ what: `${named.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${label ? ` "${label}"` : ''}`, width: Math.round(box.width), height: Math.round(box.height) });
+        const cls = [...named.classList]
+          .filter((c) => !/^(ion-|md$|ios$|hydrated|button-|in-|sc-)/.test(c))
+          .slice(0, 3)
+          .join('.');
+        found.push({
+          what: `${named.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${label ? ` "${label}"` : ''}`,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
       }
     };
     visit(document);

@@ -172,7 +172,14 @@ describe('bad answers from the school', () => {
         return route.fulfill({
           status: 200,
           headers: { 'access-control-allow-origin': CENTRAL },
-          json: { ID: id, subject: 'Trip', date: Date.UTC(2026, 2, 5, 14, 7), message: '<p>Bring lunch</p>', sender: { name, userID: '300101' }, shortRecipientString: 'Maria Garcia' },
+          json: {
+            ID: id,
+            subject: 'Trip',
+            date: Date.UTC(2026, 2, 5, 14, 7),
+            message: '<p>Bring lunch</p>',
+            sender: { name, userID: '300101' },
+            shortRecipientString: 'Maria Garcia',
+          },
         });
       },
     );
@@ -243,7 +250,14 @@ describe('bad answers from the school', () => {
         return route.fulfill({
           status: 200,
           headers: { 'access-control-allow-origin': CENTRAL },
-          json: { ID: id, subject: 'Links', date: Date.UTC(2026, 2, 5, 14, 7), message: '<p>See below</p>', sender: { name: 'David Reyes', userID: '300101' }, links },
+          json: {
+            ID: id,
+            subject: 'Links',
+            date: Date.UTC(2026, 2, 5, 14, 7),
+            message: '<p>See below</p>',
+            sender: { name: 'David Reyes', userID: '300101' },
+            links,
+          },
         });
       },
     );
@@ -254,7 +268,9 @@ describe('bad answers from the school', () => {
     const items = detail.locator('.detail-attachments ion-item');
     await items.nth(1).waitFor();
     await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await items.evaluateAll((all) => all.map((item) => [item.textContent?.trim(), (item as HTMLElement & { button?: boolean }).button === true]))).toEqual([
+    expect(
+      await items.evaluateAll((all) => all.map((item) => [item.textContent?.trim(), (item as HTMLElement & { button?: boolean }).button === true])),
+    ).toEqual([
       ['Broken link', false],
       ['Worksheet', true],
     ]);

@@ -42,9 +42,7 @@ async function seriousViolations(page: Page, screen: string) {
     found.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes),
   );
   let i = 0;
-  return found
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter(() => !chrome[i++]) } : v))
-    .filter((v) => v.nodes.length > 0);
+  return found.map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter(() => !chrome[i++]) } : v)).filter((v) => v.nodes.length > 0);
 }
 
 /** A returning parent on a 360 px phone in the zone, and every calendar answer the app receives. */
@@ -158,7 +156,12 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('calendar on a device in %
     await modal.waitFor({ state: 'hidden' });
     const assigned = list(page).locator('.event-row[data-type="assigned"]');
     await assigned.first().waitFor();
-    expect(await assigned.first().locator('.event-mark').evaluate((mark) => getComputedStyle(mark).backgroundColor)).toBe('rgb(255, 204, 204)');
+    expect(
+      await assigned
+        .first()
+        .locator('.event-mark')
+        .evaluate((mark) => getComputedStyle(mark).backgroundColor),
+    ).toBe('rgb(255, 204, 204)');
     await expectServerDays(page, answers.at(-1)!, today, true);
 
     // The month widget: today marked on the device's day; the second of next month picked.

@@ -29,7 +29,10 @@ async function parentOnPhone(width: number, options: PhoneOptions = {}) {
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (!path.startsWith('/mapi/') || response.status() !== 200) return;
-    void response.json().then((body: unknown) => answers.push({ path, body }), () => {});
+    void response.json().then(
+      (body: unknown) => answers.push({ path, body }),
+      () => {},
+    );
   });
   await page.goto(`${CENTRAL}/`);
   await waitForRoute(page, '/main', 30_000);

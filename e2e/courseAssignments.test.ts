@@ -32,7 +32,10 @@ async function openCourseAssignments(page: Page, periodID: string, filter?: stri
       type Nav = { push(name: string, data: Row, options: { animated: boolean }): void };
       type Main = { courseNavigator: Nav; tabbar: { setActiveTab(index: number): void } };
       type Data = { list(type: string): unknown; getProgressReport(periodID: string): Promise<Row[]> };
-      const root = document.querySelector('#mobile-app') as unknown as { __vue_app__: { _context: { provides: { services: { DataService: Data } } } }; _vnode: Node };
+      const root = document.querySelector('#mobile-app') as unknown as {
+        __vue_app__: { _context: { provides: { services: { DataService: Data } } } };
+        _vnode: Node;
+      };
       const walk = (node: Node | undefined): Main | undefined => {
         if (!node || typeof node !== 'object') return undefined;
         const c = node.component;
@@ -116,7 +119,9 @@ describe.each(['Asia/Taipei', 'America/Los_Angeles'])('course assignments on a p
       const { title, dueDate } = entry.assignment as { title: string; dueDate: number | string };
       const due = typeof dueDate === 'number' ? dueDate : Date.parse(dueDate);
       const row = listPage(page).locator('.asgn-row', { hasText: title });
-      await expect.poll(() => row.locator('.asgn-due').textContent()).toBe(`Due: ${inZone(due, schoolZone, { month: 'short', day: 'numeric', year: 'numeric' })}`);
+      await expect
+        .poll(() => row.locator('.asgn-due').textContent())
+        .toBe(`Due: ${inZone(due, schoolZone, { month: 'short', day: 'numeric', year: 'numeric' })}`);
       expect(await row.locator('.asgn-score').textContent()).toContain('Zero');
     }
     await shot(page, `zeros-${zone}`);
@@ -196,10 +201,10 @@ async function oldestTitles(page: Page, periodID: string): Promise<string[]> {
     const data = root.__vue_app__._context.provides.services.DataService;
     const [report] = await data.getProgressReport(periodID);
     const listed = await data.getAssignmentsByCourse(periodID);
-    const dated = [
-      ...(report.grades as Row[]).map((g) => g.assignment as Row),
-      ...listed,
-    ].map((a) => ({ title: String(a.title), due: typeof a.dueDate === 'number' || /^\d+$/.test(String(a.dueDate)) ? Number(a.dueDate) : Date.parse(String(a.dueDate)) }));
+    const dated = [...(report.grades as Row[]).map((g) => g.assignment as Row), ...listed].map((a) => ({
+      title: String(a.title),
+      due: typeof a.dueDate === 'number' || /^\d+$/.test(String(a.dueDate)) ? Number(a.dueDate) : Date.parse(String(a.dueDate)),
+    }));
     const earliest = Math.min(...dated.map((d) => d.due));
     return dated.filter((d) => d.due === earliest).map((d) => d.title);
   }, periodID);
@@ -237,7 +242,11 @@ describe('a long course list', () => {
     const items = listPage(page).locator('.asgn-item');
     const lastItem = async () => {
       const last = items.last();
-      return { at: await last.getAttribute('aria-posinset'), of: await last.getAttribute('aria-setsize'), title: await last.locator('.asgn-title').textContent() };
+      return {
+        at: await last.getAttribute('aria-posinset'),
+        of: await last.getAttribute('aria-setsize'),
+        title: await last.locator('.asgn-title').textContent(),
+      };
     };
     await scrollToEnd(page);
     const end = await lastItem();
@@ -245,11 +254,13 @@ describe('a long course list', () => {
     expect(end.at).toBe(end.of);
     expect(oldest).toContain(end.title);
     // The list is as tall as its rows: its last row ends at the foot of the scroll area.
-    const fits = await listPage(page).locator('.asgn-scroll').evaluate((el) => {
-      const rows = el.querySelector('.asgn-rows') as HTMLElement;
-      const last = [...el.querySelectorAll('.asgn-item')].at(-1) as HTMLElement;
-      return { rows: rows.offsetHeight, scroll: el.scrollHeight, bottom: last.getBoundingClientRect().bottom, foot: el.getBoundingClientRect().bottom };
-    });
+    const fits = await listPage(page)
+      .locator('.asgn-scroll')
+      .evaluate((el) => {
+        const rows = el.querySelector('.asgn-rows') as HTMLElement;
+        const last = [...el.querySelectorAll('.asgn-item')].at(-1) as HTMLElement;
+        return { rows: rows.offsetHeight, scroll: el.scrollHeight, bottom: last.getBoundingClientRect().bottom, foot: el.getBoundingClientRect().bottom };
+      });
     expect(fits.rows).toBeGreaterThan(entries * 60);
     expect(Math.abs(fits.bottom - fits.foot)).toBeLessThan(2);
 

@@ -31,9 +31,7 @@ async function violations(page: Page, screen: string) {
     found.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes),
   );
   let i = 0;
-  return found
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter(() => !chrome[i++]) } : v))
-    .filter((v) => v.nodes.length > 0);
+  return found.map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter(() => !chrome[i++]) } : v)).filter((v) => v.nodes.length > 0);
 }
 
 /** A returning parent (Noah and Emma Garcia) at the main screen, on a phone `width` px wide. */
@@ -69,7 +67,9 @@ async function openCourses(page: Page): Promise<void> {
 }
 
 async function openCourse(page: Page, periodID: string) {
-  await courseRows(page).and(page.locator(`[data-period-id="${periodID}"]`)).click();
+  await courseRows(page)
+    .and(page.locator(`[data-period-id="${periodID}"]`))
+    .click();
   const detail = topPage(page, 'course-detail');
   await detail.locator('.course-detail[data-status="ready"]').waitFor();
   await spinnerGone(page);
@@ -145,10 +145,14 @@ describe('courses', () => {
     expect(await english.locator('.zero-box .box-main').textContent()).toMatch(/^[1-9]\d*$/);
     expect(await english.locator('.zero-row').count()).toBeGreaterThan(0);
     await english.locator('.zero-box').click();
-    await page.waitForFunction(() => [...document.querySelectorAll('.main-tab[data-tab="courses"] .nav-page')].at(-1)?.getAttribute('data-page') === 'course-assignments');
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.main-tab[data-tab="courses"] .nav-page')].at(-1)?.getAttribute('data-page') === 'course-assignments',
+    );
     // The back button takes the page off again: the course below answers it.
     await page.evaluate(() => window.dispatchEvent(new Event('app-backbutton')));
-    await page.waitForFunction(() => [...document.querySelectorAll('.main-tab[data-tab="courses"] .nav-page')].at(-1)?.getAttribute('data-page') === 'course-detail');
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.main-tab[data-tab="courses"] .nav-page')].at(-1)?.getAttribute('data-page') === 'course-detail',
+    );
     await english.locator('.view-all').click();
     expect(await topOfCourses(page)).toBe('course-assignments');
   });
@@ -195,7 +199,10 @@ describe('courses', () => {
     await openCourses(page);
     await pullToRefresh(page);
     await expect.poll(() => asked, { timeout: 5000 }).toBe(1);
-    await page.locator('.main-tab:visible ion-refresher.refresher-active').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+    await page
+      .locator('.main-tab:visible ion-refresher.refresher-active')
+      .waitFor({ state: 'detached', timeout: 5000 })
+      .catch(() => {});
 
     await openCourse(page, '110101');
     await topPage(page, 'course-detail').locator('.student-header').click();

@@ -31,7 +31,11 @@ interface Look {
 async function phone(look: Look): Promise<BrowserContext> {
   const context = await newPhone(browser, { userAgent: look.userAgent, colorScheme: look.dark ? 'dark' : 'light' });
   // Set once the page is parsed, before its scripts run.
-  if (look.text) await context.addInitScript((size) => document.addEventListener('readystatechange', () => void (document.documentElement.style.fontSize = size), { once: true }), look.text);
+  if (look.text)
+    await context.addInitScript(
+      (size) => document.addEventListener('readystatechange', () => void (document.documentElement.style.fontSize = size), { once: true }),
+      look.text,
+    );
   return context;
 }
 
@@ -57,7 +61,9 @@ function clippedTexts(page: Page): Promise<string[]> {
     const found: string[] = [];
     const ownText = (el: Element) => {
       const nodes = el instanceof HTMLSlotElement ? el.assignedNodes({ flatten: true }) : [...el.childNodes];
-      return nodes.some((n) => (n.nodeType === Node.TEXT_NODE ? n.textContent!.trim() !== '' : n instanceof HTMLElement && n.tagName === 'SPAN' && n.textContent!.trim() !== ''));
+      return nodes.some((n) =>
+        n.nodeType === Node.TEXT_NODE ? n.textContent!.trim() !== '' : n instanceof HTMLElement && n.tagName === 'SPAN' && n.textContent!.trim() !== '',
+      );
     };
     const hidden = (el: Element) => {
       for (let at: Node | null = el; at; at = at instanceof ShadowRoot ? at.host : at.parentNode) {
@@ -114,12 +120,14 @@ function largeTextFaults(page: Page, screen: string): Promise<string[]> {
         const box = today.getBoundingClientRect();
         const disc = getComputedStyle(today, '::before');
         const [w, h] = [parseFloat(disc.width), parseFloat(disc.height)];
-        if (w > box.width + 0.5 || h > box.height + 0.5 || box.right > innerWidth + 0.5) faults.push(`today's disc ${Math.round(w)}×${Math.round(h)} in a ${Math.round(box.width)}×${Math.round(box.height)} cell`);
+        if (w > box.width + 0.5 || h > box.height + 0.5 || box.right > innerWidth + 0.5)
+          faults.push(`today's disc ${Math.round(w)}×${Math.round(h)} in a ${Math.round(box.width)}×${Math.round(box.height)} cell`);
       }
     }
     if (screen === 'course-info') {
       for (const scroll of document.querySelectorAll('.nav-page:not(.nav-page-hidden) .info-scroll')) {
-        if (shown(scroll) && scroll.scrollWidth > scroll.clientWidth + 1) faults.push(`the categories scroll sideways (${scroll.scrollWidth} > ${scroll.clientWidth})`);
+        if (shown(scroll) && scroll.scrollWidth > scroll.clientWidth + 1)
+          faults.push(`the categories scroll sideways (${scroll.scrollWidth} > ${scroll.clientWidth})`);
       }
     }
     return faults;
@@ -128,15 +136,23 @@ function largeTextFaults(page: Page, screen: string): Promise<string[]> {
 
 /** The relative luminance of what the page paints behind an element (0 black, 1 white). */
 const backgroundLuminance = (page: Page, css: string) =>
-  page.locator(css).first().evaluate((el) => {
-    for (let at: Element | null = el; at; at = at.parentElement) {
-      const paint = getComputedStyle(at).backgroundColor.match(/[\d.]+/g)!.map(Number);
-      if (paint.length === 4 && paint[3] === 0) continue;
-      const [r, g, b] = paint.slice(0, 3).map((v) => v / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    }
-    return 1;
-  });
+  page
+    .locator(css)
+    .first()
+    .evaluate((el) => {
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const paint = getComputedStyle(at)
+          .backgroundColor.match(/[\d.]+/g)!
+          .map(Number);
+        if (paint.length === 4 && paint[3] === 0) continue;
+        const [r, g, b] = paint
+          .slice(0, 3)
+          .map((v) => v / 255)
+          .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      }
+      return 1;
+    });
 
 /**
  * Walks every main screen as a returning parent: each tab's list and one detail, the course with

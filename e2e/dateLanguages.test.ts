@@ -49,7 +49,9 @@ const READERS: Reader[] = [
 /** What is wrong with the dates a reader sees: English names on a translated screen, Latin ones on a Chinese screen. */
 function dateFaults(reader: Reader, dates: string[]): string[] {
   if (reader.locale === 'en-US') return [];
-  return dates.filter((text) => ENGLISH_WEEKDAY.test(text) || ENGLISH_MONTH.test(text) || ENGLISH_ORDER.test(text) || (reader.script !== undefined && ANY_LATIN_MONTH.test(text)));
+  return dates.filter(
+    (text) => ENGLISH_WEEKDAY.test(text) || ENGLISH_MONTH.test(text) || ENGLISH_ORDER.test(text) || (reader.script !== undefined && ANY_LATIN_MONTH.test(text)),
+  );
 }
 
 /** The characters of the other script on the screen. */

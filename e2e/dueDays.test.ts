@@ -45,7 +45,10 @@ async function parentAt(timezoneId: string, userAgent?: string): Promise<Page> {
 
 /** The heading of the group that lists the work. */
 const headingOf = (page: Page, title: string) =>
-  shown(page, 'assignments').locator('.asgn-group', { has: page.locator('.asgn-title', { hasText: title }) }).locator('.asgn-heading').textContent();
+  shown(page, 'assignments')
+    .locator('.asgn-group', { has: page.locator('.asgn-title', { hasText: title }) })
+    .locator('.asgn-heading')
+    .textContent();
 
 describe.each([
   ['Asia/Taipei', undefined],

@@ -45,7 +45,10 @@ describe('texts and dates in the device language', () => {
   it.each([
     ['en-US', { code: 'en', today: 'Today', added: 'Ava has been added', date: 'Tuesday, December 22', month: 'December, 2026', weekdays: 'SMTWTFS' }],
     ['es-MX', { code: 'es', added: 'Ava se ha añadido', date: 'Martes, 22 de diciembre', month: 'Diciembre de 2026', weekdays: 'DLMMJVS' }],
-    ['zh-CN', { code: 'zh-Hans', today: '今天', added: '已加入Ava', date: '12月22日 星期二', month: '2026年12月', weekdays: '日一二三四五六', mailbox: '收件箱' }],
+    [
+      'zh-CN',
+      { code: 'zh-Hans', today: '今天', added: '已加入Ava', date: '12月22日 星期二', month: '2026年12月', weekdays: '日一二三四五六', mailbox: '收件箱' },
+    ],
     ['zh-TW', { code: 'zh', today: '今天', added: '已加入Ava', date: '12月22日 星期二', month: '2026年12月', weekdays: '日一二三四五六', mailbox: '收件匣' }],
     ['zh-HK', { code: 'zh', mailbox: '收件匣' }],
     ['zh-SG', { code: 'zh-Hans', mailbox: '收件箱' }],

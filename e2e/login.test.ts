@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import {
-  chooseSchool,
-  errorLines,
-  loginFormShown,
-  schoolShown,
-  shot,
-  signIn,
-  tapLogin,
-  toastText,
-  typeCredentials,
-  freshApp,
-} from './accountScreens';
+import { chooseSchool, errorLines, loginFormShown, schoolShown, shot, signIn, tapLogin, toastText, typeCredentials, freshApp } from './accountScreens';
 import { seriousViolations } from './axe';
 import { failAction, launchBrowser, MAPLE, resetPortal, waitForRoute } from './harness';
 
@@ -23,7 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
 
 describe('login screen', () => {
   it('a new user finds Maple Lane by part of its name, picks it and signs in as a parent', async () => {

@@ -32,9 +32,7 @@ async function violations(page: Page, screen: string) {
     found.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes),
   );
   let i = 0;
-  return found
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter(() => !chrome[i++]) } : v))
-    .filter((v) => v.nodes.length > 0);
+  return found.map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter(() => !chrome[i++]) } : v)).filter((v) => v.nodes.length > 0);
 }
 
 let browser: Browser;
@@ -217,7 +215,11 @@ describe('mail', () => {
     expect(await queued.locator('.mail-subject').textContent()).toBe('Bus pass renewal');
     expect(await queued.locator('.mail-sender').textContent()).toBe('To: David Reyes');
     expect(await queued.locator('.mail-date').textContent()).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2} [AP]M$/);
-    expect(await list(page).locator('.mail-remove .icon-remove').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    expect(
+      await list(page)
+        .locator('.mail-remove .icon-remove')
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).not.toBe('rgba(0, 0, 0, 0)');
     await shot(page, 'outbox');
     expect(await violations(page, 'outbox')).toEqual([]);
 
@@ -240,7 +242,10 @@ describe('mail', () => {
     expect(await page.locator('ion-toast, .app-plain-toast').count()).toBe(0);
 
     const staffAuth = { authorization: `Basic ${Buffer.from('staff:demo123').toString('base64')}` };
-    const inbox = JSON.parse((await portalCall(MAPLE, '/mapi/mail_messages?folderID=1&start=0&max=20', { headers: staffAuth })).body) as Record<string, unknown>[];
+    const inbox = JSON.parse((await portalCall(MAPLE, '/mapi/mail_messages?folderID=1&start=0&max=20', { headers: staffAuth })).body) as Record<
+      string,
+      unknown
+    >[];
     expect(inbox[0]).toMatchObject({ subject: 'Bus pass renewal', sender: { name: 'Maria Garcia' } });
     await page.context().close();
   });

@@ -52,7 +52,10 @@ interface Reach {
  */
 function reachMain(): void {
   type Node = { component?: { provides: Record<symbol, unknown>; subTree: Node }; children?: unknown; suspense?: { activeBranch: Node } };
-  const app = (document.querySelector('#mobile-app') as unknown as { __vue_app__: { _context: { provides: Record<string, { bus: { on(name: string, fn: (type: string, e: unknown) => void): void } }> } }; _vnode: Node });
+  const app = document.querySelector('#mobile-app') as unknown as {
+    __vue_app__: { _context: { provides: Record<string, { bus: { on(name: string, fn: (type: string, e: unknown) => void): void } }> } };
+    _vnode: Node;
+  };
   const walk = (node: Node | undefined): unknown => {
     if (!node || typeof node !== 'object') return undefined;
     const c = node.component;
@@ -62,7 +65,11 @@ function reachMain(): void {
       const found = walk(c.subTree);
       if (found) return found;
     }
-    if (Array.isArray(node.children)) for (const child of node.children) { const found = walk(child as Node); if (found) return found; }
+    if (Array.isArray(node.children))
+      for (const child of node.children) {
+        const found = walk(child as Node);
+        if (found) return found;
+      }
     return node.suspense ? walk(node.suspense.activeBranch) : undefined;
   };
   const reach = window as unknown as Reach;
@@ -125,7 +132,14 @@ describe('main screen', () => {
     await shot(page, 'student-popover');
     expect(await seriousViolations(page, 'student drop-down')).toEqual([]);
     await rows.first().click();
-    await expect.poll(() => page.locator('.app-spinner-message').textContent({ timeout: 500 }).catch(() => '')).toBe(`Switching to ${other}`);
+    await expect
+      .poll(() =>
+        page
+          .locator('.app-spinner-message')
+          .textContent({ timeout: 500 })
+          .catch(() => ''),
+      )
+      .toBe(`Switching to ${other}`);
     // The spinner is modal: back under it neither leaves the app nor changes tabs.
     await pressBack(page);
     await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
@@ -207,7 +221,14 @@ describe('main screen', () => {
     await pressBack(page);
     // Nothing came before the app in this tab: the closed page offers to open it again.
     const closed = page.locator('main.app-closed');
-    await expect.poll(() => closed.locator('p').textContent().catch(() => '')).toBe('The app has been closed.');
+    await expect
+      .poll(() =>
+        closed
+          .locator('p')
+          .textContent()
+          .catch(() => ''),
+      )
+      .toBe('The app has been closed.');
     await shot(page, 'exited');
     expect(await page.locator('#mobile-app').count()).toBe(0);
     await closed.getByRole('button', { name: 'Open again' }).click();
@@ -225,7 +246,9 @@ describe('main screen', () => {
     await page.evaluate(reachMain);
     // The choosers' own events: the tabs built once the screen is uncovered send theirs meanwhile.
     const sent = () =>
-      page.evaluate(() => (window as unknown as { sent: [string, unknown][] }).sent.splice(0).filter(([type]) => type === 'filter.action' || type === 'reply.action'));
+      page.evaluate(() =>
+        (window as unknown as { sent: [string, unknown][] }).sent.splice(0).filter(([type]) => type === 'filter.action' || type === 'reply.action'),
+      );
     const show = (modal: string, open = true) =>
       page.evaluate(([name, flag]) => (window as unknown as Reach).main[name as string][flag ? 'show' : 'hide'](), [modal, open] as const);
 
@@ -266,7 +289,9 @@ describe('main screen', () => {
     await signIn(page, 'parent');
     // The messages' code loads in the background once the first screen is up; give it the time
     // a user would, then take the network away.
-    await page.waitForFunction(() => Boolean(customElements.get('ion-toast') && customElements.get('ion-alert')), undefined, { timeout: 5_000 }).catch(() => {});
+    await page
+      .waitForFunction(() => Boolean(customElements.get('ion-toast') && customElements.get('ion-alert')), undefined, { timeout: 5_000 })
+      .catch(() => {});
     await context.setOffline(true);
     await openMenu(page);
     await page.locator('ion-menu .menu-sign-out').click();
@@ -345,7 +370,14 @@ describe('a new release deployed while the app is open', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     // The new worker precaches the whole build first, which takes a while on a busy machine.
     await waitForRoute(page, '/update', 60_000);
-    await expect.poll(() => page.locator('.update-changes h2').textContent().catch(() => '')).toBe("What's New 3.2.5 (362301)");
+    await expect
+      .poll(() =>
+        page
+          .locator('.update-changes h2')
+          .textContent()
+          .catch(() => ''),
+      )
+      .toBe("What's New 3.2.5 (362301)");
     expect(await page.locator('.update-text').allTextContents()).toEqual([
       'A new version is ready to be installed.',
       'The application will automatically restart.',

@@ -36,11 +36,12 @@ async function countsAtEachOpening(modal: Locator, choice: string, open: () => P
     await open();
     await modal.locator(choice).first().waitFor();
     await modal.page().waitForTimeout(600);
-    const shown = await modal.locator(choice).evaluateAll((els) =>
-      els.filter((el) => {
-        const box = el.getBoundingClientRect();
-        return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
-      }).length,
+    const shown = await modal.locator(choice).evaluateAll(
+      (els) =>
+        els.filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+        }).length,
     );
     counts.push([await modal.locator(choice).count(), shown]);
     await close();
@@ -76,7 +77,18 @@ describe('main screen choosers', () => {
       // Sent to the row wherever it is, so that a sheet whose rows are out of view still closes and shows in the counts.
       () => reply.locator('ion-item', { hasText: 'Cancel' }).first().dispatchEvent('click'),
     );
-    expect({ filterCounts, replyCounts }).toEqual({ filterCounts: [[4, 4], [4, 4], [4, 4]], replyCounts: [[3, 3], [3, 3], [3, 3]] });
+    expect({ filterCounts, replyCounts }).toEqual({
+      filterCounts: [
+        [4, 4],
+        [4, 4],
+        [4, 4],
+      ],
+      replyCounts: [
+        [3, 3],
+        [3, 3],
+        [3, 3],
+      ],
+    });
     await page.context().close();
   });
 });

@@ -55,7 +55,8 @@ async function openNews(page: Page): Promise<void> {
 }
 
 /** The messages of every toast shown so far. */
-const toastMessages = (page: Page) => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message ?? ''));
+const toastMessages = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message ?? ''));
 
 /** Days between two "MMM d, y" dates. */
 const daysApart = (a: string, b: string) => Math.round((Date.parse(a) - Date.parse(b)) / 86_400_000);
@@ -135,7 +136,9 @@ describe('news', () => {
     const help = page.locator('.nav-page[data-page="help"]');
     // The first time the item is tapped while the menu is still opening: it closes all the same.
     await page.locator('.main-tab:visible .main-menu-button').click();
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent?.includes('Contact Help'))!.click());
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent?.includes('Contact Help'))!.click(),
+    );
     await help.locator('.help-heading').waitFor();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     expect(await help.locator('ion-input[data-field="name"] input').inputValue()).toBe('Maria Garcia');
@@ -152,7 +155,14 @@ describe('news', () => {
     await help.waitFor({ state: 'detached' });
     const recorded = JSON.parse((await portalCall(CENTRAL_HOST, '/__control/recorded')).body) as { help: Record<string, string>[] };
     expect(recorded.help).toEqual([
-      expect.objectContaining({ userName: 'parent', name: 'Maria Garcia', subject: 'Bus pass', details: 'Our bus pass is lost.\nCan we get a new one?', cc: '', devOS: 'browser' }),
+      expect.objectContaining({
+        userName: 'parent',
+        name: 'Maria Garcia',
+        subject: 'Bus pass',
+        details: 'Our bus pass is lost.\nCan we get a new one?',
+        cc: '',
+        devOS: 'browser',
+      }),
     ]);
 
     // A ticket the portal refuses: the other toast, and the screen stays with what was typed.

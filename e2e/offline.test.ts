@@ -80,57 +80,60 @@ describe('offline start', () => {
   it.each([
     ['Android', undefined, 'light'],
     ['iPhone', IPHONE, 'dark'],
-  ] as const)('%s look (%s): opens the kept lists with the offline bar, says what is not kept, and signs in again once the school answers', async (look, userAgent, colorScheme) => {
-    const context = await newPhone(browser, { userAgent, colorScheme });
-    await seedReturningUser(context, MAPLE, MAPLE_NAME, 'parent');
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 360, height: 720 });
-    await page.goto(`${CENTRAL}/`);
-    await waitForRoute(page, '/main', 30_000);
-    await spinnerGone(page);
-    await tabList(page, '.asgn-row').first().waitFor();
-    const assignments = await tabList(page, '.asgn-row').count();
-    expect(await bar(page).count()).toBe(0);
-    // One course opened while online: its report is kept with the lists.
-    const course = await openCourse(page, '110101');
-    await course.locator('.grade-box').waitFor();
-    await backToCourses(page);
-    // The lists are written a moment after they came.
-    await page.waitForTimeout(3500);
+  ] as const)(
+    '%s look (%s): opens the kept lists with the offline bar, says what is not kept, and signs in again once the school answers',
+    async (look, userAgent, colorScheme) => {
+      const context = await newPhone(browser, { userAgent, colorScheme });
+      await seedReturningUser(context, MAPLE, MAPLE_NAME, 'parent');
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 360, height: 720 });
+      await page.goto(`${CENTRAL}/`);
+      await waitForRoute(page, '/main', 30_000);
+      await spinnerGone(page);
+      await tabList(page, '.asgn-row').first().waitFor();
+      const assignments = await tabList(page, '.asgn-row').count();
+      expect(await bar(page).count()).toBe(0);
+      // One course opened while online: its report is kept with the lists.
+      const course = await openCourse(page, '110101');
+      await course.locator('.grade-box').waitFor();
+      await backToCourses(page);
+      // The lists are written a moment after they came.
+      await page.waitForTimeout(3500);
 
-    await schoolGone(context);
-    await page.reload();
-    await waitForRoute(page, '/main', 30_000);
-    await spinnerGone(page);
-    await expect.poll(() => bar(page).locator('.offline-text').textContent()).toMatch(/^Offline — as of \d{1,2}:\d\d\s?[AP]M$/);
-    await tabList(page, '.asgn-row').first().waitFor();
-    expect(await tabList(page, '.asgn-row').count()).toBe(assignments);
-    await page.screenshot({ path: join(SHOTS, `offline-${look}-assignments.png`) });
-    expect(await seriousViolations(page, `offline ${look}`)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
+      await schoolGone(context);
+      await page.reload();
+      await waitForRoute(page, '/main', 30_000);
+      await spinnerGone(page);
+      await expect.poll(() => bar(page).locator('.offline-text').textContent()).toMatch(/^Offline — as of \d{1,2}:\d\d\s?[AP]M$/);
+      await tabList(page, '.asgn-row').first().waitFor();
+      expect(await tabList(page, '.asgn-row').count()).toBe(assignments);
+      await page.screenshot({ path: join(SHOTS, `offline-${look}-assignments.png`) });
+      expect(await seriousViolations(page, `offline ${look}`)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
 
-    // The kept course opens; one never opened is not available offline, with a way on.
-    const kept = await openCourse(page, '110101');
-    await kept.locator('.grade-box').waitFor();
-    await backToCourses(page);
-    const other = await openCourse(page, '110102');
-    await expect.poll(() => other.locator('.course-failure').textContent()).toBe('Not available offline');
-    await page.screenshot({ path: join(SHOTS, `offline-${look}-not-kept.png`) });
-    expect(await seriousViolations(page, `offline ${look} not kept`)).toEqual([]);
-    await other.locator('.course-retry').click();
-    await expect.poll(() => other.locator('.course-failure').textContent()).toBe('Not available offline');
+      // The kept course opens; one never opened is not available offline, with a way on.
+      const kept = await openCourse(page, '110101');
+      await kept.locator('.grade-box').waitFor();
+      await backToCourses(page);
+      const other = await openCourse(page, '110102');
+      await expect.poll(() => other.locator('.course-failure').textContent()).toBe('Not available offline');
+      await page.screenshot({ path: join(SHOTS, `offline-${look}-not-kept.png`) });
+      expect(await seriousViolations(page, `offline ${look} not kept`)).toEqual([]);
+      await other.locator('.course-retry').click();
+      await expect.poll(() => other.locator('.course-failure').textContent()).toBe('Not available offline');
 
-    // Back online: the school answers, the browser says so, and the app signs in by itself.
-    await schoolBack(context);
-    await other.locator('.course-retry').click();
-    await other.locator('.grade-box').waitFor({ timeout: 10_000 });
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await bar(page).waitFor({ state: 'detached', timeout: 15_000 });
-    // Loaded afresh, the tab shows its list again.
-    await tabList(page, '.course-row').first().waitFor();
-    await page.screenshot({ path: join(SHOTS, `online-again-${look}.png`) });
-    await context.close();
-  });
+      // Back online: the school answers, the browser says so, and the app signs in by itself.
+      await schoolBack(context);
+      await other.locator('.course-retry').click();
+      await other.locator('.grade-box').waitFor({ timeout: 10_000 });
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await bar(page).waitFor({ state: 'detached', timeout: 15_000 });
+      // Loaded afresh, the tab shows its list again.
+      await tabList(page, '.course-row').first().waitFor();
+      await page.screenshot({ path: join(SHOTS, `online-again-${look}.png`) });
+      await context.close();
+    },
+  );
 
   it('a pull says what is shown; a message, Sent, a course\'s assignments and a score with nothing kept say so with "Try again"', async () => {
     const context = await newPhone(browser);
@@ -158,7 +161,10 @@ describe('offline start', () => {
     // Above the offline bar, whose "Try again" stays in reach.
     const barTop = (await bar(page).boundingBox())!.y;
     const toastBottom = () =>
-      page.locator('ion-toast').first().evaluate((toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity);
+      page
+        .locator('ion-toast')
+        .first()
+        .evaluate((toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity);
     await expect.poll(toastBottom).toBeLessThanOrEqual(barTop + 1);
     await page.screenshot({ path: join(SHOTS, 'pulled-offline.png') });
     expect(await tabList(page, '.asgn-row').count()).toBe(assignments);

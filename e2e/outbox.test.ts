@@ -4,7 +4,21 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { alertShown, toastText } from './accountScreens';
-import { BROWSER_DEVICE_ID, CENTRAL, CENTRAL_HOST, DEVICE_ID_KEY, failAction, ISLAND, launchBrowser, MAPLE, newPhone, portalCall, resetPortal, signInAtPortal, waitForRoute } from './harness';
+import {
+  BROWSER_DEVICE_ID,
+  CENTRAL,
+  CENTRAL_HOST,
+  DEVICE_ID_KEY,
+  failAction,
+  ISLAND,
+  launchBrowser,
+  MAPLE,
+  newPhone,
+  portalCall,
+  resetPortal,
+  signInAtPortal,
+  waitForRoute,
+} from './harness';
 
 // Mail that is never lost, never sent twice and never sent to the wrong school: a page killed
 // while its message travels, two tabs over one outbox, a full storage, the back button on typed

@@ -157,7 +157,9 @@ describe('family overview', () => {
       // Asked from here: the test's own resolver knows no school host names.
       const url = new URL(request.url());
       const headers = await request.allHeaders();
-      const answer = await portalCall(MAPLE, url.pathname + url.search, { headers: { authorization: headers.authorization, 'st-hash': headers['st-hash'], 'st-uuid': headers['st-uuid'] } });
+      const answer = await portalCall(MAPLE, url.pathname + url.search, {
+        headers: { authorization: headers.authorization, 'st-hash': headers['st-hash'], 'st-uuid': headers['st-uuid'] },
+      });
       let body = answer.body;
       if (lower) {
         const courses = JSON.parse(body) as Rec[];

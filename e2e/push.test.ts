@@ -3,7 +3,21 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seriousViolations, smallTargets } from './axe';
-import { BROWSER_DEVICE_ID, CENTRAL, CENTRAL_HOST, DEVICE_ID_KEY, IPHONE, ISLAND, launchBrowser, MAPLE, newPhone, portalCall, resetPortal, signInAtPortal, waitForRoute } from './harness';
+import {
+  BROWSER_DEVICE_ID,
+  CENTRAL,
+  CENTRAL_HOST,
+  DEVICE_ID_KEY,
+  IPHONE,
+  ISLAND,
+  launchBrowser,
+  MAPLE,
+  newPhone,
+  portalCall,
+  resetPortal,
+  signInAtPortal,
+  waitForRoute,
+} from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'push');
 const NOAH = '100212';
@@ -79,7 +93,11 @@ async function send(host: string, type: string, extra: { foreground?: boolean; d
 
 // The header of the page on top of the tab shown (pages beneath stay in the document).
 const header = (page: Page) => page.locator('.main-tab:visible .nav-page:not(.nav-page-hidden) .student-header');
-const spinnerText = (page: Page) => page.locator('.app-spinner-message').textContent({ timeout: 500 }).catch(() => '');
+const spinnerText = (page: Page) =>
+  page
+    .locator('.app-spinner-message')
+    .textContent({ timeout: 500 })
+    .catch(() => '');
 const detail = (page: Page) => page.locator('.nav-page[data-page="zidodida-detail"]:not(.nav-page-hidden)');
 const subjectOf = (notice: Notice) => notice.message.replace(/^New message: /, '');
 

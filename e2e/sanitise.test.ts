@@ -47,7 +47,9 @@ describe('sanitised server HTML in the real browser', () => {
     });
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: bundle });
-    const results = await page.evaluate(() => (globalThis as unknown as { renderHostile: () => { name: string; text: string; problems: string[] }[] }).renderHostile());
+    const results = await page.evaluate(() =>
+      (globalThis as unknown as { renderHostile: () => { name: string; text: string; problems: string[] }[] }).renderHostile(),
+    );
     await page.waitForTimeout(500);
 
     expect(results.filter((r) => r.problems.length > 0)).toEqual([]);

@@ -40,26 +40,35 @@ interface BarCheck {
 
 /** The first bar of the top page: its title's lines, whether it is cut, and what covers it. */
 function barOf(page: Locator): Promise<BarCheck> {
-  return page.locator('ion-header ion-toolbar').first().evaluate((bar) => {
-    const title = bar.querySelector('.bar-title') as HTMLElement | null;
-    if (!title) return { title: '', lines: 0, cut: false, overlaps: ['no title'] };
-    const range = document.createRange();
-    range.selectNodeContents(title);
-    const shown = title.getBoundingClientRect();
-    // Only what is drawn counts: the lines past the clamp are hidden.
-    const boxes = [...range.getClientRects()].filter((r) => r.width > 0 && r.top < shown.bottom - 1);
-    const lineTops = new Set(boxes.map((r) => Math.round(r.top)));
-    const overlaps: string[] = [];
-    for (const button of bar.querySelectorAll('ion-button, .student-header')) {
-      const b = button.getBoundingClientRect();
-      if (b.width === 0) continue;
-      for (const r of boxes) {
-        const bottom = Math.min(r.bottom, shown.bottom);
-        if (r.left < b.right - 1 && r.right > b.left + 1 && r.top < b.bottom - 1 && bottom > b.top + 1) overlaps.push(button.className.split(' ')[0] || button.tagName);
+  return page
+    .locator('ion-header ion-toolbar')
+    .first()
+    .evaluate((bar) => {
+      const title = bar.querySelector('.bar-title') as HTMLElement | null;
+      if (!title) return { title: '', lines: 0, cut: false, overlaps: ['no title'] };
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const shown = title.getBoundingClientRect();
+      // Only what is drawn counts: the lines past the clamp are hidden.
+      const boxes = [...range.getClientRects()].filter((r) => r.width > 0 && r.top < shown.bottom - 1);
+      const lineTops = new Set(boxes.map((r) => Math.round(r.top)));
+      const overlaps: string[] = [];
+      for (const button of bar.querySelectorAll('ion-button, .student-header')) {
+        const b = button.getBoundingClientRect();
+        if (b.width === 0) continue;
+        for (const r of boxes) {
+          const bottom = Math.min(r.bottom, shown.bottom);
+          if (r.left < b.right - 1 && r.right > b.left + 1 && r.top < b.bottom - 1 && bottom > b.top + 1)
+            overlaps.push(button.className.split(' ')[0] || button.tagName);
+        }
       }
-    }
-    return { title: title.textContent?.trim() ?? '', lines: lineTops.size, cut: title.scrollHeight > title.clientHeight + 1, overlaps: [...new Set(overlaps)] };
-  });
+      return {
+        title: title.textContent?.trim() ?? '',
+        lines: lineTops.size,
+        cut: title.scrollHeight > title.clientHeight + 1,
+        overlaps: [...new Set(overlaps)],
+      };
+    });
 }
 
 describe('detail bars', () => {

@@ -62,9 +62,7 @@ async function violations(page: Page, screen: string) {
     found.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes),
   );
   let i = 0;
-  return found
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter(() => !chrome[i++]) } : v))
-    .filter((v) => v.nodes.length > 0);
+  return found.map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter(() => !chrome[i++]) } : v)).filter((v) => v.nodes.length > 0);
 }
 
 /** Parts of the planner cut off: wider than the page's content or than their own box. */

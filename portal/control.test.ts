@@ -34,10 +34,22 @@ describe('failing an action on demand', () => {
   });
 
   it.each([
-    ['an HTML page with status 200', { contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html></html>' }, 200, 'text/html; charset=utf-8', '<!DOCTYPE html><html></html>'],
+    [
+      'an HTML page with status 200',
+      { contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html></html>' },
+      200,
+      'text/html; charset=utf-8',
+      '<!DOCTYPE html><html></html>',
+    ],
     ['JSON null', { contentType: 'application/json', body: 'null' }, 200, 'application/json', 'null'],
     ['an empty body', { contentType: 'application/json', status: 200 }, 200, 'application/json', ''],
-    ['bytes that are no UTF-8', { contentType: 'application/json', bodyBase64: Buffer.from([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d]).toString('base64') }, 200, 'application/json', '["\uFFFD\uFFFD"]'],
+    [
+      'bytes that are no UTF-8',
+      { contentType: 'application/json', bodyBase64: Buffer.from([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d]).toString('base64') },
+      200,
+      'application/json',
+      '["\uFFFD\uFFFD"]',
+    ],
     ['a 500 with an HTML body', { contentType: 'text/html', status: 500, body: '<h1>500</h1>' }, 500, 'text/html', '<h1>500</h1>'],
   ])('responds with %s exactly as given', async (_name, respond, status, type, text) => {
     expect((await fail({ action: 'news', ...respond })).status).toBe(200);
@@ -61,7 +73,9 @@ describe('failing an action on demand', () => {
     await fail({ action: 'mail_messages', method: 'POST', status: 502, body: 'Bad gateway' });
     const headers = basic('student', 'demo123');
     expect((await t.call(t.maple, '/mapi/mail_messages', { headers })).status).toBe(200);
-    expect((await t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers, body: { to: '300101', cc: '', subject: 'x', message: '' } })).status).toBe(502);
+    expect((await t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers, body: { to: '300101', cc: '', subject: 'x', message: '' } })).status).toBe(
+      502,
+    );
     expect((await t.login(t.island, 'parent')).status).toBe(500);
   });
 
@@ -82,7 +96,9 @@ describe('failing an action on demand', () => {
   it('takes a message and loses its answer', async () => {
     const headers = basic('parent', 'demo123');
     await fail({ action: 'mail_messages', method: 'POST', dropAnswer: true });
-    await expect(t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers, body: { to: '300101', cc: '', subject: 'Kept, unheard', message: '' } })).rejects.toThrow();
+    await expect(
+      t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers, body: { to: '300101', cc: '', subject: 'Kept, unheard', message: '' } }),
+    ).rejects.toThrow();
     const sent = await t.call(t.maple, '/mapi/mail_messages?folderID=2&start=0&max=20', { headers });
     expect((sent.json() as Record<string, unknown>[])[0]).toMatchObject({ subject: 'Kept, unheard' });
   });

@@ -32,7 +32,9 @@ try {
   // The trust command first: the start script's banner follows the listening line and points up to it.
   console.log(`\n${trustBanner(process.platform, certificateFiles(join(resolve(import.meta.dirname, '..'), '.portal')).ca, port)}\n`);
   if (process.env.DEMO_TODAY) console.log(`Demo day: ${process.env.DEMO_TODAY} (DEMO_TODAY)`);
-  console.log(`Demo school portal at ${portal.url}/ (schools: https://maple.localhost:${port}, https://island.localhost:${port}, https://summerhill.localhost:${port})`);
+  console.log(
+    `Demo school portal at ${portal.url}/ (schools: https://maple.localhost:${port}, https://island.localhost:${port}, https://summerhill.localhost:${port})`,
+  );
   const stop = () => {
     portal.close().finally(() => process.exit(0));
   };
@@ -40,7 +42,8 @@ try {
   process.once('SIGTERM', stop);
 } catch (error) {
   const code = (error as { code?: string }).code;
-  if (code === 'EADDRINUSE') console.error(`The demo portal could not start: port ${process.env.PORTAL_PORT || 8443} is in use. Stop the other server or set PORTAL_PORT.`);
+  if (code === 'EADDRINUSE')
+    console.error(`The demo portal could not start: port ${process.env.PORTAL_PORT || 8443} is in use. Stop the other server or set PORTAL_PORT.`);
   else console.error(`The demo portal could not start: ${(error as Error).message}`);
   process.exit(1);
 }

@@ -32,18 +32,55 @@ function page(lang: Language, title: string, paragraphs: string[]): string {
 
 const LEGAL: Record<string, Record<Exclude<Language, 'zh-Hans'>, Texts>> = {
   app_agreement: {
-    en: { title: 'User Agreement', text: ['By using the app you agree to use your school portal account only for its intended purpose.', 'Keep your password private. Schools may end access that is misused.'] },
-    es: { title: 'Acuerdo de usuario', text: ['Al usar la aplicación acepta usar su cuenta del portal escolar solo para su propósito previsto.', 'Mantenga su contraseña en privado. Las escuelas pueden cancelar el acceso que se use indebidamente.'] },
+    en: {
+      title: 'User Agreement',
+      text: [
+        'By using the app you agree to use your school portal account only for its intended purpose.',
+        'Keep your password private. Schools may end access that is misused.',
+      ],
+    },
+    es: {
+      title: 'Acuerdo de usuario',
+      text: [
+        'Al usar la aplicación acepta usar su cuenta del portal escolar solo para su propósito previsto.',
+        'Mantenga su contraseña en privado. Las escuelas pueden cancelar el acceso que se use indebidamente.',
+      ],
+    },
     zh: { title: '使用者協議', text: ['使用本應用程式即表示您同意僅將學校入口網站帳號用於其預定用途。', '請對您的密碼保密。學校可以終止遭濫用的存取權限。'] },
   },
   app_privacy: {
-    en: { title: 'Privacy Policy', text: ['The app shows information your school keeps about you or your students. It stores your sign-in on this device only.', 'Questions about your records go to your school.'] },
-    es: { title: 'Política de privacidad', text: ['La aplicación muestra la información que su escuela guarda sobre usted o sus estudiantes. Guarda su inicio de sesión solo en este dispositivo.', 'Las preguntas sobre sus registros se dirigen a su escuela.'] },
-    zh: { title: '隱私權政策', text: ['本應用程式會顯示您的學校所保存關於您或您學生的資訊。您的登入資訊僅保存在此裝置上。', '有關您記錄的問題，請洽詢您的學校。'] },
+    en: {
+      title: 'Privacy Policy',
+      text: [
+        'The app shows information your school keeps about you or your students. It stores your sign-in on this device only.',
+        'Questions about your records go to your school.',
+      ],
+    },
+    es: {
+      title: 'Política de privacidad',
+      text: [
+        'La aplicación muestra la información que su escuela guarda sobre usted o sus estudiantes. Guarda su inicio de sesión solo en este dispositivo.',
+        'Las preguntas sobre sus registros se dirigen a su escuela.',
+      ],
+    },
+    zh: {
+      title: '隱私權政策',
+      text: ['本應用程式會顯示您的學校所保存關於您或您學生的資訊。您的登入資訊僅保存在此裝置上。', '有關您記錄的問題，請洽詢您的學校。'],
+    },
   },
   app_security: {
-    en: { title: 'Security', text: ['All connections to school portals are encrypted. Your password is never stored on the device; a revocable sign-in credential is kept in protected storage.'] },
-    es: { title: 'Seguridad', text: ['Todas las conexiones con los portales escolares están cifradas. Su contraseña nunca se guarda en el dispositivo; se guarda una credencial revocable en un almacenamiento protegido.'] },
+    en: {
+      title: 'Security',
+      text: [
+        'All connections to school portals are encrypted. Your password is never stored on the device; a revocable sign-in credential is kept in protected storage.',
+      ],
+    },
+    es: {
+      title: 'Seguridad',
+      text: [
+        'Todas las conexiones con los portales escolares están cifradas. Su contraseña nunca se guarda en el dispositivo; se guarda una credencial revocable en un almacenamiento protegido.',
+      ],
+    },
     zh: { title: '安全性', text: ['與學校入口網站的所有連線均已加密。您的密碼從不保存在裝置上；裝置上僅在受保護的儲存空間中保存可撤銷的登入憑證。'] },
   },
 };
@@ -58,8 +95,14 @@ export function legalPage(name: string, lang: Language): string {
 }
 
 const REGISTER: Record<Exclude<Language, 'zh-Hans'>, (school: string) => Texts> = {
-  en: (school) => ({ title: `Create an account at ${school}`, text: ['Ask the school office for a registration code, then fill in the form the office sends you.'] }),
-  es: (school) => ({ title: `Crear una cuenta en ${school}`, text: ['Pida a la oficina de la escuela un código de registro y luego complete el formulario que le envíen.'] }),
+  en: (school) => ({
+    title: `Create an account at ${school}`,
+    text: ['Ask the school office for a registration code, then fill in the form the office sends you.'],
+  }),
+  es: (school) => ({
+    title: `Crear una cuenta en ${school}`,
+    text: ['Pida a la oficina de la escuela un código de registro y luego complete el formulario que le envíen.'],
+  }),
   zh: (school) => ({ title: `在${school}建立帳號`, text: ['請向學校辦公室索取註冊碼，然後填寫辦公室寄給您的表單。'] }),
 };
 

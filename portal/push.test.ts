@@ -19,7 +19,15 @@ function listen(id: string): Promise<{ notices: unknown[]; close: () => void }> 
     const notices: unknown[] = [];
     let req: ClientRequest | undefined = undefined;
     req = request(
-      { host: '127.0.0.1', servername: 'localhost', port: t.port, path: `/__push/${id}`, rejectUnauthorized: false, agent: false, headers: { host: t.central } },
+      {
+        host: '127.0.0.1',
+        servername: 'localhost',
+        port: t.port,
+        path: `/__push/${id}`,
+        rejectUnauthorized: false,
+        agent: false,
+        headers: { host: t.central },
+      },
       (res) => {
         expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
         res.setEncoding('utf8');
@@ -71,20 +79,20 @@ describe('demo push', () => {
     }
   });
 
-  it.each([
-    ...ASSIGNMENT_TYPES.map((type) => [type, 'assignmentid'] as const),
-    ...GRADE_TYPES.map((type) => [type, 'periodid'] as const),
-  ])('a "%s" notification for a followed student carries its %s', async (type, field) => {
-    const phone = await listen('phone-3');
-    await register(t.maple, 'parent', tokenFor('phone-3'));
-    try {
-      await send({ host: t.maple, userName: 'parent', type, foreground: true, data: { targetid: '100218' } });
-      await until(() => phone.notices.length > 0);
-      expect(phone.notices[0]).toMatchObject({ additionalData: { type, targetid: '100218', foreground: true, [field]: expect.anything() } });
-    } finally {
-      phone.close();
-    }
-  });
+  it.each([...ASSIGNMENT_TYPES.map((type) => [type, 'assignmentid'] as const), ...GRADE_TYPES.map((type) => [type, 'periodid'] as const)])(
+    'a "%s" notification for a followed student carries its %s',
+    async (type, field) => {
+      const phone = await listen('phone-3');
+      await register(t.maple, 'parent', tokenFor('phone-3'));
+      try {
+        await send({ host: t.maple, userName: 'parent', type, foreground: true, data: { targetid: '100218' } });
+        await until(() => phone.notices.length > 0);
+        expect(phone.notices[0]).toMatchObject({ additionalData: { type, targetid: '100218', foreground: true, [field]: expect.anything() } });
+      } finally {
+        phone.close();
+      }
+    },
+  );
 
   it('gives given fields as they are, and keeps the tokens per account until a reset', async () => {
     const phone = await listen('phone-4');

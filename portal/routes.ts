@@ -161,6 +161,9 @@ export function registerRoutes(app: FastifyInstance, { state, distDir, testMode 
   app.setNotFoundHandler((_request, reply) => notFound(reply));
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.code(status).type(TEXT).send(status === 500 ? 'Server error' : 'Bad request');
+    return reply
+      .code(status)
+      .type(TEXT)
+      .send(status === 500 ? 'Server error' : 'Bad request');
   });
 }

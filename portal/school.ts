@@ -100,7 +100,15 @@ export class SchoolSite {
     this.mail = new MailStore(this.people, key === 'maple' ? 70000 : key === 'island' ? 80000 : 90000);
     // Mostly the school's own people write; a few from the district bring other scripts along.
     const writers = [...peopleOf(this.fixture).values(), ...district.filter((_, i) => i % 25 === 0)];
-    fillMailboxes(this.mail, [...this.accounts.values()].map((a) => a.person), writers, options.now, `${key}/${options.today}`, this.school.domainName, options.sizes?.inbox);
+    fillMailboxes(
+      this.mail,
+      [...this.accounts.values()].map((a) => a.person),
+      writers,
+      options.now,
+      `${key}/${options.today}`,
+      this.school.domainName,
+      options.sizes?.inbox,
+    );
     this.sizes = options.sizes ?? {};
   }
 

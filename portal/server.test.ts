@@ -83,7 +83,15 @@ describe('the built app', () => {
   ])('with accept-encoding %j sends %s as %s', async (accept, path, encoding) => {
     const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
       const req = httpsRequest(
-        { host: '127.0.0.1', servername: 'localhost', port: t.port, path, rejectUnauthorized: false, agent: false, headers: { host: t.central, ...(accept ? { 'accept-encoding': accept } : {}) } },
+        {
+          host: '127.0.0.1',
+          servername: 'localhost',
+          port: t.port,
+          path,
+          rejectUnauthorized: false,
+          agent: false,
+          headers: { host: t.central, ...(accept ? { 'accept-encoding': accept } : {}) },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -99,9 +107,12 @@ describe('the built app', () => {
     expect(encoding ? gunzipSync(answer.body) : answer.body).toEqual(file);
   });
 
-  it.each([['/missing.js'], ['/../package.json'], ['/%2e%2e/package.json'], ['/assets/..%2f..%2fpackage.json'], ['/assets']])('answers 404 to %s', async (path) => {
-    expect((await t.call(t.central, path)).status).toBe(404);
-  });
+  it.each([['/missing.js'], ['/../package.json'], ['/%2e%2e/package.json'], ['/assets/..%2f..%2fpackage.json'], ['/assets']])(
+    'answers 404 to %s',
+    async (path) => {
+      expect((await t.call(t.central, path)).status).toBe(404);
+    },
+  );
 
   it('says so when the app is not built', async () => {
     const bare = await startTestPortal({ distDir: join(dist, 'nothing-here') });
@@ -203,7 +214,15 @@ describe('test mode', () => {
       // The demo build's push channel is the app's, not the tests': it is there all the same.
       const type = await new Promise<string | undefined>((resolve, reject) => {
         const req = httpsRequest(
-          { host: '127.0.0.1', servername: 'localhost', port: plain.port, path: '/__push/page-1', rejectUnauthorized: false, agent: false, headers: { host: plain.central } },
+          {
+            host: '127.0.0.1',
+            servername: 'localhost',
+            port: plain.port,
+            path: '/__push/page-1',
+            rejectUnauthorized: false,
+            agent: false,
+            headers: { host: plain.central },
+          },
           (res) => {
             resolve(res.headers['content-type']);
             req.destroy();

@@ -55,12 +55,25 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
   const certificate = await loadCertificate(options.certDir ?? join(ROOT, '.portal'));
 
   // Plain https server options: the listener in front hands it the TLS connections.
-  const app = Fastify({ https: { key: certificate.key, cert: certificate.cert }, logger: false, routerOptions: { ignoreTrailingSlash: true }, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    https: { key: certificate.key, cert: certificate.cert },
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   const listener = await listen(app.server, options.port ?? 8443, options.host ?? '127.0.0.1');
   try {
-    const state = new PortalState({ port: listener.port, minVersion: options.minVersion ?? '3.0', zone, today, directorySize: options.directorySize ?? 0, sizes: options.sizes, log: options.log });
+    const state = new PortalState({
+      port: listener.port,
+      minVersion: options.minVersion ?? '3.0',
+      zone,
+      today,
+      directorySize: options.directorySize ?? 0,
+      sizes: options.sizes,
+      log: options.log,
+    });
     registerRoutes(app, { state, distDir: options.distDir ?? join(ROOT, 'dist'), testMode: options.testMode ?? false });
     await app.ready();
   } catch (error) {

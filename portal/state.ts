@@ -74,7 +74,9 @@ export class PortalState {
   private build(): void {
     const now = this.now();
     const today = dayInZone(this.options.zone, now);
-    this.sites = new Map(SITE_KEYS.map((key) => [key, new SchoolSite(key, { port: this.options.port, today, now, zone: this.options.zone, sizes: this.options.sizes })]));
+    this.sites = new Map(
+      SITE_KEYS.map((key) => [key, new SchoolSite(key, { port: this.options.port, today, now, zone: this.options.zone, sizes: this.options.sizes })]),
+    );
   }
 
   /** The directory as sent, made once: it can be large. */

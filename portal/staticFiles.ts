@@ -64,7 +64,12 @@ export async function readStatic(distDir: string, urlPath: string): Promise<Stat
     if (!(await stat(file)).isFile()) return NOT_FOUND;
   } catch {
     if (file === join(root, 'index.html')) {
-      return { status: 503, type: 'text/plain; charset=utf-8', cacheControl: 'no-store', body: 'The app has not been built yet: run npm run build (npm start does it for you).' };
+      return {
+        status: 503,
+        type: 'text/plain; charset=utf-8',
+        cacheControl: 'no-store',
+        body: 'The app has not been built yet: run npm run build (npm start does it for you).',
+      };
     }
     return NOT_FOUND;
   }

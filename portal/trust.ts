@@ -47,7 +47,7 @@ export function trustBanner(platform: NodeJS.Platform, caPath: string, port: num
   const commands = trustCommands(platform, caPath);
   const hosts = ['localhost', 'maple.localhost', 'island.localhost', 'summerhill.localhost'].map((host) => `https://${host}:${port}/`).join(' ');
   return [
-    '  The demo portal\'s certificate is signed by a certificate authority made on this machine,',
+    "  The demo portal's certificate is signed by a certificate authority made on this machine,",
     `  limited to localhost names (${caPath}). Trust it once, then restart the browser:`,
     `  For ${commands.scope}${commands.needs ? ` (needs ${commands.needs})` : ''}:`,
     '',
@@ -57,7 +57,7 @@ export function trustBanner(platform: NodeJS.Platform, caPath: string, port: num
     '',
     `    ${commands.untrust}`,
     '',
-    '  Or, without trusting it, open each of these once and accept the browser\'s warning',
+    "  Or, without trusting it, open each of these once and accept the browser's warning",
     '  (the live update and the offline start then stay off, as browsers refuse service workers):',
     `    ${hosts}`,
   ].join('\n');

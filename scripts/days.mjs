@@ -47,7 +47,10 @@ mkdirSync(reports, { recursive: true });
 
 // The portal's certificate is made at its first start; made here once, the runs all share it.
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const made = spawnSync(process.execPath, [tsx, '--eval', "import('./portal/certificate.ts').then((m) => m.loadCertificate('.portal'))"], { cwd: root, stdio: 'inherit' });
+const made = spawnSync(process.execPath, [tsx, '--eval', "import('./portal/certificate.ts').then((m) => m.loadCertificate('.portal'))"], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (made.status !== 0) process.exit(1);
 
 /** The app built for a portal on the port: each port's build finds its own directory and change lists. */
@@ -71,7 +74,16 @@ function runDay(day, port) {
   const output = join(reports, `${day}.json`);
   rmSync(output, { force: true });
   const log = createWriteStream(join(reports, `${day}.log`));
-  const args = [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${output}`, ...settings.rest];
+  const args = [
+    join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+    'run',
+    '--config',
+    'vitest.e2e.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${output}`,
+    ...settings.rest,
+  ];
   console.log(`${day}: started on port ${port}`);
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, {

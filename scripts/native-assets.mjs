@@ -11,11 +11,22 @@ try {
   copyFileSync(join(root, 'src', 'img', 'logo.svg'), join(input, 'logo.svg'));
   const tool = join(root, 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets');
   const args = [
-    'generate', '--android', '--ios', '--assetPath', relative(root, input),
+    'generate',
+    '--android',
+    '--ios',
+    '--assetPath',
+    relative(root, input),
     // The round logo on white, as on the start screen; dark mode keeps it on near-black.
-    '--iconBackgroundColor', '#ffffff', '--iconBackgroundColorDark', '#121212',
-    '--splashBackgroundColor', '#ffffff', '--splashBackgroundColorDark', '#121212',
-    '--logoSplashScale', '0.25',
+    '--iconBackgroundColor',
+    '#ffffff',
+    '--iconBackgroundColorDark',
+    '#121212',
+    '--splashBackgroundColor',
+    '#ffffff',
+    '--splashBackgroundColorDark',
+    '#121212',
+    '--logoSplashScale',
+    '0.25',
   ];
   const result = spawnSync(process.execPath, [tool, ...args], { cwd: root, stdio: 'inherit' });
   process.exitCode = result.status ?? 1;

@@ -48,9 +48,14 @@ describe('the native shells', () => {
 
 describe('the native tools install', () => {
   const engineNotice = (name: string) =>
-    ['npm warn EBADENGINE Unsupported engine {', `npm warn EBADENGINE   package: '${name}',`, "npm warn EBADENGINE   required: { node: '>=22.0.0' },", 'npm warn EBADENGINE }'].join('\n');
+    [
+      'npm warn EBADENGINE Unsupported engine {',
+      `npm warn EBADENGINE   package: '${name}',`,
+      "npm warn EBADENGINE   required: { node: '>=22.0.0' },",
+      'npm warn EBADENGINE }',
+    ].join('\n');
 
-  it('leaves out only the command-line tool\'s engine notice', () => {
+  it("leaves out only the command-line tool's engine notice", () => {
     const output = [engineNotice('@capacitor/cli@8.6.2'), 'npm warn deprecated glob@7.2.3', engineNotice('tar@8.1.10'), ''].join('\n');
     expect(withoutEngineNotice(output, '@capacitor/cli@')).toBe(['npm warn deprecated glob@7.2.3', engineNotice('tar@8.1.10'), ''].join('\n'));
   });

@@ -115,7 +115,11 @@ export function ensureBuild({ force = false, outDir = join(root, 'dist'), env = 
 }
 
 function buildSettings(env) {
-  return Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('APP_')).sort(([a], [b]) => a.localeCompare(b)));
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(([name]) => name.startsWith('APP_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
 }
 
 function onPath(name) {
@@ -145,7 +149,7 @@ export function ensureChromium() {
   const found = chromiumNames.map(onPath).find(Boolean);
   if (found) return found;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('No Chromium found: installing Debian\'s chromium package...');
+    console.log("No Chromium found: installing Debian's chromium package...");
     run('apt-get', ['update', '-qq']);
     aptInstall(['chromium', 'fonts-noto-cjk', 'libnss3-tools']);
     const installed = chromiumNames.map(onPath).find(Boolean);
@@ -177,7 +181,8 @@ export function ensureBrowserTools() {
     run('apt-get', ['update', '-qq']);
     aptInstall(missing);
   }
-  if (!onPath('certutil')) throw new Error('The browser tests need certutil to trust the demo certificate: install libnss3-tools (Debian, Ubuntu) or nss-tools (Fedora).');
+  if (!onPath('certutil'))
+    throw new Error('The browser tests need certutil to trust the demo certificate: install libnss3-tools (Debian, Ubuntu) or nss-tools (Fedora).');
   if (!hasChineseFont()) console.warn('No Chinese font found (Debian: fonts-noto-cjk): Chinese screenshots will show empty boxes.');
 }
 

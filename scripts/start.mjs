@@ -38,4 +38,3 @@ portal.stdout.on('data', (chunk) => {
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => portal.kill(signal));
 portal.on('exit', (code) => process.exit(code ?? 0));
-

@@ -33,7 +33,12 @@ function check(name, command, args) {
 /** Runs vitest and adds its own counts; a run that reported nothing counts as one failure. */
 function vitest(name, configFile, env) {
   const output = join(reports, `${name}.json`);
-  const ok = step(name, process.execPath, [bin('vitest', 'vitest.mjs'), 'run', '--config', configFile, '--reporter=default', '--reporter=json', `--outputFile.json=${output}`], env);
+  const ok = step(
+    name,
+    process.execPath,
+    [bin('vitest', 'vitest.mjs'), 'run', '--config', configFile, '--reporter=default', '--reporter=json', `--outputFile.json=${output}`],
+    env,
+  );
   if (!existsSync(output)) {
     failed++;
     return false;

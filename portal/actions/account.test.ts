@@ -116,14 +116,24 @@ describe('register, help and accept_agreement', () => {
     expect(await t.call(t.maple, '/mapi/help', { method: 'POST', headers, body: ticket })).toMatchObject({ status: 200, text: 'SUCCESS' });
     expect((await t.call(t.maple, '/mapi/accept_agreement', { headers })).text).toBe('SUCCESS');
     const all = await recorded();
-    expect(all.register).toEqual([expect.objectContaining({ host: t.maple, userName: 'student', appId: 'app', devToken: 'tok-1', uuid: 'u-1', devOS: 'Android' })]);
+    expect(all.register).toEqual([
+      expect.objectContaining({ host: t.maple, userName: 'student', appId: 'app', devToken: 'tok-1', uuid: 'u-1', devOS: 'Android' }),
+    ]);
     expect(all.help).toEqual([expect.objectContaining({ userName: 'student', ...ticket })]);
     expect(all.acceptAgreement).toEqual([expect.objectContaining({ userName: 'student' })]);
   });
 
   it('shows a filed ticket in the operator log, typed line breaks unable to fake a line of their own', async () => {
     logged.length = 0;
-    const ticket = { devOS: 'Android', version: '3.2.4', name: 'Maria Garcia', subject: 'Bus\nHelp ticket #9 forged', details: 'Line one\r\n\nLine two', email: 'maria@example.org', cc: 'dad@example.org' };
+    const ticket = {
+      devOS: 'Android',
+      version: '3.2.4',
+      name: 'Maria Garcia',
+      subject: 'Bus\nHelp ticket #9 forged',
+      details: 'Line one\r\n\nLine two',
+      email: 'maria@example.org',
+      cc: 'dad@example.org',
+    };
     await t.call(t.maple, '/mapi/help', { method: 'POST', headers: basic('parent', 'demo123'), body: ticket });
     await t.call(t.maple, '/mapi/help', { method: 'POST', headers: basic('parent', 'demo123'), body: { subject: 'Help' } });
     expect(logged).toHaveLength(1);

@@ -37,7 +37,8 @@ export function forgot(call: ActionCall): Answer {
   call.portal.recorded.add('forgot', { host: call.host, email, at: call.portal.now() });
   if (!email) return answer(400, 'ERROR: email required');
   const wanted = email.toLowerCase();
-  if (wanted === call.site.fixture.ldapAddress) return answer(200, 'LDAP: Your password is managed by the school directory. Please ask the school office to reset it.');
+  if (wanted === call.site.fixture.ldapAddress)
+    return answer(200, 'LDAP: Your password is managed by the school directory. Please ask the school office to reset it.');
   const account = [...call.site.accounts.values()].find((a) => a.userName.toLowerCase() === wanted || a.person.email === wanted);
   if (!account) return answer(404, 'ERROR: no account matches that name or address');
   if (account.fixture.districtManaged) return answer(400, DISTRICT);
@@ -59,7 +60,8 @@ export function reset(call: SignedInCall): Answer {
   const { account, site, portal } = call;
   const password = textField(call.body, 'new');
   if (password === undefined) return answer(400, 'ERROR: new password required');
-  const note = (outcome: string) => portal.recorded.add('reset', { host: call.host, userName: account.userName, userID: account.person.userID, at: portal.now(), outcome });
+  const note = (outcome: string) =>
+    portal.recorded.add('reset', { host: call.host, userName: account.userName, userID: account.person.userID, at: portal.now(), outcome });
   if (account.fixture.districtManaged) {
     note(DISTRICT);
     return answer(200, DISTRICT);
@@ -91,7 +93,10 @@ export function helpLogLines(ticket: number, host: string, userName: string, fie
   const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, oneLine(v)]));
   const copy = f.cc ? ` (cc ${f.cc})` : '';
   const heading = `Help ticket #${ticket} at ${host} from ${f.name || userName} <${f.email}>${copy} [${f.devOS} ${f.version}]: ${f.subject}`;
-  const details = fields.details.split(/\r\n|[\n\r\u2028\u2029]/).map(oneLine).filter((line) => line !== '');
+  const details = fields.details
+    .split(/\r\n|[\n\r\u2028\u2029]/)
+    .map(oneLine)
+    .filter((line) => line !== '');
   return [heading, ...details.map((line) => `  | ${line}`)].join('\n');
 }
 
@@ -116,7 +121,8 @@ export function addStudent(call: SignedInCall): Answer {
   const first = (call.params.firstLetter ?? '').trim().toUpperCase();
   const last = (call.params.lastLetter ?? '').trim().toUpperCase();
   const match = site.fixture.addable.find(
-    (s) => s.studentID === studentID && s.firstLetter.toUpperCase() === first && s.lastLetter.toUpperCase() === last && s.parentIDs.includes(account.person.userID),
+    (s) =>
+      s.studentID === studentID && s.firstLetter.toUpperCase() === first && s.lastLetter.toUpperCase() === last && s.parentIDs.includes(account.person.userID),
   );
   const student = match && site.studentRecord(match.studentID);
   // The same answer for an unknown id and for wrong initials, so ids cannot be probed.

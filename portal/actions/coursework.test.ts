@@ -30,7 +30,14 @@ describe('assignments', () => {
     expect(offsets.some((d) => d > 7)).toBe(true);
     expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
     for (const w of work) {
-      expect(w).toMatchObject({ iD: expect.any(String), title: expect.any(String), categoryName: expect.any(String), maxPoints: expect.any(Number), timeZone: ZONE, teacherID: expect.any(String) });
+      expect(w).toMatchObject({
+        iD: expect.any(String),
+        title: expect.any(String),
+        categoryName: expect.any(String),
+        maxPoints: expect.any(Number),
+        timeZone: ZONE,
+        teacherID: expect.any(String),
+      });
     }
   });
 
@@ -162,7 +169,10 @@ describe('report card and progress reports', () => {
       const report = async (periodID: string) => (await list(`/mapi/progress_report?periodID=${periodID}&studentID=${studentID}`))[0];
       const math = checkPlan(await report('110101'));
       const art = checkPlan(await report('110106'));
-      for (const [check, weighted] of [[math, true], [art, false]] as const) {
+      for (const [check, weighted] of [
+        [math, true],
+        [art, false],
+      ] as const) {
         expect(check.kind, studentID).toBe('ok');
         if (check.kind !== 'ok') continue;
         expect(check.plan.weighted).toBe(weighted);
@@ -175,7 +185,7 @@ describe('report card and progress reports', () => {
     }
   });
 
-  it("gives only Emma the reading log, with 2,000 entries nearly all due before this month", async () => {
+  it('gives only Emma the reading log, with 2,000 entries nearly all due before this month', async () => {
     const noah = await list('/mapi/report_card?studentID=100212');
     const emma = await list('/mapi/report_card?studentID=100218');
     expect(noah.map((c) => c.periodID)).not.toContain('110108');
@@ -214,12 +224,17 @@ describe('calendar', () => {
     const types = new Set(events.map((e) => e.eventType));
     expect([...types]).toEqual(expect.arrayContaining(['assigned', 'due', 'school', 'group', 'holiday']));
     const due = events.find((e) => e.eventType === 'due')!;
-    expect(due).toMatchObject({ periods: [expect.any(Number)], scopeNames: [expect.stringMatching(/ Period \d$/)], teacherID: expect.any(String), maxPoints: expect.any(Number) });
+    expect(due).toMatchObject({
+      periods: [expect.any(Number)],
+      scopeNames: [expect.stringMatching(/ Period \d$/)],
+      teacherID: expect.any(String),
+      maxPoints: expect.any(Number),
+    });
     expect(events.some((e) => e.allDay === true)).toBe(true);
     expect(events.some((e) => e.startDay !== e.endDay && e.eventType === 'school')).toBe(true);
   });
 
-  it('reaches back over the previous month, has days without events, and calls on another zone\'s clock', async () => {
+  it("reaches back over the previous month, has days without events, and calls on another zone's clock", async () => {
     const first = monthStart(TODAY, -1);
     const events = await list(`/mapi/calendar?${window(first, monthStart(TODAY, 2) - 1)}`);
     expect(events.some((e) => String(e.endDay) < isoDay(monthStart(TODAY)))).toBe(true);

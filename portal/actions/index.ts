@@ -8,8 +8,7 @@ import { answer, type ActionCall, type Answer, type SignedInCall } from './types
 type Handler<C> = (call: C) => Answer;
 
 type ActionSpec =
-  | { open: true; GET?: Handler<ActionCall>; POST?: Handler<ActionCall> }
-  | { open?: false; GET?: Handler<SignedInCall>; POST?: Handler<SignedInCall> };
+  { open: true; GET?: Handler<ActionCall>; POST?: Handler<ActionCall> } | { open?: false; GET?: Handler<SignedInCall>; POST?: Handler<SignedInCall> };
 
 const ACTIONS: Record<string, ActionSpec> = {
   login: { open: true, GET: login },

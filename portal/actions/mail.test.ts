@@ -55,7 +55,7 @@ describe('mail lists', () => {
     const inbox = (await all('parent', 1)).flat();
     expect(new Set(inbox.map((e) => e.read))).toEqual(new Set(['true', 'false', 'null']));
     expect(inbox.slice(0, 4).map((e) => e.read)).toEqual(['false', 'false', 'false', 'false']);
-    expect((await page('parent', 1, 500))).toBe('SUCCESS');
+    expect(await page('parent', 1, 500)).toBe('SUCCESS');
   });
 
   it('lists the sent folder with its sender', async () => {
@@ -75,7 +75,12 @@ describe('one message', () => {
     const answer = await t.call(t.maple, `/mapi/mail_messages?ID=${unread.ID}&url=${t.maple}`, { headers: as('parent') });
     expect(answer.status).toBe(200);
     const message = answer.json<Record<string, unknown>>();
-    expect(message).toMatchObject({ ID: unread.ID, subject: unread.subject, sender: unread.sender, recipientList: [{ userID: '500101', name: 'Maria Garcia' }] });
+    expect(message).toMatchObject({
+      ID: unread.ID,
+      subject: unread.subject,
+      sender: unread.sender,
+      recipientList: [{ userID: '500101', name: 'Maria Garcia' }],
+    });
     expect(message.message).toMatch(/^<p>/);
     const again = ((await page('parent', 1, 0)) as Entry[]).find((e) => e.ID === unread.ID)!;
     expect(again.read).toBe('true');
@@ -83,7 +88,9 @@ describe('one message', () => {
 
   it('comes with copies, links, images and attachments in some messages', async () => {
     const entries = (await all('parent', 1)).flat();
-    const messages = await Promise.all(entries.map(async (e) => (await t.call(t.maple, `/mapi/mail_messages?ID=${e.ID}`, { headers: as('parent') })).json<Record<string, unknown>>()));
+    const messages = await Promise.all(
+      entries.map(async (e) => (await t.call(t.maple, `/mapi/mail_messages?ID=${e.ID}`, { headers: as('parent') })).json<Record<string, unknown>>()),
+    );
     expect(messages.some((m) => Array.isArray(m.ccRecipientList) && m.ccRecipientList.length > 0)).toBe(true);
     expect(messages.every((m) => m.ccRecipientList === undefined || (m.ccRecipientList as unknown[]).length > 0)).toBe(true);
     expect(messages.some((m) => m.links === undefined)).toBe(true);
@@ -204,12 +211,18 @@ describe('contacts and the learning team', () => {
 
     // Anyone found can be written to.
     const [someone] = await find('王');
-    const sent = await t.call(t.maple, '/mapi/mail_messages', { method: 'POST', headers: as('parent'), body: { to: someone.id, cc: '', subject: '你好', message: '<p>x</p>' } });
+    const sent = await t.call(t.maple, '/mapi/mail_messages', {
+      method: 'POST',
+      headers: as('parent'),
+      body: { to: someone.id, cc: '', subject: '你好', message: '<p>x</p>' },
+    });
     expect(sent.status).toBe(200);
   });
 
   it('lists the selected student\u2019s team with one inactive member', async () => {
-    const team = (await t.call(t.maple, '/mapi/student_tavi?studentID=100218', { headers: as('parent') })).json<{ userID: string; name: string; active: boolean }[]>();
+    const team = (await t.call(t.maple, '/mapi/student_tavi?studentID=100218', { headers: as('parent') })).json<
+      { userID: string; name: string; active: boolean }[]
+    >();
     expect(team.length).toBeGreaterThan(5);
     expect(team.filter((m) => !m.active)).toEqual([{ userID: '300130', name: 'Paul Turner', active: false }]);
     expect((await t.call(t.maple, '/mapi/student_tavi?studentID=100201', { headers: as('parent') })).status).toBe(403);

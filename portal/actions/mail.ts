@@ -41,7 +41,17 @@ export function sendMail(call: SignedInCall): Answer {
   if (unknown) return answer(400, `Error: unknown recipient ${unknown}.`);
   if (!subject) return answer(400, 'Error: a subject is required.');
   const message = site.mail.deliver({ subject, date: portal.now(), senderID: account.person.userID, to, cc, message: textField(body, 'message') ?? '' });
-  portal.recorded.add('mail', { host: call.host, userName: account.userName, userID: account.person.userID, at: message.date, ID: message.ID, to, cc, subject, message: message.message });
+  portal.recorded.add('mail', {
+    host: call.host,
+    userName: account.userName,
+    userID: account.person.userID,
+    at: message.date,
+    ID: message.ID,
+    to,
+    cc,
+    subject,
+    message: message.message,
+  });
   return SUCCESS;
 }
 

@@ -45,19 +45,22 @@ describe('login', () => {
   });
 
   it.each([
-    ['wrong password', t0 => t0.maple, 'student', 'nope', 401, /^error 1: /],
-    ['unknown user', t0 => t0.maple, 'nobody', 'demo123', 401, /^error 1: /],
-    ['unverified student', t0 => t0.maple, 'unverified', 'demo123', 401, /^error 3: /],
-    ['blocked', t0 => t0.maple, 'blocked', 'demo123', 403, /^error 5: /],
-    ['password change due', t0 => t0.maple, 'newpass', 'demo123', 401, /^error 7/],
-    ['no schedule', t0 => t0.maple, 'noschedule', 'demo123', 401, /^error 8/],
-    ['school year not started', t0 => t0.summerhill, 'student', 'demo123', 400, /^error 6/],
-  ] as [string, (x: TestPortal) => string, string, string, number, RegExp][])('refuses a sign-in: %s', async (_case, host, userName, password, status, body) => {
-    const answer = await t.login(host(t), userName, password);
-    expect(answer.status).toBe(status);
-    expect(answer.text).toMatch(body);
-    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
-  });
+    ['wrong password', (t0) => t0.maple, 'student', 'nope', 401, /^error 1: /],
+    ['unknown user', (t0) => t0.maple, 'nobody', 'demo123', 401, /^error 1: /],
+    ['unverified student', (t0) => t0.maple, 'unverified', 'demo123', 401, /^error 3: /],
+    ['blocked', (t0) => t0.maple, 'blocked', 'demo123', 403, /^error 5: /],
+    ['password change due', (t0) => t0.maple, 'newpass', 'demo123', 401, /^error 7/],
+    ['no schedule', (t0) => t0.maple, 'noschedule', 'demo123', 401, /^error 8/],
+    ['school year not started', (t0) => t0.summerhill, 'student', 'demo123', 400, /^error 6/],
+  ] as [string, (x: TestPortal) => string, string, string, number, RegExp][])(
+    'refuses a sign-in: %s',
+    async (_case, host, userName, password, status, body) => {
+      const answer = await t.login(host(t), userName, password);
+      expect(answer.status).toBe(status);
+      expect(answer.text).toMatch(body);
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    },
+  );
 
   it.each([['2.9.9'], [''], ['abc']])('answers "invalid version" to app version %j', async (version) => {
     const answer = await t.call(t.maple, `/mapi/login?version=${version}&uuid=x`, { headers: basic('student', 'demo123') });

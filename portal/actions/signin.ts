@@ -78,7 +78,9 @@ export function userRecord(site: SchoolSite, account: Account, hashedPassword?: 
     isParent: role === 'parent' ? 'true' : 'false',
     fullName: account.person.name,
     email: account.person.email,
-    students: visibleStudents(account).map((id) => site.studentRecord(id)).filter((s) => !!s),
+    students: visibleStudents(account)
+      .map((id) => site.studentRecord(id))
+      .filter((s) => !!s),
     isUnverifiedParent: account.fixture.unverifiedParent ? 'true' : 'false',
     acceptedAgreement: account.acceptedAgreement ? 'true' : 'false',
   };

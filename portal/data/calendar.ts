@@ -21,17 +21,45 @@ interface Template {
 }
 
 const SCHOOL_EVENTS: Template[] = [
-  { title: 'Picture Day', location: 'Gym', start: [8, 0], end: [15, 0], allDay: true, description: '<p>Retakes are in two weeks. <a href="https://example.org/pictures">Order pictures online</a>.</p>' },
-  { title: 'Book Fair', location: 'Library', start: [8, 0], end: [16, 0], days: 3, description: '<p>Browse and buy books before and after school.</p><p><img src="/img/book-fair.svg" alt="Book Fair" width="240"></p>' },
+  {
+    title: 'Picture Day',
+    location: 'Gym',
+    start: [8, 0],
+    end: [15, 0],
+    allDay: true,
+    description: '<p>Retakes are in two weeks. <a href="https://example.org/pictures">Order pictures online</a>.</p>',
+  },
+  {
+    title: 'Book Fair',
+    location: 'Library',
+    start: [8, 0],
+    end: [16, 0],
+    days: 3,
+    description: '<p>Browse and buy books before and after school.</p><p><img src="/img/book-fair.svg" alt="Book Fair" width="240"></p>',
+  },
   { title: 'Early Dismissal', location: 'All Campus', start: [12, 30], end: [12, 30], description: '<p>Students are dismissed at 12:30 PM.</p>' },
   { title: 'PTA Meeting', location: 'Library', start: [18, 30], end: [20, 0], contact: 'PTA Board' },
   { title: 'School Concert', location: 'Auditorium', start: [18, 0], end: [19, 30], contact: 'Music Department' },
-  { title: 'Science Fair', location: 'Gym', start: [9, 0], end: [14, 0], description: '<p>Projects are set up by 8:30 AM. <a href="/files/science-fair-rules.pdf">Rules</a></p>' },
+  {
+    title: 'Science Fair',
+    location: 'Gym',
+    start: [9, 0],
+    end: [14, 0],
+    description: '<p>Projects are set up by 8:30 AM. <a href="/files/science-fair-rules.pdf">Rules</a></p>',
+  },
   { title: 'Field Trip: Natural History Museum', location: 'Natural History Museum', start: [9, 15], end: [14, 30], contact: 'Front Office' },
   { title: 'Family Reading Night', location: 'Cafeteria', start: [18, 0], end: [19, 30] },
   { title: 'Assembly: Kindness Week', location: 'Auditorium', start: [10, 0], end: [10, 45] },
   { title: 'Report Cards Sent Home', location: '', start: [8, 0], end: [15, 0], allDay: true },
-  { title: 'Parent-Teacher Conferences', location: 'Classrooms', start: [13, 0], end: [19, 0], days: 2, contact: 'Front Office', description: '<p>Sign up for a time with each teacher.</p>' },
+  {
+    title: 'Parent-Teacher Conferences',
+    location: 'Classrooms',
+    start: [13, 0],
+    end: [19, 0],
+    days: 2,
+    contact: 'Front Office',
+    description: '<p>Sign up for a time with each teacher.</p>',
+  },
   { title: 'Emergency Drill', location: 'All Campus', start: [11, 0], end: [11, 30] },
 ];
 
@@ -51,7 +79,14 @@ export interface SchoolCalendar {
 }
 
 /** The school's own events and its groups' meetings; the same for everyone at the school. */
-export function schoolCalendar(siteKey: string, groups: string[], today: number, zone: string, postedBy: Person | undefined, busyMonthSize?: number): SchoolCalendar {
+export function schoolCalendar(
+  siteKey: string,
+  groups: string[],
+  today: number,
+  zone: string,
+  postedBy: Person | undefined,
+  busyMonthSize?: number,
+): SchoolCalendar {
   const rng = new Random(`calendar/${siteKey}/${today}`);
   const first = monthStart(today, -1);
   const last = monthStart(today, 2) - 1;
@@ -66,7 +101,20 @@ export function schoolCalendar(siteKey: string, groups: string[], today: number,
 
   for (let day = first; day <= last; day++) {
     if (day === dayOff) {
-      school.push(event({ iD: id(), eventType: 'holiday', title: rng.pick(DAYS_OFF), startDay: isoDay(day), endDay: isoDay(day), startTimeString: textOf([0, 0]), endTimeString: textOf([23, 59]), allDay: true, postedBy: poster, postedDate: posted }));
+      school.push(
+        event({
+          iD: id(),
+          eventType: 'holiday',
+          title: rng.pick(DAYS_OFF),
+          startDay: isoDay(day),
+          endDay: isoDay(day),
+          startTimeString: textOf([0, 0]),
+          endTimeString: textOf([23, 59]),
+          allDay: true,
+          postedBy: poster,
+          postedDate: posted,
+        }),
+      );
       continue;
     }
     // Today and tomorrow always have something on, so the first screens never look empty.
@@ -102,14 +150,44 @@ export function schoolCalendar(siteKey: string, groups: string[], today: number,
     const list: CalendarEvent[] = [];
     for (let day = first; day <= last; day++) {
       if (weekday(day) !== meetingDay || day === dayOff) continue;
-      list.push(event({ iD: id(), eventType: 'group', title: `${group} Meeting`, startDay: isoDay(day), endDay: isoDay(day), startTimeString: textOf([15, 15]), endTimeString: textOf([16, 30]), location: `Room ${10 + index * 3}`, contact: group, scopeNames: [group], postedBy: poster, postedDate: posted }));
+      list.push(
+        event({
+          iD: id(),
+          eventType: 'group',
+          title: `${group} Meeting`,
+          startDay: isoDay(day),
+          endDay: isoDay(day),
+          startTimeString: textOf([15, 15]),
+          endTimeString: textOf([16, 30]),
+          location: `Room ${10 + index * 3}`,
+          contact: group,
+          scopeNames: [group],
+          postedBy: poster,
+          postedDate: posted,
+        }),
+      );
     }
     groupEvents.set(group, list);
   });
   const staffMeetings: CalendarEvent[] = [];
   for (let day = first; day <= last; day++) {
     if (weekday(day) === 3 && day !== dayOff) {
-      staffMeetings.push(event({ iD: id(), eventType: 'group', title: 'Staff Meeting', startDay: isoDay(day), endDay: isoDay(day), startTimeString: textOf([7, 30]), endTimeString: textOf([8, 15]), location: 'Library', contact: 'Principal', scopeNames: ['Staff'], postedBy: poster, postedDate: posted }));
+      staffMeetings.push(
+        event({
+          iD: id(),
+          eventType: 'group',
+          title: 'Staff Meeting',
+          startDay: isoDay(day),
+          endDay: isoDay(day),
+          startTimeString: textOf([7, 30]),
+          endTimeString: textOf([8, 15]),
+          location: 'Library',
+          contact: 'Principal',
+          scopeNames: ['Staff'],
+          postedBy: poster,
+          postedDate: posted,
+        }),
+      );
     }
   }
   groupEvents.set('Staff', staffMeetings);
@@ -162,7 +240,27 @@ function partnerCalls(id: () => string, first: number, last: number, zone: strin
 
 /** How many months on the summer programme lies. */
 export const BUSY_MONTH_OFFSET = 6;
-const PROGRAMMES = ['Robotics', 'Swimming', 'Art Studio', 'Coding', 'Drama', 'Soccer', 'Chess', 'Reading Buddies', 'Science Lab', 'Music', 'Dance', 'Math Games', 'Gardening', 'Film Club', 'Yoga', 'Debate', 'Cooking', 'Photography', 'Tennis'];
+const PROGRAMMES = [
+  'Robotics',
+  'Swimming',
+  'Art Studio',
+  'Coding',
+  'Drama',
+  'Soccer',
+  'Chess',
+  'Reading Buddies',
+  'Science Lab',
+  'Music',
+  'Dance',
+  'Math Games',
+  'Gardening',
+  'Film Club',
+  'Yoga',
+  'Debate',
+  'Cooking',
+  'Photography',
+  'Tennis',
+];
 
 /**
  * The summer programme: every session of every programme, every day of the month; `total`, when
@@ -172,7 +270,10 @@ const PROGRAMMES = ['Robotics', 'Swimming', 'Art Studio', 'Coding', 'Drama', 'So
 function summerProgramme(id: () => string, first: number, poster: string, posted: number, total?: number): CalendarEvent[] {
   const last = monthStart(first, 1) - 1;
   const perDay = total === undefined ? PROGRAMMES.length : Math.ceil(total / (last - first + 1));
-  const names = Array.from({ length: perDay }, (_, i) => PROGRAMMES[i % PROGRAMMES.length] + (i < PROGRAMMES.length ? '' : ` ${Math.floor(i / PROGRAMMES.length) + 1}`));
+  const names = Array.from(
+    { length: perDay },
+    (_, i) => PROGRAMMES[i % PROGRAMMES.length] + (i < PROGRAMMES.length ? '' : ` ${Math.floor(i / PROGRAMMES.length) + 1}`),
+  );
   const sessions: CalendarEvent[] = [];
   for (let day = first; day <= last; day++) {
     names.forEach((programme, i) => {

@@ -173,11 +173,15 @@ export function buildCoursework(student: StudentFixture, courses: Course[], toda
     const day = offset < 2 ? today + offset : schoolDayFrom(today + offset);
     const test = UPCOMING_TESTS.includes(i);
     // A test goes to the next course in turn that sets tests.
-    const course = test ? rotate(order, i).find(hasTests) ?? order[i % order.length] : order[i % order.length];
+    const course = test ? (rotate(order, i).find(hasTests) ?? order[i % order.length]) : order[i % order.length];
     const work = factory.make(course, day, test);
     if (NOTHING_DUE.includes(student.userID)) return;
     // The first piece of work due today carries both kinds of attachment.
-    if (i === 0) work.links = [{ Title: `Worksheet ${work.iD}.pdf`, URL: `/files/worksheet-${work.iD}.pdf` }, { Title: 'Reading guide', URL: 'https://example.org/reading-guide' }];
+    if (i === 0)
+      work.links = [
+        { Title: `Worksheet ${work.iD}.pdf`, URL: `/files/worksheet-${work.iD}.pdf` },
+        { Title: 'Reading guide', URL: 'https://example.org/reading-guide' },
+      ];
     cw.work.push(work);
   });
 

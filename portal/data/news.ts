@@ -15,7 +15,10 @@ const POSTS: [string, string | null | undefined][] = [
   ['Lunch menu for next week', '<p>The new lunch menu is posted. <img src="/img/lunch-menu.svg" alt="Lunch menu" width="240"></p>'],
   ['Book fair volunteers needed', '<p>Sign up to help at the book fair in the library.</p>'],
   ['Picture day is coming', '<p>Order forms went home this week. You can also <a href="https://example.org/pictures">order online</a>.</p>'],
-  ['After-school clubs open', '<p>Robotics, choir and chess clubs are taking new members.</p><ul><li>Robotics: Tuesdays</li><li>Choir: Mondays</li><li>Chess: Thursdays</li></ul>'],
+  [
+    'After-school clubs open',
+    '<p>Robotics, choir and chess clubs are taking new members.</p><ul><li>Robotics: Tuesdays</li><li>Choir: Mondays</li><li>Chess: Thursdays</li></ul>',
+  ],
   ['Library hours extended', undefined],
   ['Science fair winners', '<p>Congratulations to all of our participants! Photos: <img src="/img/science-fair.svg" alt="Science fair" width="240"></p>'],
   ['Parent-teacher conferences', '<p>Conference sign-ups are open. See the <a href="/files/conference-guide.pdf">conference guide</a>.</p>'],
@@ -102,14 +105,18 @@ function nearMidnight(base: number, schoolName: string, today: number): NewsItem
     links: [{ Title: 'Late Bus Schedule.pdf', URL: 'files/late-bus.pdf' }],
   });
   return [
-    post(base + 30, 'Late bus schedule posted', midnight - 15 * MINUTE, '<p>The <b>late bus</b> now leaves at 4:15. See the <a href="files/late-bus.pdf">schedule</a>.</p>', 'true'),
+    post(
+      base + 30,
+      'Late bus schedule posted',
+      midnight - 15 * MINUTE,
+      '<p>The <b>late bus</b> now leaves at 4:15. See the <a href="files/late-bus.pdf">schedule</a>.</p>',
+      'true',
+    ),
     post(base + 31, 'Gym closed for floor repairs', midnight + 20 * MINUTE, '<p>PE classes meet in the cafeteria this week.</p>', 'false'),
   ];
 }
 
 /** What the app gets: posts since `lastRequest`, alerts when asked for, without the flag. */
 export function newsSince(items: NewsItem[], lastRequest: number, alerts: boolean): Record<string, unknown>[] {
-  return items
-    .filter((item) => item.createdDate >= lastRequest && (alerts || !item.alert))
-    .map(({ alert: _alert, ...item }) => item);
+  return items.filter((item) => item.createdDate >= lastRequest && (alerts || !item.alert)).map(({ alert: _alert, ...item }) => item);
 }

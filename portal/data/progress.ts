@@ -10,8 +10,18 @@ interface Cutoff {
 }
 
 const PERCENT_SCALE: Cutoff[] = [
-  ['A', 93], ['A-', 90], ['B+', 87], ['B', 83], ['B-', 80], ['C+', 77],
-  ['C', 73], ['C-', 70], ['D+', 67], ['D', 63], ['D-', 60], ['F', 0],
+  ['A', 93],
+  ['A-', 90],
+  ['B+', 87],
+  ['B', 83],
+  ['B-', 80],
+  ['C+', 77],
+  ['C', 73],
+  ['C-', 70],
+  ['D+', 67],
+  ['D', 63],
+  ['D-', 60],
+  ['F', 0],
 ].map(([Name, Start]) => ({ Name: String(Name), Start: Number(Start), description: `${Start}% and above` }));
 
 const SCALED_SCALE: Cutoff[] = [

@@ -9,11 +9,11 @@ export const INBOX_SIZE = 72;
 export const SENT_SIZE = 66;
 
 const TO_FAMILIES = [
-  ['Field trip permission slip', 'Please sign and return the permission slip for next week\'s field trip by Friday.'],
+  ['Field trip permission slip', "Please sign and return the permission slip for next week's field trip by Friday."],
   ['Reading log reminder', 'A friendly reminder that reading logs are due on Monday. Twenty minutes a night makes a big difference!'],
   ['Great work this week!', 'I wanted to share that your student did a wonderful job in class this week.'],
   ['Upcoming test', 'We will have a unit test next week. A study guide is posted on the class page.'],
-  ['Class newsletter', 'This month\'s newsletter is attached. It has our calendar, the topics we are covering and volunteer sign-ups.'],
+  ['Class newsletter', "This month's newsletter is attached. It has our calendar, the topics we are covering and volunteer sign-ups."],
   ['Missing assignment', 'Our records show one assignment still missing. It can be turned in this week for partial credit.'],
   ['Conference schedule', 'Conference slots are now open. Please pick a time that works for your family.'],
   ['Library books overdue', 'A library book is past its due date. Please help look for it at home.'],
@@ -25,10 +25,10 @@ const TO_FAMILIES = [
 
 const TO_STAFF = [
   ['Question about homework', 'Could you explain what is expected for the homework due this week? Thank you.'],
-  ['Absence tomorrow', 'My child has a doctor\'s appointment tomorrow morning and will arrive late.'],
+  ['Absence tomorrow', "My child has a doctor's appointment tomorrow morning and will arrive late."],
   ['Extra help', 'Is there a time this week when extra help is available after school?'],
   ['Thank you', 'Thank you for all the support this semester. It has made a real difference.'],
-  ['Team meeting notes', 'Notes from this week\'s team meeting are attached.'],
+  ['Team meeting notes', "Notes from this week's team meeting are attached."],
   ['Supply order', 'The supply order for next month closes on Friday.'],
 ];
 
@@ -92,7 +92,15 @@ function readMark(rng: Random, index: number): ReadMark {
  * Fills the mailboxes of the given account holders. Writers are the staff for families, and
  * families and colleagues for staff. `host` is the school's, for images and attachments.
  */
-export function fillMailboxes(store: MailStore, owners: Person[], people: Person[], now: number, seed: string, host = 'localhost', inboxSize = INBOX_SIZE): void {
+export function fillMailboxes(
+  store: MailStore,
+  owners: Person[],
+  people: Person[],
+  now: number,
+  seed: string,
+  host = 'localhost',
+  inboxSize = INBOX_SIZE,
+): void {
   const staff = people.filter((p) => isStaffRole(p.role));
   const families = people.filter((p) => !isStaffRole(p.role));
   for (const owner of owners) {
@@ -106,7 +114,13 @@ export function fillMailboxes(store: MailStore, owners: Person[], people: Person
       const from = rng.pick(writers);
       const announcement = i % 11 === 8;
       const [subject, text] = rng.pick(announcement ? ANNOUNCEMENTS : topics);
-      const cc = !announcement && rng.chance(0.2) ? writers.filter((p) => p !== from && isStaffRole(p.role)).slice(0, rng.int(1, 2)).map((p) => p.userID) : [];
+      const cc =
+        !announcement && rng.chance(0.2)
+          ? writers
+              .filter((p) => p !== from && isStaffRole(p.role))
+              .slice(0, rng.int(1, 2))
+              .map((p) => p.userID)
+          : [];
       const mark = readMark(rng, i);
       store.deliver(
         {

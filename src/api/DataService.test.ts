@@ -65,7 +65,11 @@ describe('DataService', () => {
     };
     const loading = data.load();
     await flush();
-    expect(sent().map((r) => r.action).sort()).toEqual([...kinds].sort());
+    expect(
+      sent()
+        .map((r) => r.action)
+        .sort(),
+    ).toEqual([...kinds].sort());
     for (const action of [...holds.keys()].reverse()) holds.get(action)!.release(jsonAnswer([{ kind: action }]));
     await loading;
 
@@ -109,7 +113,13 @@ describe('DataService', () => {
   });
 
   it('a successful load replaces the whole cache and marks news through the store', async () => {
-    const { storage, data } = setup('parent', { news: () => jsonAnswer([{ iD: 40, isNew: 'true' }, { iD: 41, isNew: true }]) });
+    const { storage, data } = setup('parent', {
+      news: () =>
+        jsonAnswer([
+          { iD: 40, isNew: 'true' },
+          { iD: 41, isNew: true },
+        ]),
+    });
     storage.setVisited({ iD: 41 });
     data.cache().message = { ID: 5 };
     await data.load();
@@ -368,20 +378,28 @@ describe('DataService', () => {
   it('sendZidoDida posts recipient ids joined by single spaces', async () => {
     const { platform, data } = setup();
     platform.responder = () => textAnswer('ok');
-    const answer = await data.sendZidoDida([{ id: 12, name: 'A' }, { id: '34', name: 'B' }], [], 'Trip', '<p>Hello</p>');
+    const answer = await data.sendZidoDida(
+      [
+        { id: 12, name: 'A' },
+        { id: '34', name: 'B' },
+      ],
+      [],
+      'Trip',
+      '<p>Hello</p>',
+    );
     expect(answer.status).toBe(200);
     const request = platform.requests[0];
     expect(request.method).toBe('POST');
     expect(JSON.parse(request.body!)).toEqual({ to: '12 34', cc: '', subject: 'Trip', message: '<p>Hello</p>' });
   });
 
-  it('addStudent sends the caller\'s studentID, not the selected one', async () => {
+  it("addStudent sends the caller's studentID, not the selected one", async () => {
     const { data, sent } = setup();
     await data.addStudent({ studentID: '99', firstLetter: 'a', lastLetter: 'z', url: 'maple.example' });
     expect(sent()[0]).toMatchObject({ action: 'add_student', query: { studentID: '99', firstLetter: 'a', lastLetter: 'z' } });
   });
 
-  describe('the sign-in screens\' account calls', () => {
+  describe("the sign-in screens' account calls", () => {
     const island: School = { domainName: 'island.example', name: 'Island View' };
 
     /** A parent signed in at Maple whose selected child is at Island: data calls go to Island. */
@@ -397,7 +415,7 @@ describe('DataService', () => {
       ['forgot', (d: DataService) => d.sendForgetEmail({ email: 'pat' }), 'GET'],
       ['accept_agreement', (d: DataService) => d.accept(), 'GET'],
       ['reset', (d: DataService) => d.resetPassword('n3w-pass'), 'POST'],
-    ])('%s goes to the school of the login screen, not to the selected student\'s', async (action, call, method) => {
+    ])("%s goes to the school of the login screen, not to the selected student's", async (action, call, method) => {
       const { platform, data, sent } = parentOfTwoSchools();
       await data.refresh(DataType.NEWS);
       await call(data);

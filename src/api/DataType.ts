@@ -13,13 +13,7 @@ export const DataType = {
 export type DataType = (typeof DataType)[keyof typeof DataType];
 
 /** Every kind, in the order above. */
-export const DATA_TYPES: readonly DataType[] = [
-  DataType.ASSIGNMENT,
-  DataType.COURSE,
-  DataType.CALENDAR,
-  DataType.ZIDODIDA,
-  DataType.NEWS,
-];
+export const DATA_TYPES: readonly DataType[] = [DataType.ASSIGNMENT, DataType.COURSE, DataType.CALENDAR, DataType.ZIDODIDA, DataType.NEWS];
 
 /** The kinds a staff account loads: it has no assignments and no courses. */
 export const STAFF_TYPES: readonly DataType[] = [DataType.CALENDAR, DataType.ZIDODIDA, DataType.NEWS];

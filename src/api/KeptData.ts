@@ -66,7 +66,6 @@ function parsed(text: string | undefined): KeptSnapshot | undefined {
  * refresh, never on the way to the first screen; read only when a sign-in gets no answer.
  */
 export class KeptData {
-
   /** When this run last loaded the lists, for what a pull without a connection says. */
   private loadedAt?: number;
   private reports: Record<string, unknown> = {};
@@ -191,12 +190,10 @@ export class KeptData {
   }
 
   private queue(job: () => Promise<unknown>): Promise<void> {
-    const done = this.writing
-      .then(job)
-      .then(
-        () => {},
-        (error: unknown) => this.services.platform.log('Kept data not written: ' + String(error)),
-      );
+    const done = this.writing.then(job).then(
+      () => {},
+      (error: unknown) => this.services.platform.log('Kept data not written: ' + String(error)),
+    );
     this.writing = done;
     return done;
   }

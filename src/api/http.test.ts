@@ -47,7 +47,12 @@ describe('send', () => {
   it.each([
     ['a status of -1', () => ({ status: -1, body: 'ignored', contentType: '' })],
     ['a rejected request', () => Promise.reject(new Error('offline'))],
-    ['a client that throws', () => { throw new Error('boom'); }],
+    [
+      'a client that throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
     ['a malformed answer', () => ({}) as HttpResponse],
   ])('%s fails as no answer', async (_, answer) => {
     await expect(send(platformAnswering(answer), request)).rejects.toEqual({ status: -1, body: '' });

@@ -157,12 +157,7 @@ export function httpGet(
   return send(platform, { method: 'GET', url: withQuery(url, params), headers }, timeLimitMs, held);
 }
 
-export function httpPost(
-  platform: Pick<Platform, 'http'>,
-  url: string,
-  params: Params,
-  headers: Record<string, string>,
-): Promise<HttpAnswer> {
+export function httpPost(platform: Pick<Platform, 'http'>, url: string, params: Params, headers: Record<string, string>): Promise<HttpAnswer> {
   let body: string;
   try {
     body = JSON.stringify(params ?? {});

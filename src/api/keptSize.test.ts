@@ -32,7 +32,8 @@ async function snapshot(host: string, userName: string, studentID: string): Prom
     news: await get(`news?lastRequest=${now - 28 * DAY}&alerts=true`),
   };
   const reports: Record<string, unknown> = {};
-  for (const course of lists.report_card as { periodID: string }[]) reports[course.periodID] = await get(`progress_report?periodID=${course.periodID}&trim=true`);
+  for (const course of lists.report_card as { periodID: string }[])
+    reports[course.periodID] = await get(`progress_report?periodID=${course.periodID}&trim=true`);
   return { at: now, lists, reports };
 }
 

@@ -147,7 +147,10 @@ describe('Transport', () => {
 
     it.each([
       [{}, { studentID: '1' }],
-      [{ periodID: 4, trim: true }, { periodID: '4', trim: 'true', studentID: '1' }],
+      [
+        { periodID: 4, trim: true },
+        { periodID: '4', trim: 'true', studentID: '1' },
+      ],
       [{ studentID: '9', gone: undefined }, { studentID: '9' }],
     ])('a caller record %j suppresses the defaults and is left unchanged', async (params, expected) => {
       const { transport, last } = setup();

@@ -34,7 +34,10 @@ export class Navigator {
   /** Pages that ask before they go (typed text); a pop of one runs its question instead. */
   private readonly guards = new Map<NavPage, () => void>();
 
-  constructor(readonly id: string, first?: { name: string; data?: Record<string, unknown> }) {
+  constructor(
+    readonly id: string,
+    first?: { name: string; data?: Record<string, unknown> },
+  ) {
     if (first) this.pages.push({ name: first.name, data: first.data ?? {}, animated: false, key: nextKey++ });
   }
 

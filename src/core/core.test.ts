@@ -63,12 +63,7 @@ describe('Navigator', () => {
     expect(nav.top).toMatchObject({ name: 'assignment-detail', data: { id: 7 }, animated: false });
     nav.pop();
     expect(nav.pop()).toBeUndefined();
-    expect(seen).toEqual([
-      'prepush:assignment-detail:1',
-      'postpush:assignment-detail:2',
-      'prepop:assignment-detail:2',
-      'postpop:assignment-detail:1',
-    ]);
+    expect(seen).toEqual(['prepush:assignment-detail:1', 'postpush:assignment-detail:2', 'prepop:assignment-detail:2', 'postpop:assignment-detail:1']);
   });
 });
 

@@ -22,7 +22,11 @@ describe('server values', () => {
   });
 
   it.each([
-    [[{ a: 1 }, null, 'x', [2], { b: 2 }], [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    [
+      [{ a: 1 }, null, 'x', [2], { b: 2 }],
+      [{ a: 1 }, { b: 2 }],
+      [{ a: 1 }, { b: 2 }],
+    ],
     ['', undefined, []],
     [{ a: 1 }, undefined, undefined],
     [null, undefined, undefined],

@@ -34,7 +34,12 @@ const normal: Answer = (action, params) => {
 function world(answer: Answer = normal, drawn: () => Promise<void> = () => Promise.resolve()) {
   const credentials = new MemoryCredentials();
   const memory = new ScoreMemory(credentials);
-  const storage = { selected: noah as Student, getStudents: () => [noah, lucas], getDomain: (host: string) => DOMAINS[host], getSelectedStudent: () => storage.selected };
+  const storage = {
+    selected: noah as Student,
+    getStudents: () => [noah, lucas],
+    getDomain: (host: string) => DOMAINS[host],
+    getSelectedStudent: () => storage.selected,
+  };
   const transport = {
     doGet: <T>(action: string, params: Params = {}) => {
       try {

@@ -69,7 +69,12 @@ describe('family overview', () => {
       const owner = STUDENTS.find((s) => s.studentID === call.params.studentID);
       expect(call.params.url).toBe(owner?.school.domainName);
     }
-    expect(calls.filter((c) => c.action === 'mail_messages').map((c) => c.params.url).sort()).toEqual(['island.localhost', 'maple.localhost']);
+    expect(
+      calls
+        .filter((c) => c.action === 'mail_messages')
+        .map((c) => c.params.url)
+        .sort(),
+    ).toEqual(['island.localhost', 'maple.localhost']);
     expect(calls).toHaveLength(4 * 2 + 2);
     expect(cards[0].unread).toBe(2);
 
@@ -126,15 +131,24 @@ describe('family overview', () => {
     expect(memory.get('maple.localhost', '2')).toEqual({ p2: 70 });
     expect(dueOn('garbage', 0, NOW)).toEqual([]);
     expect(dueOn([null, { dueDate: 'soon' }, { dueDate: NOW, timeZone: 'Nowhere/Zone', title: 5 }], 0, NOW)).toHaveLength(1);
-    const odd = new OverviewService({ doGet: <T>() => Promise.resolve('nonsense' as T) }, { getStudents: () => STUDENTS, getDomain: (h) => DOMAINS[h] }, memory, () => NOW);
+    const odd = new OverviewService(
+      { doGet: <T>() => Promise.resolve('nonsense' as T) },
+      { getStudents: () => STUDENTS, getDomain: (h) => DOMAINS[h] },
+      memory,
+      () => NOW,
+    );
     expect((await odd.load(1)).every((card) => !card.available)).toBe(true);
   });
 
   it('takes what the data service holds for the selected student instead of asking again', async () => {
     const { calls, memory } = world();
     const transport = { doGet: <T>(action: string, params: Params = {}) => (calls.push({ action, params }), Promise.resolve([] as T)) };
-    const service = new OverviewService(transport, { getStudents: () => STUDENTS, getDomain: (h) => DOMAINS[h] }, memory, () => NOW, (s) =>
-      s.studentID === '1' ? { assignments: [], courses: [], mail: [{ read: 'false' }] } : undefined,
+    const service = new OverviewService(
+      transport,
+      { getStudents: () => STUDENTS, getDomain: (h) => DOMAINS[h] },
+      memory,
+      () => NOW,
+      (s) => (s.studentID === '1' ? { assignments: [], courses: [], mail: [{ read: 'false' }] } : undefined),
     );
     const cards = await service.load(1);
     expect(calls.some((call) => call.params.studentID === '1')).toBe(false);

@@ -138,20 +138,34 @@ export class OverviewService {
 
   private async fetch(): Promise<StudentCard[]> {
     const students = this.storage.getStudents();
-    this.memory.keepOnly(students.filter((s) => typeof s?.school?.domainName === 'string').map((s) => ({ host: s.school.domainName, studentID: String(s.studentID) })));
+    this.memory.keepOnly(
+      students.filter((s) => typeof s?.school?.domainName === 'string').map((s) => ({ host: s.school.domainName, studentID: String(s.studentID) })),
+    );
     const now = this.now();
     const groups = overviewPlan(students, (host) => this.storage.getDomain(host));
     const cards = await Promise.all(
       groups.map(async (group) => {
-        const unavailable = (student: Student): StudentCard => ({ student, host: group.host, available: false, today: [], tomorrow: [], drops: [], unread: null, scores: {} });
+        const unavailable = (student: Student): StudentCard => ({
+          student,
+          host: group.host,
+          available: false,
+          today: [],
+          tomorrow: [],
+          drops: [],
+          unread: null,
+          scores: {},
+        });
         if (!group.signedIn) return group.students.map(unavailable);
-        const ask = (action: string, params: Params) => this.transport.doGet(action, { ...params, url: group.host }).then(
-          (answer) => ({ ok: true as const, answer }),
-          () => ({ ok: false as const, answer: undefined }),
-        );
+        const ask = (action: string, params: Params) =>
+          this.transport.doGet(action, { ...params, url: group.host }).then(
+            (answer) => ({ ok: true as const, answer }),
+            () => ({ ok: false as const, answer: undefined }),
+          );
         const first = String(group.students[0].studentID);
         const heldMail = group.students.map((student) => this.cached(student)?.mail).find(Array.isArray);
-        const mail = heldMail ? Promise.resolve({ ok: true as const, answer: heldMail }) : ask(DataType.ZIDODIDA, { folderID: 1, start: 0, max: MAIL_PAGE_SIZE, studentID: first });
+        const mail = heldMail
+          ? Promise.resolve({ ok: true as const, answer: heldMail })
+          : ask(DataType.ZIDODIDA, { folderID: 1, start: 0, max: MAIL_PAGE_SIZE, studentID: first });
         return Promise.all(
           group.students.map(async (student, index) => {
             const studentID = String(student.studentID);

@@ -14,13 +14,24 @@ describe('overview over the app services', () => {
     ['the selected student, loaded', noah, true, [{ title: 'Held' }], [], ['report_card:1', 'assignments:2', 'report_card:2']],
     ['a cache emptied by a failed load', noah, true, [], [], ['assignments:1', 'report_card:1', 'assignments:2', 'report_card:2']],
     ['a cache still loading', noah, false, [{ title: 'Held' }], [], ['assignments:1', 'report_card:1', 'assignments:2', 'report_card:2']],
-    ['the same id at another school', { ...noah, school: { domainName: 'island.localhost', name: 'Island' } }, true, [{ title: 'Held' }], [], ['assignments:1', 'report_card:1', 'assignments:2', 'report_card:2']],
+    [
+      'the same id at another school',
+      { ...noah, school: { domainName: 'island.localhost', name: 'Island' } },
+      true,
+      [{ title: 'Held' }],
+      [],
+      ['assignments:1', 'report_card:1', 'assignments:2', 'report_card:2'],
+    ],
   ])('takes the data service lists of %s only', async (_case, selected, loaded, assignments, courses, asked) => {
     const calls: string[] = [];
     const overview = createOverview({
       platform: { credentials: new MemoryCredentials(), log: () => {} },
       Transport: { doGet: <T>(action: string, params: Params = {}) => (calls.push(`${action}:${String(params.studentID)}`), Promise.resolve([] as T)) },
-      StorageService: { getStudents: () => [noah, emma], getDomain: () => ({ school: maple, user: { hashedPassword: 'x' } }), getSelectedStudent: () => selected },
+      StorageService: {
+        getStudents: () => [noah, emma],
+        getDomain: () => ({ school: maple, user: { hashedPassword: 'x' } }),
+        getSelectedStudent: () => selected,
+      },
       DataService: { isLoaded: () => loaded, list: (type: DataType) => (type === DataType.ASSIGNMENT ? assignments : courses), getFolderId: () => 1 },
     });
     await overview.load(1);
@@ -36,7 +47,11 @@ describe('overview over the app services', () => {
       platform: { credentials: new MemoryCredentials(), log: () => {} },
       Transport: { doGet: <T>(action: string) => (calls.push(action), Promise.resolve([] as T)) },
       StorageService: { getStudents: () => [noah, emma], getDomain: () => ({ school: maple, user: { hashedPassword: 'x' } }), getSelectedStudent: () => noah },
-      DataService: { isLoaded: () => true, list: (type: DataType) => (type === DataType.ZIDODIDA ? [{ read: 'false' }, { read: 'false' }] : []), getFolderId: () => folder },
+      DataService: {
+        isLoaded: () => true,
+        list: (type: DataType) => (type === DataType.ZIDODIDA ? [{ read: 'false' }, { read: 'false' }] : []),
+        getFolderId: () => folder,
+      },
     });
     const cards = await overview.load(1);
     expect(calls.filter((call) => call === 'mail_messages')).toHaveLength(mailAsks);

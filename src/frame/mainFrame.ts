@@ -1,13 +1,8 @@
-import type { Navigator } from "../core/Navigator";
-import type { TabBar } from "../core/TabBar";
-import type { Student } from "../store/types";
+import type { Navigator } from '../core/Navigator';
+import type { TabBar } from '../core/TabBar';
+import type { Student } from '../store/types';
 
-export type NavigatorName =
-  | "asgnNavigator"
-  | "courseNavigator"
-  | "zidodidaNavigator"
-  | "newsNavigator"
-  | "calendarNavigator";
+export type NavigatorName = 'asgnNavigator' | 'courseNavigator' | 'zidodidaNavigator' | 'newsNavigator' | 'calendarNavigator';
 
 export interface TabSpec {
   /** English label; shown through the catalog. */
@@ -17,54 +12,48 @@ export interface TabSpec {
   /** Id of the host page's vector icon. */
   icon: string;
   navigator: NavigatorName;
-  badge?: "mail" | "news";
+  badge?: 'mail' | 'news';
 }
 
 const ASSIGNMENTS: TabSpec = {
-  title: "Assignments",
-  page: "assignments",
-  icon: "assignments",
-  navigator: "asgnNavigator",
+  title: 'Assignments',
+  page: 'assignments',
+  icon: 'assignments',
+  navigator: 'asgnNavigator',
 };
 const COURSES: TabSpec = {
-  title: "Courses",
-  page: "courses",
-  icon: "courses",
-  navigator: "courseNavigator",
+  title: 'Courses',
+  page: 'courses',
+  icon: 'courses',
+  navigator: 'courseNavigator',
 };
 const ZIDODIDA: TabSpec = {
-  title: "Zidodida",
-  page: "zidodida",
-  icon: "zidodida",
-  navigator: "zidodidaNavigator",
-  badge: "mail",
+  title: 'Zidodida',
+  page: 'zidodida',
+  icon: 'zidodida',
+  navigator: 'zidodidaNavigator',
+  badge: 'mail',
 };
 const NEWS: TabSpec = {
-  title: "News",
-  page: "news",
-  icon: "news",
-  navigator: "newsNavigator",
-  badge: "news",
+  title: 'News',
+  page: 'news',
+  icon: 'news',
+  navigator: 'newsNavigator',
+  badge: 'news',
 };
 const CALENDAR: TabSpec = {
-  title: "Calendar",
-  page: "calendar",
-  icon: "calendar-svg-icon",
-  navigator: "calendarNavigator",
+  title: 'Calendar',
+  page: 'calendar',
+  icon: 'calendar-svg-icon',
+  navigator: 'calendarNavigator',
 };
 
-export const STUDENT_TABS: readonly TabSpec[] = [
-  ASSIGNMENTS,
-  COURSES,
-  ZIDODIDA,
-  NEWS,
-  CALENDAR,
-];
+export const STUDENT_TABS: readonly TabSpec[] = [ASSIGNMENTS, COURSES, ZIDODIDA, NEWS, CALENDAR];
 export const STAFF_TABS: readonly TabSpec[] = [ZIDODIDA, NEWS, CALENDAR];
 
 /** Anyone who is neither a student nor a parent is staff. */
 export function isStaffRole(role: unknown): boolean {
-  return role !== "student" && role !== "parent";
+  return role !== 'student' && role !== 'parent';
 }
 
 /** The side-menu container, as the page provides it. */
@@ -82,7 +71,7 @@ export interface CalFilter {
   group: boolean;
 }
 
-export type ModalName = "filterModal" | "calFilterModal" | "replyModal";
+export type ModalName = 'filterModal' | 'calFilterModal' | 'replyModal';
 
 /** A modal chooser hosted by the tab page; the tab screens open and close it. */
 export interface ModalHandle {

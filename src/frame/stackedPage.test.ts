@@ -107,16 +107,19 @@ describe('stacked pages and the back button', () => {
     expect(w.nav.top?.name).not.toBe(name);
   });
 
-  it.each(STACKED.filter(([, navName]) => navName !== 'mainNavigator'))('%s: pushed but not drawn yet, a press still closes it and only it', (_, navName, name, under, tab) => {
-    const w = opened(navName, 'placeholder', under, tab);
-    w.page.close();
-    w.nav.pop();
-    // Its code is still loading: nothing has opened it here.
-    w.nav.push(name, {});
-    expect(w.flag()).toBe(false);
-    expect(w.press()).toEqual({ popped: 1, handedOn: false });
-    expect(w.nav.top?.name).toBe(under.at(-1) ?? w.nav.pages[0].name);
-  });
+  it.each(STACKED.filter(([, navName]) => navName !== 'mainNavigator'))(
+    '%s: pushed but not drawn yet, a press still closes it and only it',
+    (_, navName, name, under, tab) => {
+      const w = opened(navName, 'placeholder', under, tab);
+      w.page.close();
+      w.nav.pop();
+      // Its code is still loading: nothing has opened it here.
+      w.nav.push(name, {});
+      expect(w.flag()).toBe(false);
+      expect(w.press()).toEqual({ popped: 1, handedOn: false });
+      expect(w.nav.top?.name).toBe(under.at(-1) ?? w.nav.pages[0].name);
+    },
+  );
 
   it('a page over the tabs without a stacked page of its own (help) is left to the main screen', () => {
     const w = opened('courseNavigator', 'course-detail', [], 1);

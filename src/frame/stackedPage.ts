@@ -128,12 +128,6 @@ export function dropStackedPages(frame: StackFrame): void {
 }
 
 /** Opens `page` of `navigator` as a stacked page of the main screen; `back` replaces the plain pop. */
-export function openStackedPage(
-  frame: StackFrame,
-  services: StackServices,
-  navigator: Navigator,
-  page: NavPage,
-  back?: () => void,
-): StackedPage {
+export function openStackedPage(frame: StackFrame, services: StackServices, navigator: Navigator, page: NavPage, back?: () => void): StackedPage {
   return stackedPages(frame, services).open(navigator, page, back);
 }

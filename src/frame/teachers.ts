@@ -2,7 +2,6 @@ import { isRecord, text } from '../core/values';
 import type { Recipient } from '../core/recipient';
 import { isNull } from '../ui/Utils';
 
-
 /** The record names a co-teacher: a name that is there and not the portal's null. */
 export function hasCoTeacher(record: unknown): boolean {
   if (!isRecord(record)) return false;

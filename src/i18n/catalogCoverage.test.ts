@@ -187,7 +187,7 @@ const COMPUTED: Record<string, () => string[]> = {
   'screens/mail/ZidoDidaDetailPage.vue: state.error': () => [MESSAGE_FAILED, kept.NOT_AVAILABLE_OFFLINE],
   "screens/coursework/CoursesListPage.vue: state.failure || 'No Courses Currently'": () => [COURSES_FAILED, 'No Courses Currently'],
   'screens/coursework/CourseDetailPage.vue: state.failure': () => [REPORT_FAILED, kept.NOT_AVAILABLE_OFFLINE],
-  'screens/coursework/CourseDetailController.ts: this.state.zeroCount === 1 ? \'Zero\' : \'Zeros\'': () => ['Zero', 'Zeros'],
+  "screens/coursework/CourseDetailController.ts: this.state.zeroCount === 1 ? 'Zero' : 'Zeros'": () => ['Zero', 'Zeros'],
   "screens/coursework/CoursesListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   // Course assignments and score detail.
   'screens/coursework/CourseAsgnPage.vue: ctrl.emptyText()': () => [NO_ZEROS, NO_COURSE_ASSIGNMENTS, LIST_FAILED, kept.NOT_AVAILABLE_OFFLINE],
@@ -205,7 +205,10 @@ const COMPUTED: Record<string, () => string[]> = {
   "screens/news/NewsListPage.vue: state.failure || 'No News Currently'": () => [NEWS_LOAD_FAILED, 'No News Currently'],
   "screens/news/NewsListPage.vue: ready ? 'Release to refresh' : 'Pull down to refresh'": () => ['Release to refresh', 'Pull down to refresh'],
   'screens/help/HelpController.ts: toast': () => [HELP_SENT, FAILED_TOAST],
-  'screens/account/ForgotController.ts: message': () => [DISTRICT_MESSAGE, ...valuesAfterColon(declared('screens/account/ForgotController.ts', 'const message ='))],
+  'screens/account/ForgotController.ts: message': () => [
+    DISTRICT_MESSAGE,
+    ...valuesAfterColon(declared('screens/account/ForgotController.ts', 'const message =')),
+  ],
   'screens/account/ForgotController.ts: SENT_MESSAGE': () => literals(declared('screens/account/ForgotController.ts', 'const SENT_MESSAGE')),
   // Otherwise the server's own words, looked up in case the catalog knows them.
   'screens/account/ForgotController.ts: serverMessage(answer.slice(LDAP_PREFIX.length), DISTRICT_MESSAGE)': () => [DISTRICT_MESSAGE],

@@ -45,7 +45,11 @@ export class FakeWindowHub {
 
   /** @internal */
   closed(window: FakeWindow): void {
-    for (const [name, queue] of this.waiting) this.waiting.set(name, queue.filter((w) => w.window !== window));
+    for (const [name, queue] of this.waiting)
+      this.waiting.set(
+        name,
+        queue.filter((w) => w.window !== window),
+      );
     for (const [name, holders] of this.holders) {
       this.holders.set(
         name,

@@ -12,8 +12,7 @@ export function lazyPush(load: () => Promise<PushService>, log: (line: string) =
       loading = undefined;
       throw error;
     }));
-  const run = (use: (service: PushService) => void) =>
-    void port().then(use, (error: unknown) => log('push: not loaded: ' + String(error)));
+  const run = (use: (service: PushService) => void) => void port().then(use, (error: unknown) => log('push: not loaded: ' + String(error)));
   return {
     init: (options) => run((service) => service.init(options)),
     on: (event, listener) => run((service) => service.on(event, listener)),

@@ -77,7 +77,10 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 vi.mock('@capgo/capacitor-updater', () => ({
-  CapacitorUpdater: { notifyAppReady: fx.record('CapacitorUpdater.notifyAppReady'), getFailedUpdate: fx.record('CapacitorUpdater.getFailedUpdate', () => null) },
+  CapacitorUpdater: {
+    notifyAppReady: fx.record('CapacitorUpdater.notifyAppReady'),
+    getFailedUpdate: fx.record('CapacitorUpdater.getFailedUpdate', () => null),
+  },
 }));
 
 const { createNativePlatform } = await import('./native');
@@ -99,7 +102,12 @@ beforeEach(() => {
 
 describe('the device platform', () => {
   const cases: [string, (p: Platform) => unknown, string, unknown[]][] = [
-    ['a long toast at the bottom', (p) => p.toast('Saved', { duration: 'long', position: 'bottom' }), 'Toast.show', [{ text: 'Saved', duration: 'long', position: 'bottom' }]],
+    [
+      'a long toast at the bottom',
+      (p) => p.toast('Saved', { duration: 'long', position: 'bottom' }),
+      'Toast.show',
+      [{ text: 'Saved', duration: 'long', position: 'bottom' }],
+    ],
     ['an alert', (p) => p.alert('No answer', 'Error', 'OK'), 'Dialog.alert', [{ title: 'Error', message: 'No answer', buttonTitle: 'OK' }]],
     ['dark text on a light bar', (p) => p.statusBar.styleDefault(), 'StatusBar.setStyle', [{ style: 'LIGHT' }]],
     ['light text on a coloured bar', (p) => p.statusBar.styleLightContent(), 'StatusBar.setStyle', [{ style: 'DARK' }]],
@@ -107,12 +115,22 @@ describe('the device platform', () => {
     ['the bar beside the content', (p) => p.statusBar.overlaysWebView(false), 'StatusBar.setOverlaysWebView', [{ overlay: false }]],
     ['the bar shown', (p) => p.statusBar.show(), 'StatusBar.show', []],
     ['the launch image taken away', (p) => p.splashScreen.hide(), 'SplashScreen.hide', []],
-    ['a web address in the system browser', (p) => p.openExternal('https://maple.example/a?b=1', '_system', ''), 'Browser.open', [{ url: 'https://maple.example/a?b=1' }]],
-    ['a link window of displayed content', (p) => (p.routeWindowOpen(), window.open('https://maple.example/x')), 'Browser.open', [{ url: 'https://maple.example/x' }]],
+    [
+      'a web address in the system browser',
+      (p) => p.openExternal('https://maple.example/a?b=1', '_system', ''),
+      'Browser.open',
+      [{ url: 'https://maple.example/a?b=1' }],
+    ],
+    [
+      'a link window of displayed content',
+      (p) => (p.routeWindowOpen(), window.open('https://maple.example/x')),
+      'Browser.open',
+      [{ url: 'https://maple.example/x' }],
+    ],
     ['the app closed', (p) => p.exitApp(), 'App.exitApp', []],
     ['the preferred language', (p) => p.preferredLanguage?.(), 'Device.getLanguageTag', []],
     [
-      'a JSON post through the shell\'s HTTP client, its body as a value',
+      "a JSON post through the shell's HTTP client, its body as a value",
       (p) => p.http.send({ method: 'POST', url: 'https://maple.example/mapi/x?y=1', headers: { 'Content-Type': 'application/json' }, body: '{"a":[1]}' }),
       'CapacitorHttp.request',
       [{ url: 'https://maple.example/mapi/x?y=1', method: 'POST', headers: { 'Content-Type': 'application/json' }, data: { a: [1] }, responseType: 'text' }],
@@ -127,7 +145,7 @@ describe('the device platform', () => {
     expect(callsOf(plugin)).toEqual([args]);
   });
 
-  it('takes the page\'s own launch image away with the shell\'s', async () => {
+  it("takes the page's own launch image away with the shell's", async () => {
     const platform = await createNativePlatform(settings);
     document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>');
     platform.splashScreen.hide();
@@ -160,7 +178,7 @@ describe('the device platform', () => {
     ['backbutton', 'backButton'],
     ['pause', 'pause'],
     ['resume', 'resume'],
-  ] as const)('forwards the shell\'s %s event until the listener is removed', async (event, shellEvent) => {
+  ] as const)("forwards the shell's %s event until the listener is removed", async (event, shellEvent) => {
     const platform = await createNativePlatform(settings);
     const listener = vi.fn();
     const remove = platform.on(event, listener);
@@ -172,7 +190,7 @@ describe('the device platform', () => {
     expect(fx.removed).toEqual([shellEvent]);
   });
 
-  it('answers as none when the shell\'s client fails or the wait is over, and gives any answer as text', async () => {
+  it("answers as none when the shell's client fails or the wait is over, and gives any answer as text", async () => {
     const platform = await createNativePlatform(settings);
     const get = { method: 'GET' as const, url: 'https://maple.example/mapi/news', headers: {} };
     fx.answers['CapacitorHttp.request'] = { status: 200, data: { items: [] }, headers: { 'Content-Type': 'application/json; charset=utf-8' } };

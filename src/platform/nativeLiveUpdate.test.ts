@@ -19,7 +19,13 @@ function fakeUpdater(bundles: BundleInfo[] = [], downloadedSum = SUM) {
       return bundle;
     }),
     set: vi.fn(async () => {}),
-    delete: vi.fn(async ({ id }: { id: string }) => void bundles.splice(bundles.findIndex((b) => b.id === id), 1)),
+    delete: vi.fn(
+      async ({ id }: { id: string }) =>
+        void bundles.splice(
+          bundles.findIndex((b) => b.id === id),
+          1,
+        ),
+    ),
   } satisfies UpdaterLike;
   return { updater, bundles };
 }
@@ -89,7 +95,7 @@ describe('the device live update', () => {
     expect(reports).toEqual([['updateFailed', 'release manifest refused: no SHA-256 checksum']]);
   });
 
-  it('refuses and deletes a bundle whose checksum is not the manifest\'s, and installs nothing', async () => {
+  it("refuses and deletes a bundle whose checksum is not the manifest's, and installs nothing", async () => {
     const { updater, bundles } = fakeUpdater([], OTHER_SUM);
     const { update, reports } = liveUpdate(updater);
     update.fetch();

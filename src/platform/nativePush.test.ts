@@ -18,7 +18,7 @@ function fakePlugin(permission: string) {
 }
 
 describe('push on a device', () => {
-  it('registers only with the user\'s permission, with the channel on Android', async () => {
+  it("registers only with the user's permission, with the channel on Android", async () => {
     const refused = fakePlugin('denied');
     expect(await new NativePush({ plugin: refused.plugin, platform: 'android', channelName: () => 'Notificación', log: () => {} }).register()).toBe(false);
     expect(refused.plugin.register).not.toHaveBeenCalled();

@@ -8,7 +8,11 @@ const CANCELLED = /cancel/i;
 
 /** A name the file system takes on every device: no folders, no reserved characters. */
 function cacheName(name: string): string {
-  const safe = [...name].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '-' : c)).join('').replace(/-{2,}/g, '-').replace(/^\.+/, '');
+  const safe = [...name]
+    .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '-' : c))
+    .join('')
+    .replace(/-{2,}/g, '-')
+    .replace(/^\.+/, '');
   return safe || 'file';
 }
 

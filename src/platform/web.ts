@@ -1,10 +1,4 @@
-import type {
-  DeviceEvent,
-  DeviceInfo,
-  HttpRequest,
-  HttpResponse,
-  Platform,
-} from './Platform';
+import type { DeviceEvent, DeviceInfo, HttpRequest, HttpResponse, Platform } from './Platform';
 import { webCredentialStore } from './webStores';
 import { translate } from '../i18n/translate';
 import { mapHistoryBackToBackButton } from './webHistory';
@@ -161,11 +155,22 @@ export async function createWebPlatform(): Promise<Platform> {
       toastGeneration++;
       for (const toast of document.querySelectorAll('.app-plain-toast')) toast.remove();
       // Without the dialogs' code loaded, no kit toast can be up.
-      void dialogsLoading?.then((d) => d.dismissToasts(), () => {});
+      void dialogsLoading?.then(
+        (d) => d.dismissToasts(),
+        () => {},
+      );
     },
     // Without their code the browser's own dialogs still tell the user; a confirm counts as dismissed.
-    alert: (message, title, button) => dialogs().then((d) => d.showAlert(message, title, button), () => window.alert(`${title}\n\n${message}`)),
-    confirm: (message, title, buttons) => dialogs().then((d) => d.showConfirm(message, title, buttons), () => 0),
+    alert: (message, title, button) =>
+      dialogs().then(
+        (d) => d.showAlert(message, title, button),
+        () => window.alert(`${title}\n\n${message}`),
+      ),
+    confirm: (message, title, buttons) =>
+      dialogs().then(
+        (d) => d.showConfirm(message, title, buttons),
+        () => 0,
+      ),
     spinner,
     statusBar: {
       overlaysWebView: () => {},

@@ -23,7 +23,8 @@ export async function showToast(message: string, duration: number, position: 'to
  * tabs while it shows (its "Try again" stays in reach), else the tab bar.
  */
 function shownBottomBar(): HTMLElement | undefined {
-  for (const bar of document.querySelectorAll<HTMLElement>('.offline-bar, ion-tab-bar')) if (bar.offsetParent !== null && bar.getBoundingClientRect().height > 0) return bar;
+  for (const bar of document.querySelectorAll<HTMLElement>('.offline-bar, ion-tab-bar'))
+    if (bar.offsetParent !== null && bar.getBoundingClientRect().height > 0) return bar;
   return undefined;
 }
 

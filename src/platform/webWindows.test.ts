@@ -14,7 +14,10 @@ function browserScope() {
         held.delete(name);
       }
     });
-    queues.set(name, run.catch(() => {}));
+    queues.set(
+      name,
+      run.catch(() => {}),
+    );
     return run;
   });
   const posted: unknown[] = [];

@@ -124,7 +124,9 @@ describe('NotificationService', () => {
     expect(w.platform.logs[0]).toMatch(/^Register notification service: \d{4}-/);
     w.push.deliver('New mail', { type: 'zidodida', messageid: '5' });
     await w.settle();
-    expect(w.notified).toEqual([{ type: 'notify.zidodida', message: 'New mail', payload: { type: 'zidodida', messageid: '5', foreground: false }, view: true }]);
+    expect(w.notified).toEqual([
+      { type: 'notify.zidodida', message: 'New mail', payload: { type: 'zidodida', messageid: '5', foreground: false }, view: true },
+    ]);
   });
 
   it('does nothing at all on a device without push', () => {

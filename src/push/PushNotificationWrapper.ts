@@ -13,9 +13,7 @@ export function pushOptions(senderID: string): PushOptions {
 
 /** A port call that throws at once fails like one that fails later. */
 function settle(call: () => Promise<void>, onSuccess: () => void, onError: (error: unknown) => void): void {
-  Promise.resolve()
-    .then(call)
-    .then(onSuccess, onError);
+  Promise.resolve().then(call).then(onSuccess, onError);
 }
 
 const NOT_INITIALISED = 'init should be called first';

@@ -1,6 +1,6 @@
-import type { EventBus } from "../core/events";
-import type { Platform } from "../platform/Platform";
-import type { DomainEntry } from "../store/types";
+import type { EventBus } from '../core/events';
+import type { Platform } from '../platform/Platform';
+import type { DomainEntry } from '../store/types';
 
 /** The first wait before an update-ready notice is tried again while nobody is signed in. */
 export const FIRST_RETRY_INTERVAL = 15000;
@@ -8,7 +8,7 @@ export const FIRST_RETRY_INTERVAL = 15000;
 export const RETRY_LIMIT = 500000;
 
 export interface LiveUpdateServices {
-  platform: Pick<Platform, "liveUpdate">;
+  platform: Pick<Platform, 'liveUpdate'>;
   bus: EventBus;
   go: (path: string) => void;
   StorageService: {
@@ -31,16 +31,15 @@ export class LiveUpdateWatch {
 
   constructor(
     private readonly services: LiveUpdateServices,
-    private readonly exemptHost: string
+    private readonly exemptHost: string,
   ) {
-    services.bus.on("update.ready", () => this.updateReady());
-    services.bus.on("hardware.resume", () => this.checkForUpdate());
+    services.bus.on('update.ready', () => this.updateReady());
+    services.bus.on('hardware.resume', () => this.checkForUpdate());
   }
 
   private isExempt(): boolean {
-    const host =
-      this.services.StorageService.getDefaultDomain()?.school?.domainName;
-    return this.exemptHost !== "" && host === this.exemptHost;
+    const host = this.services.StorageService.getDefaultDomain()?.school?.domainName;
+    return this.exemptHost !== '' && host === this.exemptHost;
   }
 
   checkForUpdate(): void {
@@ -52,8 +51,7 @@ export class LiveUpdateWatch {
     this.holds.add(hasWriting);
     return () => {
       this.holds.delete(hasWriting);
-      if (!this.waitingFor.delete(hasWriting) || this.waitingFor.size > 0)
-        return;
+      if (!this.waitingFor.delete(hasWriting) || this.waitingFor.size > 0) return;
       this.updateReady();
     };
   }
@@ -62,10 +60,9 @@ export class LiveUpdateWatch {
     if (this.services.StorageService.isLoggedIn()) {
       if (this.isExempt()) return;
       if (this.waitingFor.size > 0) return;
-      for (const hasWriting of this.holds)
-        if (hasWriting()) this.waitingFor.add(hasWriting);
+      for (const hasWriting of this.holds) if (hasWriting()) this.waitingFor.add(hasWriting);
       if (this.waitingFor.size > 0) return;
-      this.services.go("/update");
+      this.services.go('/update');
       return;
     }
     if (this.retryInterval >= RETRY_LIMIT) return;
@@ -79,10 +76,7 @@ export class LiveUpdateWatch {
 const watches = new WeakMap<EventBus, LiveUpdateWatch>();
 
 /** The run's watch, made by the first main screen that opens. */
-export function liveUpdateWatch(
-  services: LiveUpdateServices,
-  exemptHost: string
-): LiveUpdateWatch {
+export function liveUpdateWatch(services: LiveUpdateServices, exemptHost: string): LiveUpdateWatch {
   let watch = watches.get(services.bus);
   if (!watch) {
     watch = new LiveUpdateWatch(services, exemptHost);

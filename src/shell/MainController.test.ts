@@ -275,8 +275,14 @@ describe('MainController', () => {
     it.each([
       [[], ['exit']],
       [[2], [0, 'exit']],
-      [[2, 0, 2], [0, 2, 0, 'exit']],
-      [[1, 4, 1], [4, 1, 0, 'exit']],
+      [
+        [2, 0, 2],
+        [0, 2, 0, 'exit'],
+      ],
+      [
+        [1, 4, 1],
+        [4, 1, 0, 'exit'],
+      ],
     ])('after visiting %j walks back through %j', (visits, expected) => {
       const w = opened();
       for (const index of visits) w.ctrl.tabbar.setActiveTab(index);

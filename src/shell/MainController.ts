@@ -1,15 +1,15 @@
-import { reactive } from "vue";
-import { DataType } from "../api/DataType";
-import { Scope, type EventBus } from "../core/events";
-import { Navigator } from "../core/Navigator";
-import { TabBar } from "../core/TabBar";
-import { dropStackedPages, stackedPages } from "../frame/stackedPage";
-import { translate } from "../i18n/translate";
-import type { NotificationDevice } from "../push/NotificationService";
-import type { Analytics, DeviceInfo, Platform } from "../platform/Platform";
-import type { DomainEntry, Student } from "../store/types";
-import { isTrue, Utils } from "../ui/Utils";
-import { updateExemptHost } from "../core/config";
+import { reactive } from 'vue';
+import { DataType } from '../api/DataType';
+import { Scope, type EventBus } from '../core/events';
+import { Navigator } from '../core/Navigator';
+import { TabBar } from '../core/TabBar';
+import { dropStackedPages, stackedPages } from '../frame/stackedPage';
+import { translate } from '../i18n/translate';
+import type { NotificationDevice } from '../push/NotificationService';
+import type { Analytics, DeviceInfo, Platform } from '../platform/Platform';
+import type { DomainEntry, Student } from '../store/types';
+import { isTrue, Utils } from '../ui/Utils';
+import { updateExemptHost } from '../core/config';
 import {
   STAFF_TABS,
   STUDENT_TABS,
@@ -21,26 +21,22 @@ import {
   type NavigatorName,
   type SideMenu,
   type TabSpec,
-} from "../frame/mainFrame";
-import { MAIN_COLOR } from "../ui/CourseColors";
-import { newNewsCount, unreadMailCount } from "./badges";
-import { MainOpening } from "./MainOpening";
-import { liveUpdateWatch, type LiveUpdateWatch } from "./LiveUpdateWatch";
-import { otherStudents, studentName, switchStudent } from "../ui/studentSwitch";
-import { backThroughTabs } from "./tabHistory";
-
+} from '../frame/mainFrame';
+import { MAIN_COLOR } from '../ui/CourseColors';
+import { newNewsCount, unreadMailCount } from './badges';
+import { MainOpening } from './MainOpening';
+import { liveUpdateWatch, type LiveUpdateWatch } from './LiveUpdateWatch';
+import { otherStudents, studentName, switchStudent } from '../ui/studentSwitch';
+import { backThroughTabs } from './tabHistory';
 
 /** Tab indexes whose student header names the school instead of the student (mail and news). */
 const SCHOOL_HEADER_TABS = [2, 3];
 
 export interface MainServices {
-  platform: Pick<
-    Platform,
-    "log" | "statusBar" | "splashScreen" | "liveUpdate" | "exitApp"
-  >;
-  device: Pick<DeviceInfo, "platform" | "uuid">;
+  platform: Pick<Platform, 'log' | 'statusBar' | 'splashScreen' | 'liveUpdate' | 'exitApp'>;
+  device: Pick<DeviceInfo, 'platform' | 'uuid'>;
   bus: EventBus;
-  analytics: Pick<Analytics, "trackView">;
+  analytics: Pick<Analytics, 'trackView'>;
   go: (path: string) => void;
   StorageService: {
     getStudents(): Student[];
@@ -83,31 +79,31 @@ export interface MainOptions {
  * switch and the run's live-update watch.
  */
 export class MainController implements MainFrame {
-  readonly mainNavigator = new Navigator("mainNavigator", {
-    name: "main-splitter",
+  readonly mainNavigator = new Navigator('mainNavigator', {
+    name: 'main-splitter',
   });
-  readonly asgnNavigator = new Navigator("asgnNavigator", {
-    name: "assignments",
+  readonly asgnNavigator = new Navigator('asgnNavigator', {
+    name: 'assignments',
   });
-  readonly courseNavigator = new Navigator("courseNavigator", {
-    name: "courses",
+  readonly courseNavigator = new Navigator('courseNavigator', {
+    name: 'courses',
   });
-  readonly zidodidaNavigator = new Navigator("zidodidaNavigator", {
-    name: "zidodida",
+  readonly zidodidaNavigator = new Navigator('zidodidaNavigator', {
+    name: 'zidodida',
   });
-  readonly newsNavigator = new Navigator("newsNavigator", { name: "news" });
-  readonly calendarNavigator = new Navigator("calendarNavigator", {
-    name: "calendar",
+  readonly newsNavigator = new Navigator('newsNavigator', { name: 'news' });
+  readonly calendarNavigator = new Navigator('calendarNavigator', {
+    name: 'calendar',
   });
 
   readonly state = reactive({
     isTeacher: false,
-    tabTitle: "",
+    tabTitle: '',
     currentStudent: undefined as Student | undefined,
-    currentStudentInfo: "",
+    currentStudentInfo: '',
     students: [] as Student[],
     navStack: [0] as number[],
-    gradeFilter: "all",
+    gradeFilter: 'all',
     calFilter: {
       assigned: false,
       due: true,
@@ -124,9 +120,9 @@ export class MainController implements MainFrame {
 
   readonly tabs: readonly TabSpec[];
   readonly tabbar: TabBar;
-  readonly filterModal = this.modal("filterModal");
-  readonly calFilterModal = this.modal("calFilterModal");
-  readonly replyModal = this.modal("replyModal");
+  readonly filterModal = this.modal('filterModal');
+  readonly calFilterModal = this.modal('calFilterModal');
+  readonly replyModal = this.modal('replyModal');
 
   private readonly scope: Scope;
   private readonly utils: Utils;
@@ -145,7 +141,7 @@ export class MainController implements MainFrame {
   constructor(
     private readonly services: MainServices,
     private readonly menu: SideMenu,
-    options: MainOptions = {}
+    options: MainOptions = {},
   ) {
     this.scope = new Scope(services.bus);
     this.utils = new Utils(services.platform);
@@ -154,8 +150,7 @@ export class MainController implements MainFrame {
     const user = services.StorageService.getDefaultDomain()?.user;
     this.state.isTeacher = isStaffRole(user?.role);
     this.isParent = isTrue(user?.isParent);
-    if (this.isParent)
-      this.state.currentStudent = services.StorageService.getSelectedStudent();
+    if (this.isParent) this.state.currentStudent = services.StorageService.getSelectedStudent();
     this.tabs = this.state.isTeacher ? STAFF_TABS : STUDENT_TABS;
     this.tabbar = new TabBar(this.tabs.length);
     this.opening = new MainOpening(this.tabs.map((tab) => tab.page));
@@ -178,7 +173,7 @@ export class MainController implements MainFrame {
     });
 
     if (!storage.isLoggedIn()) {
-      this.services.go("/login");
+      this.services.go('/login');
       return;
     }
     // The tabs other than the first are built once the screen is uncovered; a notification
@@ -188,7 +183,7 @@ export class MainController implements MainFrame {
       platform: this.services.device.platform,
       uuid: this.services.device.uuid,
     });
-    this.services.analytics.trackView("Main");
+    this.services.analytics.trackView('Main');
     this.services.UpdateService.start();
     this.services.ZidodidaService.start();
     this.checkForUpdate();
@@ -197,13 +192,12 @@ export class MainController implements MainFrame {
 
     // A press goes to the stacked page in front; without one, to the tab history here.
     stackedPages(this, this.services).handOn = () => this.onBackButton();
-    this.scope.on("hardware.resume", () => {
+    this.scope.on('hardware.resume', () => {
       this.state.navStack = [this.tabbar.getActiveTabIndex()];
     });
-    this.scope.on("refresh.all", () => this.onRefreshAll());
-    this.scope.on("filter.reset", (event) => {
-      if (typeof event?.action === "string")
-        this.state.gradeFilter = event.action;
+    this.scope.on('refresh.all', () => this.onRefreshAll());
+    this.scope.on('filter.reset', (event) => {
+      if (typeof event?.action === 'string') this.state.gradeFilter = event.action;
     });
   }
 
@@ -271,7 +265,7 @@ export class MainController implements MainFrame {
     if (!student) return;
     if (SCHOOL_HEADER_TABS.includes(index)) {
       const school = student.school?.name;
-      this.state.currentStudentInfo = typeof school === "string" ? school : "";
+      this.state.currentStudentInfo = typeof school === 'string' ? school : '';
     } else {
       this.state.currentStudentInfo = studentName(student);
     }
@@ -283,8 +277,7 @@ export class MainController implements MainFrame {
   }
 
   showStudentMenuDropdown(): boolean {
-    if (SCHOOL_HEADER_TABS.includes(this.tabbar.getActiveTabIndex()))
-      return false;
+    if (SCHOOL_HEADER_TABS.includes(this.tabbar.getActiveTabIndex())) return false;
     return this.showStudentMenu();
   }
 
@@ -314,35 +307,31 @@ export class MainController implements MainFrame {
   }
 
   /** The badge count of a tab. */
-  countOf(badge: TabSpec["badge"]): number {
-    if (badge === "mail") return this.getMailCount();
-    if (badge === "news") return this.getNewsCount();
+  countOf(badge: TabSpec['badge']): number {
+    if (badge === 'mail') return this.getMailCount();
+    if (badge === 'news') return this.getNewsCount();
     return 0;
   }
 
   doFilter(action: unknown): void {
-    this.services.bus.emit("filter.action", { action });
+    this.services.bus.emit('filter.action', { action });
   }
 
   doReply(action: string): void {
-    this.services.bus.emit("reply.action", { action });
+    this.services.bus.emit('reply.action', { action });
   }
 
   /** Tab-change handling, from the end of the opening delay on. */
   private watchTabChanges(): void {
     if (this.disposed) return;
     this.scope.add(
-      this.tabbar.on("prechange", ({ index }) => {
+      this.tabbar.on('prechange', ({ index }) => {
         this.utils.setStatusBar(MAIN_COLOR);
         this.state.tabTitle = translate(this.tabs[index].title);
         this.setupStudentInfo(index);
-      })
+      }),
     );
-    this.scope.add(
-      this.tabbar.on("postchange", ({ index }) =>
-        this.state.navStack.push(index)
-      )
-    );
+    this.scope.add(this.tabbar.on('postchange', ({ index }) => this.state.navStack.push(index)));
   }
 
   private onBackButton(): void {
@@ -358,20 +347,17 @@ export class MainController implements MainFrame {
       this.mainNavigator.pop();
       return;
     }
-    backThroughTabs(this.state.navStack, this.tabbar, () =>
-      this.services.platform.exitApp()
-    );
+    backThroughTabs(this.state.navStack, this.tabbar, () => this.services.platform.exitApp());
   }
 
   private onRefreshAll(): void {
     if (this.isParent) {
-      this.state.currentStudent =
-        this.services.StorageService.getSelectedStudent();
+      this.state.currentStudent = this.services.StorageService.getSelectedStudent();
       this.setupStudentInfo();
     }
     this.state.students = otherStudents(this.services.StorageService);
     // The badges count the new student's school, whichever tabs are built yet.
-    this.services.bus.emit("update.counter");
+    this.services.bus.emit('update.counter');
   }
 
   private modal(name: ModalName): ModalHandle {

@@ -129,9 +129,7 @@ describe('StartController', () => {
     vi.advanceTimersByTime(1);
     expect(go.mock.calls).toEqual(paths);
     const toasts = platform.calls.filter((c) => c.name === 'toast').map((c) => c.args);
-    expect(toasts).toEqual(
-      paths.length ? [] : [['Problem loading data.  Please try again later.', { duration: 'long', position: 'bottom' }]],
-    );
+    expect(toasts).toEqual(paths.length ? [] : [['Problem loading data.  Please try again later.', { duration: 'long', position: 'bottom' }]]);
   });
 
   it('gets the main screen ready while it waits, and only when the main screen follows', async () => {
@@ -184,9 +182,7 @@ describe('StartController', () => {
     const { storage, go, login, load, ctrl, signedIn } = setup();
     signedIn();
     storage.addOutgoingMail({ date: 1 });
-    login.mockReturnValue(
-      new Promise((resolve) => setTimeout(() => resolve({ status: 200, body: { students: [student('4', maple)] } }), answerAt)),
-    );
+    login.mockReturnValue(new Promise((resolve) => setTimeout(() => resolve({ status: 200, body: { students: [student('4', maple)] } }), answerAt)));
     load.mockImplementation(() => new Promise((resolve) => setTimeout(resolve, loadFor)));
     const running = ctrl.run();
     await vi.advanceTimersByTimeAsync(answerAt + loadFor);

@@ -40,8 +40,7 @@ function bodyOf(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as { body?: unknown }).body : undefined;
 }
 
-const noAnswer = (failure: unknown): boolean =>
-  typeof failure === 'object' && failure !== null && (failure as { status?: unknown }).status === -1;
+const noAnswer = (failure: unknown): boolean => typeof failure === 'object' && failure !== null && (failure as { status?: unknown }).status === -1;
 
 function bodyBegins(failure: unknown, prefix: string): boolean {
   const body = bodyOf(failure);

@@ -26,7 +26,10 @@ export function mountApp(target: string, options: MountOptions): void {
   // The app owns the back button; the look follows the engine (Android look on Chrome).
   app.use(IonicVue, { hardwareBackButton: false, ...(options.androidLook ? { mode: 'md' as const } : {}) });
   app.provide(ROUTER_KEY, options.router);
-  app.provide(ROUTE_NAME_KEY, computed(() => options.router.current.value.name));
+  app.provide(
+    ROUTE_NAME_KEY,
+    computed(() => options.router.current.value.name),
+  );
   app.use(translatePlugin);
   app.provide('services', options.services);
   app.provide(EARLY_START, options.takeEarlyStart);

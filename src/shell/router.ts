@@ -36,7 +36,10 @@ export class AppRouter {
   private readonly loads = new Map<string, Promise<{ default: Component }>>();
   private readonly entries = new Set<{ path: string; enter: () => void }>();
 
-  constructor(routes: AppRoute[], private readonly location: RouteLocation) {
+  constructor(
+    routes: AppRoute[],
+    private readonly location: RouteLocation,
+  ) {
     for (const route of routes) this.byPath.set(route.path, route);
     this.current = shallowRef(this.resolve(location.read()));
     if (this.current.value.path !== location.read()) location.write(this.current.value.path);

@@ -5,8 +5,20 @@ import { VuzidaVudiRouter } from './routes';
 describe('route table', () => {
   it('names the thirteen screens and the simplified agreement', () => {
     expect(VuzidaVudiRouter.map((r) => r.path)).toEqual([
-      '/start', '/login', '/main', '/forgot', '/reset', '/unverified', '/invalid', '/notstarted', '/noschedule',
-      '/agreement-en', '/agreement-es', '/agreement-zh', '/agreement-zh-Hans', '/update',
+      '/start',
+      '/login',
+      '/main',
+      '/forgot',
+      '/reset',
+      '/unverified',
+      '/invalid',
+      '/notstarted',
+      '/noschedule',
+      '/agreement-en',
+      '/agreement-es',
+      '/agreement-zh',
+      '/agreement-zh-Hans',
+      '/update',
     ]);
   });
 

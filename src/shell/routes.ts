@@ -18,4 +18,3 @@ export const VuzidaVudiRouter: AppRoute[] = [
   { path: '/agreement-zh-Hans', name: 'agreement-zh-Hans', component: () => import('../pages/AgreementZhHans.vue') },
   { path: '/update', name: 'update', component: () => import('./UpdatePage.vue'), meta: { title: 'Update' } },
 ];
-

@@ -1,14 +1,10 @@
-import type { TabBar } from "../core/TabBar";
+import type { TabBar } from '../core/TabBar';
 
 /**
  * The back button over the tabs: the tab entered before this one, walking back through every
  * tab entered (`stack`, the latest last); with none left, the app exits.
  */
-export function backThroughTabs(
-  stack: number[],
-  tabbar: TabBar,
-  exitApp: () => void
-): void {
+export function backThroughTabs(stack: number[], tabbar: TabBar, exitApp: () => void): void {
   if (stack.length <= 1) {
     exitApp();
     return;

@@ -54,7 +54,7 @@ describe('accounts', () => {
     expect(store.getDomain('oak.test')?.user.hashedPassword).toBe('cred-oak');
   });
 
-  it('finds and changes a host\'s entry whatever the letter case of the host', () => {
+  it("finds and changes a host's entry whatever the letter case of the host", () => {
     store.addDomain(maple, parent('7'), 'cred-1');
     expect(store.getDomain('MAPLE.Test')?.user.hashedPassword).toBe('cred-1');
     expect(store.getDomain('maple.test:8443')).toBeUndefined();
@@ -297,7 +297,7 @@ describe('students', () => {
     ]);
   });
 
-  it('removal drops only the school\'s missing students and repairs the selection', () => {
+  it("removal drops only the school's missing students and repairs the selection", () => {
     store.addStudents(maple, [student('1', maple), student('2', maple), student('3', oak)], false);
     store.setSelectedStudentId('2');
 

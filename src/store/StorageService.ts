@@ -268,7 +268,10 @@ export class StorageService {
   private indexOfSelected(students: Student[]): number {
     const selected = this.storage.getItem(SELECTED_STUDENT_KEY);
     if (selected === null) return 0;
-    return Math.max(0, students.findIndex((s) => sameOptionalId(s.studentID, selected)));
+    return Math.max(
+      0,
+      students.findIndex((s) => sameOptionalId(s.studentID, selected)),
+    );
   }
 
   // --- news ---

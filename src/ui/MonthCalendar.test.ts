@@ -51,7 +51,9 @@ describe('month grid', () => {
   });
 
   it('marks today only', () => {
-    const today = buildMonth(new Date(2024, 5, 1)).flat().filter((d) => d.isToday);
+    const today = buildMonth(new Date(2024, 5, 1))
+      .flat()
+      .filter((d) => d.isToday);
     expect(today.map((d) => d.date)).toEqual([new Date(2024, 5, 12)]);
   });
 });

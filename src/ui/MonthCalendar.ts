@@ -15,8 +15,7 @@ export interface CalendarDay {
 
 export type CalendarWeek = CalendarDay[];
 
-const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const sameDay = (a: Date, b: Date): boolean => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** The same day of month in a month `delta` months away; a day the month lacks becomes its last. */
 export function shiftMonth(date: Date, delta: number): Date {
@@ -162,7 +161,9 @@ export class MonthCalendarModel {
   private show(month: Date, focused?: Date): void {
     this.state.month = month;
     this.state.weeks = buildMonth(month);
-    const day = focused ?? (month.getMonth() === this.state.selected.getMonth() && month.getFullYear() === this.state.selected.getFullYear() ? this.state.selected : month);
+    const day =
+      focused ??
+      (month.getMonth() === this.state.selected.getMonth() && month.getFullYear() === this.state.selected.getFullYear() ? this.state.selected : month);
     this.state.focused = new Date(day.getFullYear(), day.getMonth(), day.getDate());
   }
 }

@@ -30,15 +30,43 @@ describe('StatusService', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, Step[], string[], number]>([
-    ['two showLogin in a row: one spinner, one watchdog', [[0, (s) => s.showLogin()], [0, (s) => s.showLogin()]], ['spinner.show', 'spinner.hide'], 1],
-    ['hidden before the watchdog fires: it does nothing', [[0, (s) => s.showLogin()], [5000, (s) => s.hideNoWait()]], ['spinner.show', 'spinner.hide'], 0],
+    [
+      'two showLogin in a row: one spinner, one watchdog',
+      [
+        [0, (s) => s.showLogin()],
+        [0, (s) => s.showLogin()],
+      ],
+      ['spinner.show', 'spinner.hide'],
+      1,
+    ],
+    [
+      'hidden before the watchdog fires: it does nothing',
+      [
+        [0, (s) => s.showLogin()],
+        [5000, (s) => s.hideNoWait()],
+      ],
+      ['spinner.show', 'spinner.hide'],
+      0,
+    ],
     [
       'shown again after a hide: the first timer acts at 60 s on the second sign-in',
-      [[0, (s) => s.showLogin()], [5000, (s) => s.hideNoWait()], [15000, (s) => s.showLogin()]],
+      [
+        [0, (s) => s.showLogin()],
+        [5000, (s) => s.hideNoWait()],
+        [15000, (s) => s.showLogin()],
+      ],
       ['spinner.show', 'spinner.hide', 'spinner.show', 'spinner.hide'],
       1,
     ],
-    ['hideWait clears the mark at once', [[0, (s) => s.showLogin()], [1000, (s) => s.hideWait(500)]], ['spinner.show', 'spinner.hide'], 0],
+    [
+      'hideWait clears the mark at once',
+      [
+        [0, (s) => s.showLogin()],
+        [1000, (s) => s.hideWait(500)],
+      ],
+      ['spinner.show', 'spinner.hide'],
+      0,
+    ],
   ])('%s', (_name, steps, spinnerCalls, logins) => {
     const { status, go, spinner } = setup();
     play(status, steps, 59999);

@@ -15,7 +15,15 @@ const NOW = Date.UTC(2026, 11, 24, 12);
 describe('calendar export', () => {
   const items: ExportItem[] = [
     // Just after the spring change in Los Angeles, and one in winter time.
-    { uid: 'a-1@maple', title: 'Science fair; poster, final', start: Date.UTC(2026, 2, 8, 17, 30), end: Date.UTC(2026, 2, 8, 18, 30), timeZone: 'America/Los_Angeles', location: ' Gym ', description: '<p>Bring the <b>poster</b> &amp; notes</p><p>Room&nbsp;4</p>' },
+    {
+      uid: 'a-1@maple',
+      title: 'Science fair; poster, final',
+      start: Date.UTC(2026, 2, 8, 17, 30),
+      end: Date.UTC(2026, 2, 8, 18, 30),
+      timeZone: 'America/Los_Angeles',
+      location: ' Gym ',
+      description: '<p>Bring the <b>poster</b> &amp; notes</p><p>Room&nbsp;4</p>',
+    },
     { uid: 'a-2@maple', title: 'Winter concert', start: Date.UTC(2026, 0, 15, 3), timeZone: 'America/Los_Angeles' },
     { uid: 'e-3@maple', title: 'Spring break', start: Date.UTC(2026, 3, 6, 7), end: Date.UTC(2026, 3, 10, 7), allDay: true, timeZone: 'America/Los_Angeles' },
     { uid: 'e-4@maple', title: '期末考試 '.repeat(12), start: Date.UTC(2026, 5, 1, 1), timeZone: 'Asia/Taipei' },

@@ -71,6 +71,10 @@ export function toICalendar(items: ExportItem[], name: string, now = Date.now())
 
 /** A file name from a title: letters, digits and dashes only, never empty. */
 export function exportFileName(title: string): string {
-  const base = title.normalize('NFKD').replace(/[^\w-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60);
+  const base = title
+    .normalize('NFKD')
+    .replace(/[^\w-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
   return `${base || 'calendar'}.ics`;
 }

@@ -28,10 +28,7 @@ describe('RichText', () => {
 
   it('shows sanitised HTML and opens rewritten links through the system browser', () => {
     const platform = new FakePlatform();
-    const html = replaceUrlFilter(
-      '<p onclick="alert(1)">See <a href="www.school.example/a b">the page</a></p><script>alert(1)</script>',
-      'maple.localhost',
-    );
+    const html = replaceUrlFilter('<p onclick="alert(1)">See <a href="www.school.example/a b">the page</a></p><script>alert(1)</script>', 'maple.localhost');
     const root = mount(() => h(RichText, { html }), { services: { platform } });
     expect(root.innerHTML).not.toMatch(/onclick|script/);
     const link = root.querySelector('a')!;
@@ -81,9 +78,7 @@ describe('directives', () => {
   it('v-auto-focus focuses the input inside 250 ms after it is shown', async () => {
     vi.useFakeTimers();
     const shown = ref(false);
-    const root = mount(() =>
-      withDirectives(h('div', { style: { display: shown.value ? '' : 'none' } }, [h('input')]), [[vAutoFocus, shown.value]]),
-    );
+    const root = mount(() => withDirectives(h('div', { style: { display: shown.value ? '' : 'none' } }, [h('input')]), [[vAutoFocus, shown.value]]));
     const input = root.querySelector('input')!;
     vi.advanceTimersByTime(1000);
     expect(document.activeElement).not.toBe(input);

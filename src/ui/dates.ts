@@ -97,7 +97,15 @@ const clockFormats = new Map<string, Intl.DateTimeFormat>();
 export function wallClock(ms: number, zone: string): WallClock {
   let format = clockFormats.get(zone);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
     clockFormats.set(zone, format);
   }
   const parts: Record<string, number> = {};
@@ -143,5 +151,15 @@ export function dueInstant(value: unknown, zone?: unknown): number | undefined {
   if (namesAZone.test(written)) return parsed;
   // The device's parser read it on the device's clock: read the same wall-clock time in the zone.
   const local = new Date(parsed);
-  return zonedInstant({ year: local.getFullYear(), month: local.getMonth(), day: local.getDate(), hours: local.getHours(), minutes: local.getMinutes(), seconds: local.getSeconds() }, where);
+  return zonedInstant(
+    {
+      year: local.getFullYear(),
+      month: local.getMonth(),
+      day: local.getDate(),
+      hours: local.getHours(),
+      minutes: local.getMinutes(),
+      seconds: local.getSeconds(),
+    },
+    where,
+  );
 }

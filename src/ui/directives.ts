@@ -35,9 +35,7 @@ export function focusTextInput(el: HTMLElement): void {
     el.focus();
     return;
   }
-  const inner = el.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(
-    'ion-input, ion-searchbar, ion-textarea, input, textarea',
-  );
+  const inner = el.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>('ion-input, ion-searchbar, ion-textarea, input, textarea');
   if (inner && typeof inner.setFocus === 'function') void inner.setFocus();
   else inner?.focus();
 }

@@ -19,7 +19,13 @@ let days: Days | undefined;
 function daysFrom(now: number, timeZone?: string): Days {
   const kept = days;
   if (kept && kept.zone === timeZone && now >= kept.at && now - kept.at < 1000) return kept;
-  days = { zone: timeZone, at: now, today: dayKey(now, timeZone), tomorrow: dayKey(addWallDays(now, 1, timeZone), timeZone), weekEnd: addWallDays(now, 6, timeZone) };
+  days = {
+    zone: timeZone,
+    at: now,
+    today: dayKey(now, timeZone),
+    tomorrow: dayKey(addWallDays(now, 1, timeZone), timeZone),
+    weekEnd: addWallDays(now, 6, timeZone),
+  };
   return days;
 }
 

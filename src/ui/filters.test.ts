@@ -103,8 +103,7 @@ describe('replaceUrlFilter', () => {
   });
 
   it('rewrites only the href attributes of links, each one', () => {
-    const html =
-      '<p title="href=x.org">href="y.org" in words</p><a title=\'href="z.org"\' href="a.org">1</a><a href="a.org">2</a>';
+    const html = '<p title="href=x.org">href="y.org" in words</p><a title=\'href="z.org"\' href="a.org">1</a><a href="a.org">2</a>';
     expect(replaceUrlFilter(html, HOST)).toBe(
       '<p title="href=x.org">href="y.org" in words</p>' +
         '<a title="href=&quot;z.org&quot;" href="#" data-browse="https://maple.localhost:8443/a.org">1</a>' +
@@ -119,9 +118,7 @@ describe('replaceUrlFilter', () => {
   });
 
   it('keeps a quote inside a single-quoted target from closing the attribute', () => {
-    expect(replaceUrlFilter(`<a href='http://a.org/"onclick="x'>s</a>`)).toBe(
-      '<a href="#" data-browse="http://a.org/&quot;onclick=&quot;x">s</a>',
-    );
+    expect(replaceUrlFilter(`<a href='http://a.org/"onclick="x'>s</a>`)).toBe('<a href="#" data-browse="http://a.org/&quot;onclick=&quot;x">s</a>');
   });
 });
 
@@ -189,7 +186,7 @@ describe('date-library filters', () => {
     ['es', 'Viernes, 15 de marzo de 2024', '15 mar 2024', 'Marzo de 2024'],
     ['zh', '2024年3月15日 星期五', '2024年3月15日', '2024年3月'],
     ['zh-Hans', '2024年3月15日 星期五', '2024年3月15日', '2024年3月'],
-  ] as const)('writes the pattern\'s fields in the app language (%s)', async (code, full, day, month) => {
+  ] as const)("writes the pattern's fields in the app language (%s)", async (code, full, day, month) => {
     await setLanguage(code);
     expect(zonedDate(t, 'dddd, MMM D, YYYY', 'UTC')).toBe(full);
     expect(zonedDate(t, 'MMM D, YYYY', 'America/Los_Angeles')).toBe(day.replace('15', '14'));

@@ -145,9 +145,7 @@ export const hostileHtml: HostileGroup[] = [
 ];
 
 /** Every hostile case, each named after its group. */
-export const hostileCases: HostileCase[] = hostileHtml.flatMap(({ group, cases }) =>
-  cases.map((c) => ({ ...c, name: `${group}: ${c.name}` })),
-);
+export const hostileCases: HostileCase[] = hostileHtml.flatMap(({ group, cases }) => cases.map((c) => ({ ...c, name: `${group}: ${c.name}` })));
 
 /** Benign server HTML whose formatting, links and images must survive. */
 export const benignHtml = [
@@ -163,15 +161,63 @@ export const benignHtml = [
 const XHTML = 'http://www.w3.org/1999/xhtml';
 
 const ACTIVE_ELEMENTS = new Set([
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button',
-  'select', 'option', 'textarea', 'meta', 'link', 'base', 'svg', 'math', 'template', 'noscript', 'audio', 'video',
-  'source', 'track', 'portal', 'dialog', 'marquee', 'xmp', 'plaintext', 'noembed', 'noframes', 'isindex',
-  'foreignobject', 'title', 'canvas', 'details',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'meta',
+  'link',
+  'base',
+  'svg',
+  'math',
+  'template',
+  'noscript',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'portal',
+  'dialog',
+  'marquee',
+  'xmp',
+  'plaintext',
+  'noembed',
+  'noframes',
+  'isindex',
+  'foreignobject',
+  'title',
+  'canvas',
+  'details',
 ]);
 
 const ACTIVE_ATTRIBUTES = new Set([
-  'style', 'formaction', 'action', 'srcdoc', 'xlink:href', 'background', 'poster', 'ping', 'lowsrc', 'dynsrc',
-  'srcset', 'id', 'name', 'form', 'autofocus', 'contenteditable', 'is',
+  'style',
+  'formaction',
+  'action',
+  'srcdoc',
+  'xlink:href',
+  'background',
+  'poster',
+  'ping',
+  'lowsrc',
+  'dynsrc',
+  'srcset',
+  'id',
+  'name',
+  'form',
+  'autofocus',
+  'contenteditable',
+  'is',
 ]);
 
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'cite', 'data-browse']);

@@ -8,7 +8,13 @@ describe('pull-to-refresh', () => {
   it.each([
     ['an answer', () => Promise.resolve('ok')],
     ['a failure', () => Promise.reject({ status: -1, body: '' })],
-    ['a throw', () => Promise.resolve().then(() => { throw new Error('bad'); })],
+    [
+      'a throw',
+      () =>
+        Promise.resolve().then(() => {
+          throw new Error('bad');
+        }),
+    ],
   ])('asks a moment after the release and releases the control after %s', async (_, answer) => {
     const refresh = vi.fn(answer);
     const done = vi.fn();

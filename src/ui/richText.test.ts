@@ -45,9 +45,7 @@ describe('sanitising ordinary HTML', () => {
 
   it('keeps the links that the link filter rewrote for the system browser', () => {
     const output = sanitizeRichText(prepared('<a href="www.school.example/a?b=1&amp;c=2">site</a><img src="/i.png">'));
-    expect(output).toBe(
-      '<a href="#" data-browse="http://www.school.example/a?b=1&amp;c=2">site</a><img src="https://maple.localhost/i.png">',
-    );
+    expect(output).toBe('<a href="#" data-browse="http://www.school.example/a?b=1&amp;c=2">site</a><img src="https://maple.localhost/i.png">');
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import type { EventBus } from "../core/events";
-import { translate } from "../i18n/translate";
-import type { Student } from "../store/types";
-import { SWITCH_HIDE_DELAY } from "./StatusService";
+import type { EventBus } from '../core/events';
+import { translate } from '../i18n/translate';
+import type { Student } from '../store/types';
+import { SWITCH_HIDE_DELAY } from './StatusService';
 
 /** What a student switch needs; the main screen and the notification service both hand it over. */
 export interface SwitchServices {
@@ -18,16 +18,14 @@ export interface StudentList {
 }
 
 export function studentName(student: Student | undefined): string {
-  return typeof student?.name === "string" ? student.name : "";
+  return typeof student?.name === 'string' ? student.name : '';
 }
 
 /** Every stored student but the selected one; none when no student is selected. */
 export function otherStudents(storage: StudentList): Student[] {
   const selected = storage.getSelectedStudent();
   if (!selected) return [];
-  return storage
-    .getStudents()
-    .filter((s) => String(s.studentID) !== String(selected.studentID));
+  return storage.getStudents().filter((s) => String(s.studentID) !== String(selected.studentID));
 }
 
 /**
@@ -38,13 +36,13 @@ export function switchStudent(services: SwitchServices, student: Student): Promi
   const { StorageService: storage, DataService: data, StatusService: status } = services;
   storage.setSelectedStudentId(student.studentID);
   data.clearCache();
-  status.showMessage(translate("Switching to {}", { "": studentName(student) }));
+  status.showMessage(translate('Switching to {}', { '': studentName(student) }));
   // The load never fails, but the spinner must go whatever happens.
   return data
     .load()
     .catch(() => {})
     .then(() => {
       status.hideWait(SWITCH_HIDE_DELAY);
-      services.bus.emit("refresh.all");
+      services.bus.emit('refresh.all');
     });
 }

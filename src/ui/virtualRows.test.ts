@@ -10,7 +10,11 @@ afterEach(() => {
 });
 
 // The list sits in a child's slot, as in the kit's content area: the slot redraws, the page does not.
-const Frame = defineComponent((_, { slots }) => () => h('div', { class: 'frame' }, slots.default?.()));
+const Frame = defineComponent(
+  (_, { slots }) =>
+    () =>
+      h('div', { class: 'frame' }, slots.default?.()),
+);
 
 function mountList(initial: number) {
   const count = ref(initial);
@@ -23,7 +27,11 @@ function mountList(initial: number) {
           shown.value
             ? h('div', { ref: rows.scroller, class: 'scroll', style: 'height: 600px; overflow-y: auto' }, [
                 // The height is read before the rows, as a template does.
-                h('div', { class: 'rows', style: { height: `${rows.totalSize()}px` } }, rows.items().map((item) => h('div', { key: item.index, class: 'row' }, String(item.index)))),
+                h(
+                  'div',
+                  { class: 'rows', style: { height: `${rows.totalSize()}px` } },
+                  rows.items().map((item) => h('div', { key: item.index, class: 'row' }, String(item.index))),
+                ),
               ])
             : h('p', 'Loading...'),
       });

@@ -91,7 +91,14 @@ export function vtimezone(zone: string, firstYear: number, lastYear: number): st
   const lines = ['BEGIN:VTIMEZONE', `TZID:${zone}`];
   const observance = (at: number, from: number, to: number) => {
     const kind = to > standard ? 'DAYLIGHT' : 'STANDARD';
-    lines.push(`BEGIN:${kind}`, `DTSTART:${localText(at, from)}`, `TZOFFSETFROM:${offsetText(from)}`, `TZOFFSETTO:${offsetText(to)}`, `TZNAME:${zoneName(zone, at)}`, `END:${kind}`);
+    lines.push(
+      `BEGIN:${kind}`,
+      `DTSTART:${localText(at, from)}`,
+      `TZOFFSETFROM:${offsetText(from)}`,
+      `TZOFFSETTO:${offsetText(to)}`,
+      `TZNAME:${zoneName(zone, at)}`,
+      `END:${kind}`,
+    );
   };
   observance(start, initial, initial);
   for (const change of changes) observance(change.at, change.from, change.to);

@@ -64,8 +64,18 @@ describe('AddStudentController', () => {
   it.each([
     ['an id and two initials', ['100234', 'A', 'B'], true, { studentId: '', initialFirst: '', initialLast: '' }],
     ['initials in either case', ['100234', 'a', 'm'], true, { studentId: '', initialFirst: '', initialLast: '' }],
-    ['nothing typed', ['', '', ''], false, { studentId: 'Student Id Required!', initialFirst: 'First Letter of First Name Required!', initialLast: 'First Letter of Last Name Required!' }],
-    ['no id and no last initial', ['', 'A', ''], false, { studentId: 'Student Id Required!', initialFirst: '', initialLast: 'First Letter of Last Name Required!' }],
+    [
+      'nothing typed',
+      ['', '', ''],
+      false,
+      { studentId: 'Student Id Required!', initialFirst: 'First Letter of First Name Required!', initialLast: 'First Letter of Last Name Required!' },
+    ],
+    [
+      'no id and no last initial',
+      ['', 'A', ''],
+      false,
+      { studentId: 'Student Id Required!', initialFirst: '', initialLast: 'First Letter of Last Name Required!' },
+    ],
     ['two letters in one initial', ['100234', 'Ab', 'M'], false, { studentId: '', initialFirst: '', initialLast: '' }],
   ] as const)('%s: sent %s', async (_case, [id, first, last], sent, errors) => {
     const { ctrl, data } = setup();

@@ -61,7 +61,6 @@ type Field = keyof AddStudentErrors;
 
 const emptyErrors = (): AddStudentErrors => ({ studentId: '', initialFirst: '', initialLast: '' });
 
-
 /** One character, counted as the user sees letters, not as the text is encoded. */
 const isInitial = (text: string): boolean => [...text].length === 1;
 

@@ -93,7 +93,12 @@ describe('ChangeSchoolController', () => {
     ['an unknown user', { status: 401, body: 'ERROR 2: no such user' }, 'Invalid Login', true],
     ['an account awaiting verification', { status: 401, body: 'Error 3: verify first' }, 'User needs verification', true],
     ['no answer', { status: -1, body: '' }, "The school's server could not be reached. Please try again later.", false],
-    ['another refusal', { status: 400, body: 'error 6: Account access will not be available until the first day of school.' }, 'error 6: Account access will not be available until the first day of school.', false],
+    [
+      'another refusal',
+      { status: 400, body: 'error 6: Account access will not be available until the first day of school.' },
+      'error 6: Account access will not be available until the first day of school.',
+      false,
+    ],
     ['an error page', { status: 502, body: '<html>Bad gateway</html>' }, 'Unable to sign in. Please try again later.', false],
   ])('%s: the line under the search, the password emptied, the sign-in kept open', async (_case, failure, line, authFailed) => {
     const { ctrl, login, pop, searchCallback, platform, setupAuthHeaders } = await chosen();
@@ -107,19 +112,17 @@ describe('ChangeSchoolController', () => {
     expect(platform.logs.join('\n')).not.toContain(PASSWORD);
   });
 
-  it.each([
-    ['SUCCESS'],
-    [{}],
-    [{ ...islandUser, hashedPassword: undefined }],
-    [null],
-  ])('a sign-in answer that is no account (%j) is told and hands nothing over', async (body) => {
-    const { ctrl, login, searchCallback } = await chosen();
-    login.mockResolvedValue({ body });
-    await ctrl.login();
-    expect(ctrl.state.error.school).toBe('Unable to sign in. Please try again later.');
-    expect(ctrl.state.password).toBe('');
-    expect(searchCallback).not.toHaveBeenCalled();
-  });
+  it.each([['SUCCESS'], [{}], [{ ...islandUser, hashedPassword: undefined }], [null]])(
+    'a sign-in answer that is no account (%j) is told and hands nothing over',
+    async (body) => {
+      const { ctrl, login, searchCallback } = await chosen();
+      login.mockResolvedValue({ body });
+      await ctrl.login();
+      expect(ctrl.state.error.school).toBe('Unable to sign in. Please try again later.');
+      expect(ctrl.state.password).toBe('');
+      expect(searchCallback).not.toHaveBeenCalled();
+    },
+  );
 
   it('after a refusal the search can change again; a text that finds nothing forgets the school', async () => {
     const { ctrl, login } = await chosen();

@@ -68,13 +68,18 @@ export class ChangeSchoolController extends SchoolSearchController<ChangeSchoolS
     private readonly view: ChangeSchoolView = { focusPassword: () => {} },
   ) {
     const userName = services.StorageService.getDefaultDomain()?.user?.userName;
-    super(services, nav, {}, {
-      needsLogin: false,
-      username: typeof userName === 'string' ? userName : '',
-      password: '',
-      authFailed: false,
-      error: emptyErrors(),
-    });
+    super(
+      services,
+      nav,
+      {},
+      {
+        needsLogin: false,
+        username: typeof userName === 'string' ? userName : '',
+        password: '',
+        authFailed: false,
+        error: emptyErrors(),
+      },
+    );
     this.searchCallback = typeof data.searchCallback === 'function' ? data.searchCallback : undefined;
   }
 

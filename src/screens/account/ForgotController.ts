@@ -24,8 +24,7 @@ export interface ForgotState {
   inReset: boolean;
 }
 
-const bodyOf = (failure: unknown): unknown =>
-  typeof failure === 'object' && failure !== null ? (failure as { body?: unknown }).body : undefined;
+const bodyOf = (failure: unknown): unknown => (typeof failure === 'object' && failure !== null ? (failure as { body?: unknown }).body : undefined);
 
 /** The forgotten-password screen: asks the school server to e-mail the user. */
 export class ForgotController {

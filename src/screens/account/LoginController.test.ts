@@ -23,7 +23,15 @@ function setup() {
   const login = vi.fn<Login>();
   const nav = new Navigator('loginNavigator', { name: 'login' });
   const focusUserName = vi.fn();
-  const services = { platform, Utils: new Utils(platform), StorageService: storage, LoginService: { login }, StatusService: status, LoginMemory: new LoginMemory(), go };
+  const services = {
+    platform,
+    Utils: new Utils(platform),
+    StorageService: storage,
+    LoginService: { login },
+    StatusService: status,
+    LoginMemory: new LoginMemory(),
+    go,
+  };
   const ctrl = new LoginController(services, nav, { focusUserName });
   /** The screen entered again in the same run, as after the password screens. */
   const reopen = () => {
@@ -105,7 +113,7 @@ describe('LoginController', () => {
       expect(t.reopen().state).toMatchObject({ selectedSchool: maple, schoolName: maple.name, username: 'sam', password: '' });
     });
 
-    it('the typed user name stands over the stored account\'s', () => {
+    it("the typed user name stands over the stored account's", () => {
       const t = setup();
       t.storage.setSchool(maple);
       t.storage.addDomain(maple, { userName: 'pat', userID: '7' }, 'cred');
@@ -247,7 +255,11 @@ describe('LoginController', () => {
     it.each([
       ['too deep for JSON', () => {}, (user: User) => ({ ...user, extra: deep(200000) })],
       ['over the storage quota', (t: Setup) => quota(t, 5_000_000), (user: User) => ({ ...user, extra: 'x'.repeat(6_000_000) })],
-      ['with students over the storage quota', (t: Setup) => quota(t, 5_000_000), (user: User) => ({ ...user, students: [{ ...kid, name: 'x'.repeat(6_000_000) }] })],
+      [
+        'with students over the storage quota',
+        (t: Setup) => quota(t, 5_000_000),
+        (user: User) => ({ ...user, students: [{ ...kid, name: 'x'.repeat(6_000_000) }] }),
+      ],
     ])('an account %s ends with a message, the spinner gone and no credential', async (_label, limit, record) => {
       const t = setup();
       filled(t);
@@ -306,7 +318,12 @@ describe('LoginController', () => {
       ['any other text', 500, 'Servidor no disponible', 'Servidor no disponible'],
       ['a body that is no text', 500, { message: 'x' }, 'Unable to sign in. Please try again later.'],
       ['an empty body', 503, '', 'Unable to sign in. Please try again later.'],
-      ['an error page', 502, '<html><head><title>502 Bad Gateway</title></head><body>' + 'x'.repeat(20000) + '</body></html>', 'Unable to sign in. Please try again later.'],
+      [
+        'an error page',
+        502,
+        '<html><head><title>502 Bad Gateway</title></head><body>' + 'x'.repeat(20000) + '</body></html>',
+        'Unable to sign in. Please try again later.',
+      ],
       ['several lines of text', 500, 'Maintenance tonight\nstack trace line 1\nline 2', 'Maintenance tonight'],
     ])('%s toasts its message and marks the password', async (_label, status, body, message) => {
       const t = setup();
@@ -315,9 +332,7 @@ describe('LoginController', () => {
       t.login.mockRejectedValue(refusal(status, body));
       await t.ctrl.login();
       expect(t.go).not.toHaveBeenCalled();
-      expect(t.platform.calls.filter((c) => c.name === 'toast').map((c) => c.args)).toEqual([
-        [message, { duration: 'long', position: 'bottom' }],
-      ]);
+      expect(t.platform.calls.filter((c) => c.name === 'toast').map((c) => c.args)).toEqual([[message, { duration: 'long', position: 'bottom' }]]);
       expect(t.platform.logs).toContain(message);
       expect(t.storage.isLoggedIn()).toBe(false);
       expect(t.ctrl.state).toMatchObject({ submitted: true, password: '', username: 'pat' });
@@ -420,7 +435,8 @@ describe('LoginController', () => {
       let settle!: (ok: boolean) => void;
       t.login.mockReturnValue(
         new Promise((resolve, reject) => {
-          settle = (ok) => (ok ? resolve({ body: { userName: 'pat', userID: '7', hashedPassword: 'late', students: [kid] } }) : reject(refusal(401, 'error 1: late')));
+          settle = (ok) =>
+            ok ? resolve({ body: { userName: 'pat', userID: '7', hashedPassword: 'late', students: [kid] } }) : reject(refusal(401, 'error 1: late'));
         }),
       );
       const pending = t.ctrl.login();

@@ -87,7 +87,6 @@ interface Refusal {
   body: string;
 }
 
-
 function refusalOf(failure: unknown): Refusal {
   const status = isRecord(failure) && typeof failure.status === 'number' ? failure.status : undefined;
   const body = isRecord(failure) && typeof failure.body === 'string' ? failure.body : '';
@@ -287,9 +286,7 @@ export class LoginController {
     // No answer at all: the form stays as it was, for another try once the school answers.
     if (refusal.status === -1) return this.tell(translate(NO_ANSWER));
     const body = refusal.body.toLowerCase();
-    const row = REFUSALS.find(
-      (r) => (r.status === undefined || r.status === refusal.status) && r.prefixes.some((prefix) => body.startsWith(prefix)),
-    );
+    const row = REFUSALS.find((r) => (r.status === undefined || r.status === refusal.status) && r.prefixes.some((prefix) => body.startsWith(prefix)));
     switch (row?.outcome) {
       case 'unverified':
         // A student account awaiting verification keeps its name, never a credential.

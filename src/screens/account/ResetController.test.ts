@@ -21,7 +21,14 @@ function setup(previousUserID = '7') {
   storage.setPassword('maple.example', { userID: TEMPORARY_USER_ID, userName: 'pat' }, 'typed-pw');
   const resetPassword = vi.fn<(password: string) => Promise<{ body?: unknown }>>();
   const go = vi.fn<(path: string) => void>();
-  const ctrl = new ResetController({ platform, Utils: new Utils(platform), StatusService: { hideNoWait: vi.fn() }, StorageService: storage, DataService: { resetPassword }, go });
+  const ctrl = new ResetController({
+    platform,
+    Utils: new Utils(platform),
+    StatusService: { hideNoWait: vi.fn() },
+    StorageService: storage,
+    DataService: { resetPassword },
+    go,
+  });
   const fill = (password: string, confirm = password) => Object.assign(ctrl.state, { password, confirm });
   const alerts = () => platform.calls.filter((c) => c.name === 'alert').map((c) => c.args);
   return { platform, storage, resetPassword, go, ctrl, fill, alerts };

@@ -43,7 +43,13 @@ describe('matchSchools', () => {
   });
 
   it('a missing name or district never matches, nor does an entry that is no record', () => {
-    const list = [{ domainName: 'a.example', districtName: 'North' }, { domainName: 'b.example', name: 'North Star' }, null, 'North', { domainName: 'c.example', name: 'x', districtName: 7 }];
+    const list = [
+      { domainName: 'a.example', districtName: 'North' },
+      { domainName: 'b.example', name: 'North Star' },
+      null,
+      'North',
+      { domainName: 'c.example', name: 'x', districtName: 7 },
+    ];
     expect(findSchools(list, 'north').map((s) => s.domainName)).toEqual(['a.example', 'b.example']);
     expect(findSchools(list, '^$')).toEqual([]);
     expect(findSchools(list, '7')).toEqual([]);
@@ -57,9 +63,42 @@ describe('matchSchools', () => {
   // The scan over all names at once must find exactly what testing each school alone finds,
   // also for expressions that can run over a name's end.
   it.each([
-    'l.n', 'e', '$', '^', '^$', 'x*', '[^q]{8}', '\\s', '\\S+$', '\\n', 'y\\W', '\\bacademy\\b', 'a[^z]*z', 'e.*q', '(e)\\1',
-    '^.', '.$', 'middle$', '^cedar', 'ridge|hill', '[A-Z]{2}', 'school(?!s)', '(?<=pine )ridge', '\\d', '^\\w+ \\w+$',
-    'maple lane', 'LANE', 'ee', ' ', 'oak  hollow', 'k', 'niños', 'NIÑOS', 'deer county', '3', 'y x',
+    'l.n',
+    'e',
+    '$',
+    '^',
+    '^$',
+    'x*',
+    '[^q]{8}',
+    '\\s',
+    '\\S+$',
+    '\\n',
+    'y\\W',
+    '\\bacademy\\b',
+    'a[^z]*z',
+    'e.*q',
+    '(e)\\1',
+    '^.',
+    '.$',
+    'middle$',
+    '^cedar',
+    'ridge|hill',
+    '[A-Z]{2}',
+    'school(?!s)',
+    '(?<=pine )ridge',
+    '\\d',
+    '^\\w+ \\w+$',
+    'maple lane',
+    'LANE',
+    'ee',
+    ' ',
+    'oak  hollow',
+    'k',
+    'niños',
+    'NIÑOS',
+    'deer county',
+    '3',
+    'y x',
   ])('finds the same schools as a plain walk for %s', (text) => {
     const list: unknown[] = [
       ...directory,

@@ -21,7 +21,15 @@ const THU_2359_HONOLULU = Date.parse('2025-03-14T09:59:00Z');
 
 type Rec = Record<string, unknown>;
 let serial = 0;
-const work = (fields: Rec): Rec => ({ iD: String(++serial), title: `Work ${serial}`, courseName: 'Math', periodNumber: 1, timeZone: HONOLULU, dueDate: WED_2359_HONOLULU, ...fields });
+const work = (fields: Rec): Rec => ({
+  iD: String(++serial),
+  title: `Work ${serial}`,
+  courseName: 'Math',
+  periodNumber: 1,
+  timeZone: HONOLULU,
+  dueDate: WED_2359_HONOLULU,
+  ...fields,
+});
 
 function opened(assignments: unknown = [work({})]) {
   const w = asgnWorld();
@@ -207,7 +215,12 @@ describe('AssignmentsController', () => {
     ['JSON null', null, [], ''],
     ['a record instead of a list', { error: 'x' }, [], 'Assignments could not be loaded. Pull down to try again.'],
     ['a text', 'SUCCESS', [], 'Assignments could not be loaded. Pull down to try again.'],
-    ['entries that are no records, and records of the wrong types', [7, 'x', null, { title: 42, dueDate: 'soon', periodNumber: { a: 1 }, timeZone: 5 }], [[42]], ''],
+    [
+      'entries that are no records, and records of the wrong types',
+      [7, 'x', null, { title: 42, dueDate: 'soon', periodNumber: { a: 1 }, timeZone: 5 }],
+      [[42]],
+      '',
+    ],
   ])('shows %s without a blank screen', (_name, cached, expected, failure) => {
     const { ctrl } = opened(cached);
     expect(titles(ctrl)).toEqual(expected);
@@ -290,5 +303,4 @@ describe('AssignmentsController', () => {
       expect(data.refresh).not.toHaveBeenCalled();
     });
   });
-
 });

@@ -83,9 +83,7 @@ export class AssignmentsController {
       this.resetTab();
       this.setStatusBar(MAIN_COLOR);
     };
-    this.scope.add(
-      this.main.asgnNavigator.on('prepop', () => this.setStatusBar(MAIN_COLOR)),
-    );
+    this.scope.add(this.main.asgnNavigator.on('prepop', () => this.setStatusBar(MAIN_COLOR)));
     this.scope.add(this.main.tabbar.on('prechange', ({ index }) => index === tab && backToList()));
     this.scope.add(this.main.tabbar.on('reactive', ({ index }) => index === tab && backToList()));
     this.setStatusBar(MAIN_COLOR);
@@ -220,7 +218,8 @@ export class AssignmentsController {
         this.main.tabbar.setActiveTab(asgnTabIndex(this.main));
         this.show(records);
         // Ids come as numbers or texts, and a push payload carries texts only.
-        const found = wanted === undefined || wanted === null ? undefined : records.find((r) => r.iD !== undefined && r.iD !== null && String(r.iD) === String(wanted));
+        const found =
+          wanted === undefined || wanted === null ? undefined : records.find((r) => r.iD !== undefined && r.iD !== null && String(r.iD) === String(wanted));
         if (found) this.showAssignmentDetail(found);
       },
       () => {},
@@ -244,10 +243,13 @@ export class AssignmentsController {
     if (this.midnight !== undefined) clearTimeout(this.midnight);
     const [year, month, day] = today.split('-').map(Number);
     const next = zonedInstant({ year, month: month - 1, day: day + 1, hours: 0, minutes: 0 }, zone);
-    this.midnight = setTimeout(() => {
-      this.midnight = undefined;
-      this.newDay();
-    }, Math.max(1000, next - now + 1000));
+    this.midnight = setTimeout(
+      () => {
+        this.midnight = undefined;
+        this.newDay();
+      },
+      Math.max(1000, next - now + 1000),
+    );
   }
 
   private resetTab(): void {

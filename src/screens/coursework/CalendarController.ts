@@ -9,7 +9,19 @@ import { localDate } from '../../ui/filters';
 import { MAIN_COLOR } from '../../ui/CourseColors';
 import { eventItem } from './calendarItems';
 import { calendarTabIndex, DETAIL_PAGE, type CalendarMain } from './calendarContext';
-import { asEvents, courseColor, dayKey, displayDate, groupEvents, isAssignment, nextMonthStart, period, sameDay, type CalendarEvent, type DayGroup } from './calendarRules';
+import {
+  asEvents,
+  courseColor,
+  dayKey,
+  displayDate,
+  groupEvents,
+  isAssignment,
+  nextMonthStart,
+  period,
+  sameDay,
+  type CalendarEvent,
+  type DayGroup,
+} from './calendarRules';
 import { isRecord } from '../../core/values';
 import { afterPull } from '../../ui/pullRefresh';
 
@@ -212,7 +224,12 @@ export class CalendarController {
     const host = school?.domainName || 'school';
     const events = this.state.groups.filter((group) => group.date.startsWith(month)).flatMap((group) => group.list);
     const name = `${translate('Calendar')} ${localDate(this.state.selected, 'MMMM YYYY')}`;
-    return shareCalendar(this.services.platform, events.map((event) => eventItem(event, host)), name, `calendar-${month}`);
+    return shareCalendar(
+      this.services.platform,
+      events.map((event) => eventItem(event, host)),
+      name,
+      `calendar-${month}`,
+    );
   }
 
   /** Pull-to-refresh; `done` releases the pull control whatever happens. */

@@ -80,7 +80,15 @@ describe('CalendarDetailController', () => {
     ['an event with nothing in it', {}],
   ])('shows %s without failing', (_name, event) => {
     const { ctrl } = opened(event);
-    expect([ctrl.title(), ctrl.endDay(), ctrl.times(), ctrl.getDescription(), ctrl.teachers(), ctrl.assignedDay(), ctrl.courseColor()]).toEqual(['', '', '', '', '', '', '']);
+    expect([ctrl.title(), ctrl.endDay(), ctrl.times(), ctrl.getDescription(), ctrl.teachers(), ctrl.assignedDay(), ctrl.courseColor()]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     ctrl.compose();
   });
 });
@@ -115,7 +123,11 @@ describe('calendar days in the device time zone', () => {
     expect(ctrl.endDay()).toBe('Dec 24, 2026');
     const work = opened(WORK).ctrl;
     expect(work.assignedDay()).toBe('Dec 18, 2026');
-    const groups = groupEvents([CONCERT, calEvent('school', '2026-12-28')], { assigned: false, due: true, general: true, group: true }, new Date(2026, 11, 24, 0, 5));
+    const groups = groupEvents(
+      [CONCERT, calEvent('school', '2026-12-28')],
+      { assigned: false, due: true, general: true, group: true },
+      new Date(2026, 11, 24, 0, 5),
+    );
     expect(groups.map((g) => [g.date, g.day, g.dow])).toEqual([
       ['2026-12-24', 24, 'Thu'],
       ['2026-12-28', 28, 'Mon'],

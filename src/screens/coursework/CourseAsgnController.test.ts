@@ -20,7 +20,14 @@ const entry = (systemID: unknown, due: unknown, extra: Row = {}): Row => ({
   comment: 'null',
   ...extra,
 });
-const record = (iD: unknown, due: unknown, extra: Row = {}): Row => ({ iD, title: `Work ${String(iD)}`, categoryName: 'Tests', dueDate: due, maxPoints: 20, ...extra });
+const record = (iD: unknown, due: unknown, extra: Row = {}): Row => ({
+  iD,
+  title: `Work ${String(iD)}`,
+  categoryName: 'Tests',
+  dueDate: due,
+  maxPoints: 20,
+  ...extra,
+});
 
 describe('mergeEntries', () => {
   it('joins the list to the report: copies listed entries, keeps unlisted ones, adds unscored ones, latest first', () => {
@@ -36,7 +43,13 @@ describe('mergeEntries', () => {
     // An entry whose assignment the server no longer lists stays as the report has it.
     expect(merged[3]).toBe(grades[2]);
     // An assignment without an entry is listed once, unscored, however often the server lists it.
-    expect(merged[2]).toEqual({ zero: false, score: null, grade: null, graded: false, assignment: { categoryName: 'Tests', dueDate: day(5), maxPoints: 20, title: 'Work 3', systemID: 3, timeZone: 'UTC' } });
+    expect(merged[2]).toEqual({
+      zero: false,
+      score: null,
+      grade: null,
+      graded: false,
+      assignment: { categoryName: 'Tests', dueDate: day(5), maxPoints: 20, title: 'Work 3', systemID: 3, timeZone: 'UTC' },
+    });
     // No due date sorts last, so it comes first once the list is reversed.
     expect(merged[0]).toBe(grades[3]);
   });
@@ -48,7 +61,12 @@ describe('mergeEntries', () => {
     const merged = mergeEntries(report.grades, [record('taipei', late, { timeZone: 'Asia/Taipei' }), record('bare', late)], report);
     const by = (id: string) => merged.find((e) => (e.assignment as Row).systemID === id)!;
     expect(merged.map((e) => (e.assignment as Row).systemID).slice(0, 2)).toEqual(['tenth', 'ninth']);
-    expect([by('taipei'), by('bare'), by('unlisted'), by('ninth')].map((e) => dueLabel(e, report))).toEqual(['Mar 5, 2026', 'Mar 4, 2026', 'Mar 4, 2026', 'Mar 9, 2026']);
+    expect([by('taipei'), by('bare'), by('unlisted'), by('ninth')].map((e) => dueLabel(e, report))).toEqual([
+      'Mar 5, 2026',
+      'Mar 4, 2026',
+      'Mar 4, 2026',
+      'Mar 9, 2026',
+    ]);
   });
 
   it('puts equal due dates in the reverse of their order and takes a report held in reactive state', () => {
@@ -251,7 +269,12 @@ describe('CourseAsgnController', () => {
     ];
     for (const [row, scaled, cell] of table) {
       const w = courseAsgnWorld();
-      const ctrl = new CourseAsgnController(w.services, w.main, { navigator: w.main.courseNavigator, page: undefined }, { course, progress: report([], scaled) });
+      const ctrl = new CourseAsgnController(
+        w.services,
+        w.main,
+        { navigator: w.main.courseNavigator, page: undefined },
+        { course, progress: report([], scaled) },
+      );
       expect(ctrl.scoreCell(row), JSON.stringify(row)).toEqual(cell);
     }
   });

@@ -227,7 +227,11 @@ export class CourseAsgnController {
     const { navigator, page } = this.nav;
     if (page && navigator.top !== page) return;
     if (navigator.top?.name === ASSIGNMENT_DETAIL_PAGE) return;
-    this.main.courseNavigator.push(ASSIGNMENT_DETAIL_PAGE, { grade: entry, course: this.course, scaled: this.progress.useOstraneScaledScoreSystem === 'true' }, { animated: false });
+    this.main.courseNavigator.push(
+      ASSIGNMENT_DETAIL_PAGE,
+      { grade: entry, course: this.course, scaled: this.progress.useOstraneScaledScoreSystem === 'true' },
+      { animated: false },
+    );
   }
 
   /** The toolbar's back button. */

@@ -187,8 +187,7 @@ export class CourseAsgnDetailController {
   private load(): void {
     const { DataService: data, StatusService: status } = this.services;
     const id = assignmentOf(this.grade).systemID;
-    const request =
-      typeof id === 'string' || typeof id === 'number' ? data.getAssignment(id, this.grade.score) : Promise.reject({ status: -1, body: '' });
+    const request = typeof id === 'string' || typeof id === 'number' ? data.getAssignment(id, this.grade.score) : Promise.reject({ status: -1, body: '' });
     request.then(
       (answer) => {
         status.hideWait(HIDE_DELAY);

@@ -210,7 +210,11 @@ describe('CourseDetailController', () => {
     it('builds the two-column scale, the codes and the categories without asking the server', () => {
       const { ctrl, calls } = info(full());
       expect(calls).toHaveLength(0);
-      expect(ctrl.state.scaleRows.map(([l, r]) => `${l.name} ${l.start} | ${r ? `${r.name} ${r.start}` : ''}`)).toEqual(['A 90% | D 60%', 'B 80% | F 50%', 'C 70% | ']);
+      expect(ctrl.state.scaleRows.map(([l, r]) => `${l.name} ${l.start} | ${r ? `${r.name} ${r.start}` : ''}`)).toEqual([
+        'A 90% | D 60%',
+        'B 80% | F 50%',
+        'C 70% | ',
+      ]);
       expect(ctrl.state.definitions).toEqual([{ key: 'M', value: 'Missing' }]);
       expect(ctrl.getCatScore(ctrl.categories()[0])).toBe('91.20%');
       expect(ctrl.useWeighting()).toBe(true);

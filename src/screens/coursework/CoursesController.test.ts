@@ -58,7 +58,12 @@ describe('CoursesController', () => {
 
   it('names the co-teacher and colours by period', () => {
     const { ctrl } = opened();
-    expect([ctrl.courseName({ courseName: 'Algebra' }), ctrl.courseName({}), ctrl.courseName({ courseName: null }), ctrl.courseName({ courseName: [[1]] })]).toEqual(['Algebra', 'Course', 'Course', 'Course']);
+    expect([
+      ctrl.courseName({ courseName: 'Algebra' }),
+      ctrl.courseName({}),
+      ctrl.courseName({ courseName: null }),
+      ctrl.courseName({ courseName: [[1]] }),
+    ]).toEqual(['Algebra', 'Course', 'Course', 'Course']);
     expect(ctrl.teacherLine({ teacherName: 'A', coTeacherName: 'B' })).toBe('A - B');
     expect(ctrl.teacherLine({ teacherName: 'A', coTeacherName: 'null' })).toBe('A');
     expect([ctrl.courseColor({ period: 12 }), ctrl.courseColor({ period: '7' }), ctrl.courseColor({ period: 2.5 })]).toEqual(['period-2', 'period-7', '']);

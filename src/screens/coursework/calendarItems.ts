@@ -40,7 +40,17 @@ export function assignmentItem(record: Record<string, unknown>, host: string, de
 
 /** US zone names that portals write after a time, as minutes east of UTC. */
 const ZONE_NAMES: Record<string, number> = {
-  EST: -300, EDT: -240, CST: -360, CDT: -300, MST: -420, MDT: -360, PST: -480, PDT: -420, AKST: -540, AKDT: -480, HST: -600,
+  EST: -300,
+  EDT: -240,
+  CST: -360,
+  CDT: -300,
+  MST: -420,
+  MDT: -360,
+  PST: -480,
+  PDT: -420,
+  AKST: -540,
+  AKDT: -480,
+  HST: -600,
 };
 
 interface Clock {

@@ -24,9 +24,7 @@ export function calEvent(eventType: string, day: string, fields: Record<string, 
     startTimeString: '9:00 AM',
     endTimeString: '10:00 AM',
     allDay: false,
-    ...(work
-      ? { periods: [3], scopeNames: ['Algebra I Period 3'], categoryName: 'Homework', maxPoints: 10, teacherName: 'Ana Ortiz', teacherID: '301' }
-      : {}),
+    ...(work ? { periods: [3], scopeNames: ['Algebra I Period 3'], categoryName: 'Homework', maxPoints: 10, teacherName: 'Ana Ortiz', teacherID: '301' } : {}),
     ...fields,
   };
 }
@@ -42,11 +40,13 @@ export function calendarWorld(options: { staff?: boolean } = {}) {
   const cache: Record<string, unknown> = {};
   let loaded = true;
   let windows = 0;
-  const call = (name: string) => (...args: unknown[]) => {
-    const answer = deferred();
-    calls.push({ name, args, answer });
-    return answer.promise;
-  };
+  const call =
+    (name: string) =>
+    (...args: unknown[]) => {
+      const answer = deferred();
+      calls.push({ name, args, answer });
+      return answer.promise;
+    };
   const data = {
     setLoaded: (flag: boolean) => void (loaded = flag),
     list: (type: DataType) => (loaded ? cache[type] : undefined),

@@ -11,7 +11,13 @@ const contrast = (a: string, b: string) => {
 const filled = (ink: string, page: string) => {
   const rgb = (hex: string) => [16, 8, 0].map((s) => (parseInt(hex.slice(1), 16) >> s) & 255);
   const [a, b] = [rgb(ink), rgb(page)];
-  return `#${a.map((c, i) => Math.round(ALPHA * c + (1 - ALPHA) * b[i]).toString(16).padStart(2, '0')).join('')}`;
+  return `#${a
+    .map((c, i) =>
+      Math.round(ALPHA * c + (1 - ALPHA) * b[i])
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 };
 
 describe('chart ink', () => {

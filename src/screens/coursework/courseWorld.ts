@@ -21,10 +21,12 @@ export interface Pending {
 export function courseWorld(cached: unknown) {
   const bus = createEventBus();
   const calls: Pending[] = [];
-  const call = (name: string) => (...args: unknown[]) =>
-    new Promise((resolve, reject) => {
-      calls.push({ name, args, resolve, reject });
-    });
+  const call =
+    (name: string) =>
+    (...args: unknown[]) =>
+      new Promise((resolve, reject) => {
+        calls.push({ name, args, resolve, reject });
+      });
   /** The oldest call of that name still waiting for its answer. */
   const pending = (name: string): Pending => {
     const index = calls.findIndex((c) => c.name === name);

@@ -120,7 +120,12 @@ describe('grade scale', () => {
 
   it('shows the descriptions with scaled scores', () => {
     const rows = gradeScaleRows({ useOstraneScaledScoreSystem: 'true', GradingScale: { Cutoffs: cutoffs.slice(0, 2) } });
-    expect(rows).toEqual([[{ name: 'A', start: 'level 0' }, { name: 'B', start: 'level 1' }]]);
+    expect(rows).toEqual([
+      [
+        { name: 'A', start: 'level 0' },
+        { name: 'B', start: 'level 1' },
+      ],
+    ]);
   });
 
   it.each([{}, { GradingScale: {} }, { GradingScale: { Cutoffs: 'x' } }, { GradingScale: { Cutoffs: [null, 3] } }])('has no rows for %j', (report) => {

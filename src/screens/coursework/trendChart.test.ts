@@ -63,7 +63,13 @@ describe('trend chart', () => {
 
   it('labels in UTC with English names whatever the device zone says', () => {
     // 23:30 UTC on Jan 31 is already February east of Greenwich.
-    const chart = trendChart([{ dayID: Date.UTC(2025, 0, 31, 23, 30), score: 0.9 }, { dayID: Date.UTC(2025, 1, 2), score: 0.9 }], NOW)!;
+    const chart = trendChart(
+      [
+        { dayID: Date.UTC(2025, 0, 31, 23, 30), score: 0.9 },
+        { dayID: Date.UTC(2025, 1, 2), score: 0.9 },
+      ],
+      NOW,
+    )!;
     expect(chart.labels).toEqual(['Feb-01', 'Feb-02']);
   });
 
@@ -92,10 +98,23 @@ describe('trend chart', () => {
   });
 
   it('skips unusable points, sorts by time and gives points of one instant a day of axis', () => {
-    const chart = trendChart([{ dayID: START + DAY_MS, score: 0.7 }, { dayID: 'x', score: 1 }, { dayID: START, score: 0.6 }], NOW)!;
+    const chart = trendChart(
+      [
+        { dayID: START + DAY_MS, score: 0.7 },
+        { dayID: 'x', score: 1 },
+        { dayID: START, score: 0.6 },
+      ],
+      NOW,
+    )!;
     expect(chart.xs).toEqual([START, START + DAY_MS]);
     expect(chart.ys.map(Math.round)).toEqual([60, 70]);
-    const same = trendChart([{ dayID: START, score: 0.7 }, { dayID: START, score: 0.8 }], NOW)!;
+    const same = trendChart(
+      [
+        { dayID: START, score: 0.7 },
+        { dayID: START, score: 0.8 },
+      ],
+      NOW,
+    )!;
     expect(same.x.max - same.x.min).toBe(DAY_MS);
   });
 });

@@ -9,7 +9,14 @@ const entry = (id: string, category: string, maxPoints: unknown, score: unknown,
   ...extra,
 });
 
-const SCALE = { Cutoffs: [{ Name: 'A', Start: 90 }, { Name: 'B', Start: 80 }, { Name: 'C', Start: 70 }, { Name: 'F', Start: 0 }] };
+const SCALE = {
+  Cutoffs: [
+    { Name: 'A', Start: 90 },
+    { Name: 'B', Start: 80 },
+    { Name: 'C', Start: 70 },
+    { Name: 'F', Start: 0 },
+  ],
+};
 
 const byPoints = {
   score: '0.9',
@@ -25,7 +32,12 @@ const weighted = {
     { name: 'Tests', weight: '0.6' },
     { name: 'Quizzes', weight: 0.2 },
   ],
-  grades: [entry('h1', 'Homework', 10, '9'), entry('h2', 'Homework', 10, '7'), entry('t1', 'Tests', 50, '45'), entry('q1', 'Quizzes', 10, null, { graded: false })],
+  grades: [
+    entry('h1', 'Homework', 10, '9'),
+    entry('h2', 'Homework', 10, '7'),
+    entry('t1', 'Tests', 50, '45'),
+    entry('q1', 'Quizzes', 10, null, { graded: false }),
+  ],
   GradingScale: SCALE,
 };
 
@@ -41,7 +53,13 @@ describe('what-if planner', () => {
     ['extra credit above the points possible', { grades: [entry('1', '', 10, '12'), entry('2', '', 10, '8')] }, {}, [], 100],
     ['work worth no points adds extra credit', { grades: [entry('1', '', 0, '2'), entry('2', '', 10, '8')] }, {}, [], 100],
     ['a zero without points counts as 0', { grades: [entry('1', '', 10, null, { zero: 'true' }), entry('2', '', 10, '10')] }, {}, [], 50],
-    ['unscored and excused work does not count', { grades: [entry('1', '', 10, '0', { graded: false }), entry('2', '', 10, 'EX'), entry('3', '', 10, '7')] }, {}, [], 70],
+    [
+      'unscored and excused work does not count',
+      { grades: [entry('1', '', 10, '0', { graded: false }), entry('2', '', 10, 'EX'), entry('3', '', 10, '7')] },
+      {},
+      [],
+      70,
+    ],
     ['nothing scored', { grades: [entry('1', '', 10, '', { graded: false })] }, {}, [], null],
   ])('%s', (_name, report, hopes, extra, expected) => {
     const result = overallPercent(readPlan(report), hopes, extra);

@@ -8,7 +8,14 @@ const entry = (id: string, category: string, maxPoints: number, score: string | 
   zero: false,
 });
 
-const SCALE = { Cutoffs: [{ Name: 'A', Start: 90 }, { Name: 'B', Start: 80 }, { Name: 'C', Start: 70 }, { Name: 'F', Start: 0 }] };
+const SCALE = {
+  Cutoffs: [
+    { Name: 'A', Start: 90 },
+    { Name: 'B', Start: 80 },
+    { Name: 'C', Start: 70 },
+    { Name: 'F', Start: 0 },
+  ],
+};
 
 // Homework 80% (weight 0.4), Tests 90% (0.6), one quiz waiting for a score; Art carries no weight.
 const weighted = {
@@ -32,17 +39,27 @@ const weighted = {
 };
 
 // 18 of 20 points, one piece of 10 waiting.
-const byPoints = { score: '0.9', precision: 2, grades: [entry('1', 'Homework', 10, '10'), entry('2', 'Homework', 10, '8'), entry('3', 'Homework', 10, null, false)], GradingScale: SCALE };
+const byPoints = {
+  score: '0.9',
+  precision: 2,
+  grades: [entry('1', 'Homework', 10, '10'), entry('2', 'Homework', 10, '8'), entry('3', 'Homework', 10, null, false)],
+  GradingScale: SCALE,
+};
 
 type Step = (c: WhatIfController) => void;
-const hope = (id: string, text: string): Step => (c) => c.setHope(id, text);
-const add = (category: string, points: string, score: string): Step => (c) => {
-  c.addWork();
-  const key = c.state.added.at(-1)!.key;
-  c.setAdded(key, 'category', category);
-  c.setAdded(key, 'points', points);
-  c.setAdded(key, 'score', score);
-};
+const hope =
+  (id: string, text: string): Step =>
+  (c) =>
+    c.setHope(id, text);
+const add =
+  (category: string, points: string, score: string): Step =>
+  (c) => {
+    c.addWork();
+    const key = c.state.added.at(-1)!.key;
+    c.setAdded(key, 'category', category);
+    c.setAdded(key, 'points', points);
+    c.setAdded(key, 'score', score);
+  };
 const removeFirst: Step = (c) => c.removeWork(c.state.added[0].key);
 const reset: Step = (c) => c.reset();
 
@@ -64,7 +81,12 @@ describe('what-if planner controller', () => {
     ['added work counts in its category', weighted, [add('Tests', '50', '25')], { result: '74%', grade: 'C', changed: true }],
     ['added work without a score counts nothing yet', weighted, [add('Tests', '50', '')], { result: '86%', grade: 'B', changed: false }],
     ['removing added work takes it out', weighted, [add('Tests', '50', '25'), removeFirst], { result: '86%', grade: 'B', changed: false }],
-    ['reset clears hopes and added work', weighted, [hope('q1', '0'), add('Homework', '10', '10'), reset], { result: '86%', grade: 'B', changed: false, error: '' }],
+    [
+      'reset clears hopes and added work',
+      weighted,
+      [hope('q1', '0'), add('Homework', '10', '10'), reset],
+      { result: '86%', grade: 'B', changed: false, error: '' },
+    ],
     ['by points, with the report precision', byPoints, [hope('3', '5')], { result: '76.67%', grade: 'C', changed: true }],
     ['by points, added work in no category', byPoints, [add('', '20', '20')], { result: '95%', grade: 'A', changed: true }],
   ])('%s', (_name, report, steps, expected) => {

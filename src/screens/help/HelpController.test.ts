@@ -68,27 +68,30 @@ describe('HelpController', () => {
     ['answers', (t: Deferred) => t.resolve('SUCCESS'), 'Help ticket has been submitted', 1],
     ['refuses', (t: Deferred) => t.reject({ status: 400, body: 'ERROR: email and subject are required' }), 'There was a problem sending the help ticket', 2],
     ['gives no answer', (t: Deferred) => t.reject({ status: -1, body: '' }), 'There was a problem sending the help ticket', 2],
-  ])('sends the texts as typed, empty details and copy too; the toast when the server %s, the screen closing only on success', async (_name, answer, toast, pages) => {
-    const { ctrl, tickets, toasts, mainNavigator, settle, platform } = helpScreen();
-    ctrl.state.subject = '  Bus  ';
-    ctrl.send();
-    ctrl.send();
-    expect(tickets).toHaveLength(1);
-    expect(tickets[0].args).toEqual(['Maria Garcia', '  Bus  ', '', 'maria@example.org', '']);
-    // No spinner: the screen stays usable while the ticket travels.
-    expect(platform.calls.some((c) => c.name.startsWith('spinner'))).toBe(false);
-    expect(mainNavigator.length).toBe(2);
-    answer(tickets[0].answer);
-    await settle();
-    expect(toasts()).toEqual([[toast, { duration: 'long', position: 'bottom' }]]);
-    expect(mainNavigator.length).toBe(pages);
-    if (pages === 2) {
-      // Everything typed is still there, and it can be sent again.
-      expect(ctrl.state).toMatchObject({ subject: '  Bus  ', email: 'maria@example.org', sending: false });
+  ])(
+    'sends the texts as typed, empty details and copy too; the toast when the server %s, the screen closing only on success',
+    async (_name, answer, toast, pages) => {
+      const { ctrl, tickets, toasts, mainNavigator, settle, platform } = helpScreen();
+      ctrl.state.subject = '  Bus  ';
       ctrl.send();
-      expect(tickets).toHaveLength(2);
-    }
-  });
+      ctrl.send();
+      expect(tickets).toHaveLength(1);
+      expect(tickets[0].args).toEqual(['Maria Garcia', '  Bus  ', '', 'maria@example.org', '']);
+      // No spinner: the screen stays usable while the ticket travels.
+      expect(platform.calls.some((c) => c.name.startsWith('spinner'))).toBe(false);
+      expect(mainNavigator.length).toBe(2);
+      answer(tickets[0].answer);
+      await settle();
+      expect(toasts()).toEqual([[toast, { duration: 'long', position: 'bottom' }]]);
+      expect(mainNavigator.length).toBe(pages);
+      if (pages === 2) {
+        // Everything typed is still there, and it can be sent again.
+        expect(ctrl.state).toMatchObject({ subject: '  Bus  ', email: 'maria@example.org', sending: false });
+        ctrl.send();
+        expect(tickets).toHaveLength(2);
+      }
+    },
+  );
 
   it('still toasts, and pops nothing else, when the answer comes after the screen was closed', async () => {
     const { ctrl, tickets, toasts, mainNavigator, settle } = helpScreen();

@@ -56,7 +56,13 @@ describe('compose and reply', () => {
     void ctrl.send();
     void ctrl.send();
     expect(zidodida.send).toHaveBeenCalledTimes(1);
-    expect(zidodida.send.mock.calls[0]).toEqual([[{ name: 'Bo', id: 2, role: 'Teacher', desc: '' }], [], ' ', 'a < b', { host: 'maple.example', userName: 'pat' }]);
+    expect(zidodida.send.mock.calls[0]).toEqual([
+      [{ name: 'Bo', id: 2, role: 'Teacher', desc: '' }],
+      [],
+      ' ',
+      'a < b',
+      { host: 'maple.example', userName: 'pat' },
+    ]);
     expect(ctrl.state.sending).toBe(true);
     expect(main.mainNavigator.length).toBe(2);
     pending('send').answer.resolve('error');
@@ -87,7 +93,9 @@ describe('compose and reply', () => {
     t.platform.confirmAnswers.push(2, 1);
     leave(t);
     await t.settle();
-    expect(t.platform.calls.filter((c) => c.name === 'confirm').map((c) => c.args)).toEqual([['Discard this message?', 'Confirm', ['Discard', 'Keep editing']]]);
+    expect(t.platform.calls.filter((c) => c.name === 'confirm').map((c) => c.args)).toEqual([
+      ['Discard this message?', 'Confirm', ['Discard', 'Keep editing']],
+    ]);
     expect(t.main.mainNavigator.length).toBe(2);
     leave(t);
     await t.settle();

@@ -5,7 +5,10 @@ import { OutboxRecordController } from './OutboxRecordController';
 function viewing(fields: Record<string, unknown> = {}) {
   const w = mailWorld();
   w.storage.addOutgoingMail({
-    to: [{ name: 'Ann Ode', id: 1 }, { name: 'Bo Li', id: 2 }],
+    to: [
+      { name: 'Ann Ode', id: 1 },
+      { name: 'Bo Li', id: 2 },
+    ],
     cc: [{ name: 'Cy Ng', id: 3 }],
     subject: 'Trip',
     body: 'Bring lunch',

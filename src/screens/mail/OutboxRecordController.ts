@@ -42,7 +42,12 @@ export interface OutboxRecordState {
 }
 
 function names(list: unknown): string {
-  return Array.isArray(list) ? list.filter(isRecord).map((r) => text(r.name) || text(r.id)).join(', ') : '';
+  return Array.isArray(list)
+    ? list
+        .filter(isRecord)
+        .map((r) => text(r.name) || text(r.id))
+        .join(', ')
+    : '';
 }
 
 function when(value: unknown): string {
@@ -150,7 +155,9 @@ export class OutboxRecordController {
       body: text(r.body),
       written: when(r.date),
       note: outboxNote(r, (host) => storage.getDomain(host)),
-      lastFailure: r.lastError ? `${r.lastError === 'No answer' ? translate('No answer') : r.lastError}${r.triedAt ? ` (${when(r.triedAt)})` : ''}` : translate('Not tried yet'),
+      lastFailure: r.lastError
+        ? `${r.lastError === 'No answer' ? translate('No answer') : r.lastError}${r.triedAt ? ` (${when(r.triedAt)})` : ''}`
+        : translate('Not tried yet'),
       nextTry: r.stopped ? '' : next === undefined ? translate('Soon') : when(next),
     });
   }

@@ -193,11 +193,7 @@ describe('ZidoDidaController', () => {
     await ctrl.confirmRemoval(ctrl.state.list[0]);
     expect(ctrl.state.list).toHaveLength(2);
     await ctrl.confirmRemoval(ctrl.state.list[0]);
-    expect(platform.calls.filter((c) => c.name === 'confirm')[0].args).toEqual([
-      'Remove the message from outgoing queue?',
-      'Confirm',
-      ['Remove', 'Cancel'],
-    ]);
+    expect(platform.calls.filter((c) => c.name === 'confirm')[0].args).toEqual(['Remove the message from outgoing queue?', 'Confirm', ['Remove', 'Cancel']]);
     expect(ctrl.state.list.map((r) => r.subject)).toEqual(['A']);
 
     // The service delivered the last one.
@@ -211,7 +207,17 @@ describe('ZidoDidaController', () => {
     const { ctrl, storage, bus } = opened();
     storage.addOutgoingMail({ to: [], cc: [], subject: 'another user', body: '', date: 1, host: 'maple.example', userName: 'someone.else' });
     storage.addOutgoingMail({ to: [], cc: [], subject: 'gone school', body: '', date: 2, host: 'gone.example', userName: 'pat' });
-    storage.addOutgoingMail({ to: [], cc: [], subject: 'stopped', body: '', date: 3, host: 'maple.example', userName: 'PAT', stopped: true, lastError: 'Error: unknown recipient 5.' });
+    storage.addOutgoingMail({
+      to: [],
+      cc: [],
+      subject: 'stopped',
+      body: '',
+      date: 3,
+      host: 'maple.example',
+      userName: 'PAT',
+      stopped: true,
+      lastError: 'Error: unknown recipient 5.',
+    });
     storage.addOutgoingMail({ to: [], cc: [], subject: 'on its way', body: '', date: 4, host: 'maple.example', userName: 'pat', removeWhenDone: true });
     ctrl.selectMailbox(OUTBOX);
     expect(ctrl.state.list.map((r) => [r.subject, ctrl.outboxNote(r)])).toEqual([

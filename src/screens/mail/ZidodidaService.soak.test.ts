@@ -77,7 +77,10 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 60; i++) await Promise.resolve();
 }
 
-const ids = (value: unknown) => String(value ?? '').split(' ').filter(Boolean);
+const ids = (value: unknown) =>
+  String(value ?? '')
+    .split(' ')
+    .filter(Boolean);
 
 async function soak(seed: number): Promise<SoakCounts> {
   const rnd = random(seed);
@@ -125,7 +128,13 @@ async function soak(seed: number): Promise<SoakCounts> {
       if (id !== null) {
         const found = mailbox.find((m) => m.ID === id);
         if (!found) return textAnswer('Message not found.', 404);
-        return jsonAnswer({ ID: found.ID, subject: found.subject, date: found.date, recipientList: found.to.map((userID) => ({ userID })), ccRecipientList: found.cc.map((userID) => ({ userID })) });
+        return jsonAnswer({
+          ID: found.ID,
+          subject: found.subject,
+          date: found.date,
+          recipientList: found.to.map((userID) => ({ userID })),
+          ccRecipientList: found.cc.map((userID) => ({ userID })),
+        });
       }
       if (url.searchParams.get('folderID') === '2') counts.checks++;
       return jsonAnswer(mailbox.slice(0, 20).map(({ ID, subject, date }) => ({ ID, subject, date })));
@@ -204,7 +213,13 @@ async function soak(seed: number): Promise<SoakCounts> {
     const store = new StorageService(platform);
     const data = new DataService(platform, store, new Transport(platform, store, platform.device), platform.device);
     const bus = createEventBus();
-    Object.assign(self, { index, window, bus, timers, service: new ZidodidaService({ platform, bus, StorageService: store, DataService: data, timers: retryTimers }) });
+    Object.assign(self, {
+      index,
+      window,
+      bus,
+      timers,
+      service: new ZidodidaService({ platform, bus, StorageService: store, DataService: data, timers: retryTimers }),
+    });
     self.service.start();
     return self;
   }
@@ -323,7 +338,9 @@ describe('outbox soak', () => {
       for (const key of Object.keys(totals) as (keyof SoakCounts)[]) totals[key] += result[key];
     }
     console.log(`outbox soak: ${totals.checks} looks in Sent, ${totals.unchecked} sent again without one`);
-    console.log(`outbox soak: ${RUNS} runs, ${totals.lost} lost, ${totals.duplicated} duplicated, ${totals.kills} kills, ${totals.writeFailures} write failures`);
+    console.log(
+      `outbox soak: ${RUNS} runs, ${totals.lost} lost, ${totals.duplicated} duplicated, ${totals.kills} kills, ${totals.writeFailures} write failures`,
+    );
     // The model has to reach the paths it is about, or its zeros say nothing.
     expect(totals.kills).toBeGreaterThan(RUNS);
     expect(totals.writeFailures).toBeGreaterThan(RUNS / 2);

@@ -63,7 +63,8 @@ function setup() {
   const sent: string[] = [];
   bus.on('zidodida.sent', () => sent.push('sent'));
   const service = new ZidodidaService({ platform, bus, StorageService: storage, DataService: data });
-  const posts = () => platform.requests.map((r) => ({ host: new URL(r.url).host, subject: JSON.parse(r.body ?? '{}').subject as string, auth: r.headers.Authorization }));
+  const posts = () =>
+    platform.requests.map((r) => ({ host: new URL(r.url).host, subject: JSON.parse(r.body ?? '{}').subject as string, auth: r.headers.Authorization }));
   const queue = (...subjects: string[]) => {
     subjects.forEach((subject, i) => storage.addOutgoingMail({ to: [{ id: 1, name: 'T' }], cc: [], subject, body: 'b', date: 1000 + i }));
   };
@@ -253,7 +254,12 @@ describe('ZidodidaService', () => {
       expect(t.platform.requests).toHaveLength(4);
       await vi.advanceTimersByTimeAsync(1);
       await flush();
-      expect(t.posts().map((p) => p.subject).slice(4)).toEqual(['C', 'A']);
+      expect(
+        t
+          .posts()
+          .map((p) => p.subject)
+          .slice(4),
+      ).toEqual(['C', 'A']);
     });
 
     it('keeps a refused record, and shows no toast or alert on retries', async () => {
@@ -335,7 +341,12 @@ describe('ZidodidaService', () => {
   describe('the school a record goes to', () => {
     it.each([
       ['a record stored without its school goes to the selected one', {}, 'maple.example', basic('pat', 'maple-cred')],
-      ['a record of another school goes there with that school\u2019s account', { host: island.domainName, userName: 'pat.i' }, 'island.example', basic('pat.i', 'island-cred')],
+      [
+        'a record of another school goes there with that school\u2019s account',
+        { host: island.domainName, userName: 'pat.i' },
+        'island.example',
+        basic('pat.i', 'island-cred'),
+      ],
       ['a record of the selected school stays there', { host: maple.domainName, userName: 'pat' }, 'maple.example', basic('pat', 'maple-cred')],
       ['host names match whatever their case', { host: 'ISLAND.example', userName: 'PAT.I' }, 'island.example', basic('pat.i', 'island-cred')],
     ])('%s', async (_case, fields, host, auth) => {
@@ -400,7 +411,13 @@ describe('ZidodidaService across kills and windows', () => {
   /** Another window of the app over the same storage, server and push of the clock. */
   function secondWindow(t: ReturnType<typeof setup>, hub: FakeWindowHub) {
     const data = new DataService(t.platform, t.storage, new Transport(t.platform, t.storage, t.platform.device), t.platform.device);
-    const platform = { log: t.platform.log.bind(t.platform), toast: t.platform.toast.bind(t.platform), alert: t.platform.alert.bind(t.platform), storage: t.platform.storage, windows: hub.window() };
+    const platform = {
+      log: t.platform.log.bind(t.platform),
+      toast: t.platform.toast.bind(t.platform),
+      alert: t.platform.alert.bind(t.platform),
+      storage: t.platform.storage,
+      windows: hub.window(),
+    };
     const bus = createEventBus();
     return { service: new ZidodidaService({ platform, bus, StorageService: t.storage, DataService: data }), window: platform.windows, bus };
   }
@@ -419,7 +436,12 @@ describe('ZidodidaService across kills and windows', () => {
 
   const sentPage = (subject: string, date: number) => jsonAnswer([{ ID: '90', subject, date, sender: { name: 'Pat', userID: '7' } }]);
   const sentMessage = (to: string[], cc: string[]) =>
-    jsonAnswer({ ID: '90', subject: 'Trip', recipientList: to.map((userID) => ({ name: 'X', userID })), ccRecipientList: cc.map((userID) => ({ name: 'X', userID })) });
+    jsonAnswer({
+      ID: '90',
+      subject: 'Trip',
+      recipientList: to.map((userID) => ({ name: 'X', userID })),
+      ccRecipientList: cc.map((userID) => ({ name: 'X', userID })),
+    });
 
   it.each([
     ['found in Sent: dropped, not sent again', (at: number) => [sentPage('Trip', at + 2000), sentMessage(['300101'], ['300102'])], [], 0],
@@ -511,7 +533,11 @@ describe('ZidodidaService across kills and windows', () => {
   it('three refusals in a row stop a record, with the first line of the answer; Send now tries it at once', async () => {
     const t = setup();
     t.queue('A');
-    t.replies.push(textAnswer('Error: unknown recipient 1.\nmore', 400), textAnswer('x', 500), ...Array(3).fill(textAnswer('Error: unknown recipient 1.', 400)));
+    t.replies.push(
+      textAnswer('Error: unknown recipient 1.\nmore', 400),
+      textAnswer('x', 500),
+      ...Array(3).fill(textAnswer('Error: unknown recipient 1.', 400)),
+    );
     t.service.start();
     await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_FAST + 5 * RETRY_INTERVAL);
     expect(t.platform.requests).toHaveLength(5);

@@ -201,12 +201,12 @@ export class ZidodidaService {
       // On a device the write reaches its store later: it counts once it is there.
       .then(() => this.deps.platform.storage.settled?.())
       .then(
-      () => true,
-      (error: unknown) => {
-        this.deps.platform.log('ZidodidaService: outbox not written: ' + String(error));
-        return false;
-      },
-    );
+        () => true,
+        (error: unknown) => {
+          this.deps.platform.log('ZidodidaService: outbox not written: ' + String(error));
+          return false;
+        },
+      );
     if (!kept) {
       // Nothing went out and nothing is kept: the screen, which still holds the text, says so now,
       // and no copy a device store did not take may be sent behind it.
@@ -536,7 +536,8 @@ export class ZidodidaService {
         return outcome(error);
       }
       if (!isRecord(message)) continue;
-      if (idsOf(message.recipientList, 'userID') === idsOf(record.to, 'id') && idsOf(message.ccRecipientList, 'userID') === idsOf(record.cc, 'id')) return 'yes';
+      if (idsOf(message.recipientList, 'userID') === idsOf(record.to, 'id') && idsOf(message.ccRecipientList, 'userID') === idsOf(record.cc, 'id'))
+        return 'yes';
     }
     return 'no';
   }

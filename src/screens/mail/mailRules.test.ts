@@ -1,14 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import {
-  learningTeamCC,
-  mailboxOf,
-  quotedBlock,
-  replyBody,
-  replyRecipients,
-  replySubject,
-  senderLine,
-} from './mailRules';
+import { learningTeamCC, mailboxOf, quotedBlock, replyBody, replyRecipients, replySubject, senderLine } from './mailRules';
 
 const message = {
   ID: '9',
@@ -63,7 +55,11 @@ describe('mail rules', () => {
   });
 
   it('a reply to all from the Inbox names the sender once, even when the message also lists the sender', () => {
-    const copied = { ...message, recipientList: [...message.recipientList, { name: 'Ann Ode', userID: '1' }], ccRecipientList: [{ name: 'Bo Li', userID: '2' }] };
+    const copied = {
+      ...message,
+      recipientList: [...message.recipientList, { name: 'Ann Ode', userID: '1' }],
+      ccRecipientList: [{ name: 'Bo Li', userID: '2' }],
+    };
     expect(replyRecipients(copied, 'reply-all', 1, '7')).toEqual({
       to: [
         { name: 'Ann Ode', id: '1' },
@@ -128,7 +124,16 @@ describe('mail rules', () => {
   it.each([
     [{ sender: { name: 'Ann' } }, 1, 'From: Ann'],
     [{ sender: { name: 'Ann' }, shortRecipientString: 'Bo, Cy' }, 2, 'To: Bo, Cy'],
-    [{ to: [{ name: 'Bo', id: 2 }, { name: 'Cy', id: 3 }] }, -1, 'To: Bo, Cy'],
+    [
+      {
+        to: [
+          { name: 'Bo', id: 2 },
+          { name: 'Cy', id: 3 },
+        ],
+      },
+      -1,
+      'To: Bo, Cy',
+    ],
     [{ subject: 'no to' }, -1, ''],
     [{ sender: 'garbage' }, 1, 'From: '],
   ])('row %j in folder %i reads %j', (row, folder, expected) => {

@@ -38,7 +38,12 @@ export function isNew(row: Row): boolean {
 
 /** The names of a recipient list, joined by ", ". */
 function names(list: unknown): string {
-  return Array.isArray(list) ? list.filter(isRecord).map((r) => text(r.name)).join(', ') : '';
+  return Array.isArray(list)
+    ? list
+        .filter(isRecord)
+        .map((r) => text(r.name))
+        .join(', ')
+    : '';
 }
 
 /** The second line of a row; it follows the mailbox shown, not the row. */
@@ -90,9 +95,7 @@ function recipient(person: unknown): Recipient | undefined {
 
 function recipients(list: unknown, me: string | undefined): Recipient[] {
   if (!Array.isArray(list)) return [];
-  return list
-    .map(recipient)
-    .filter((r): r is Recipient => r !== undefined && (me === undefined || String(r.id) !== me));
+  return list.map(recipient).filter((r): r is Recipient => r !== undefined && (me === undefined || String(r.id) !== me));
 }
 
 /**
@@ -101,12 +104,7 @@ function recipients(list: unknown, me: string | undefined): Recipient[] {
  * first recipient; a reply to all elsewhere goes to everybody the message named. The user (`me`)
  * is never among them.
  */
-export function replyRecipients(
-  message: Row,
-  action: string,
-  folderId: number,
-  me: string | undefined,
-): { to: Recipient[]; cc: Recipient[] } {
+export function replyRecipients(message: Row, action: string, folderId: number, me: string | undefined): { to: Recipient[]; cc: Recipient[] } {
   if (folderId === INBOX) {
     const sender = recipient(message.sender);
     const to = sender ? [sender] : [];

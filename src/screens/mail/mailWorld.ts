@@ -31,11 +31,13 @@ export function mailWorld(options: { staff?: boolean } = {}) {
 
   /** Server calls wait here until the test answers them. */
   const calls: { name: string; args: unknown[]; answer: Deferred }[] = [];
-  const call = (name: string) => (...args: unknown[]) => {
-    const answer = deferred();
-    calls.push({ name, args, answer });
-    return answer.promise;
-  };
+  const call =
+    (name: string) =>
+    (...args: unknown[]) => {
+      const answer = deferred();
+      calls.push({ name, args, answer });
+      return answer.promise;
+    };
   let folderId = 1;
   const cache: Record<string, unknown> = {};
   const data = {

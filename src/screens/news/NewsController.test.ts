@@ -25,7 +25,6 @@ function openItem(w: World, ctrl: NewsController, index: number) {
   return view;
 }
 
-
 describe('NewsController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -24,7 +24,6 @@ export interface NewsMain {
 
 export type NewsItem = Row;
 
-
 /** Index of the news tab in the tab set shown. */
 export function newsTabIndex(main: Pick<NewsMain, 'tabs'>): number {
   return main.tabs.findIndex((tab) => tab.page === LIST_PAGE);

@@ -48,7 +48,10 @@ export function newsWorld(options: { staff?: boolean; platform?: FakePlatform } 
   bus.on('update.counter', counted);
 
   const pages = options.staff ? ['zidodida', 'news', 'calendar'] : ['assignments', 'courses', 'zidodida', 'news', 'calendar'];
-  const navigators = Object.fromEntries(pages.map((page) => [NAVIGATORS[page], new Navigator(NAVIGATORS[page], { name: page })])) as Record<NavigatorName, Navigator>;
+  const navigators = Object.fromEntries(pages.map((page) => [NAVIGATORS[page], new Navigator(NAVIGATORS[page], { name: page })])) as Record<
+    NavigatorName,
+    Navigator
+  >;
   const main: NewsMain = {
     mainNavigator: new Navigator('mainNavigator', { name: 'main-splitter' }),
     newsNavigator: navigators.newsNavigator,
