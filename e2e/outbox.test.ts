@@ -9,6 +9,7 @@ import {
   CENTRAL,
   CENTRAL_HOST,
   DEVICE_ID_KEY,
+  demoNow,
   failAction,
   ISLAND,
   launchBrowser,
@@ -86,7 +87,7 @@ async function parentAtTwoSchools(context: BrowserContext): Promise<void> {
 
 async function profile(options: { clock?: boolean } = {}): Promise<BrowserContext> {
   const context = await newPhone(browser);
-  if (options.clock) await context.clock.install();
+  if (options.clock) await context.clock.install({ time: demoNow() });
   await parentAtTwoSchools(context);
   return context;
 }
