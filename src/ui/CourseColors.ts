@@ -12,8 +12,8 @@ export const CourseColors: readonly string[] = Object.freeze([
   '#D7A9DF',
 ]);
 
-/** The app's main colour: list screens, the main screen and every screen not of one course. */
-export const MAIN_COLOR = '#009688';
+// In a module of its own: the first screens' status bars need it without the course colours.
+export { MAIN_COLOR } from './mainColor';
 
 /** Calendar entries of type "assigned" use this mark instead of their course colour. */
 export const ASSIGNED_COLOR = '#FFCCCC';

@@ -3,12 +3,10 @@ import { translate } from '../../i18n/translate';
 import type { LanguageCode } from '../../i18n/translate';
 import type { Platform } from '../../platform/Platform';
 import { browse } from '../../platform/browse';
-import { serverMessage } from '../../ui/serverMessage';
 import type { DomainEntry, School, Student, User } from '../../store/types';
 import type { SchoolSearchData } from './SchoolSearchController';
 import type { LoginMemory } from './LoginMemory';
 import { lightStatusBar } from './statusBars';
-import { PASSWORD_REQUIRED } from './passwordDialogs';
 import { isRecord } from '../../core/values';
 import { hasHost } from '../../store/hosts';
 
@@ -26,6 +24,9 @@ export const NO_ANSWER = "The school's server could not be reached. Please try a
 // The field lines; kept in English and looked up where drawn, so a language change redraws them.
 export const SCHOOL_REQUIRED = 'School Required!';
 export const LOGIN_NAME_REQUIRED = 'Login Name Required!';
+// The reset screen's line says the same (passwordDialogs.ts); that module's long texts stay out of
+// the login screen's first download.
+export const PASSWORD_REQUIRED = 'Password Required!';
 export const LOGIN_INCORRECT = 'Login Incorrect!';
 
 export const LOGO_LARGE = 'large';
@@ -227,7 +228,7 @@ export class LoginController {
       answer = await this.services.LoginService.login(school.domainName, username, password);
     } catch (failure) {
       if (status.expiries !== expiries) return;
-      this.refused(school, username, password, refusalOf(failure));
+      await this.refused(school, username, password, refusalOf(failure));
       return;
     }
     // The watchdog gave up on this sign-in and wiped the store: a late answer must not refill it.
@@ -235,7 +236,7 @@ export class LoginController {
     const user = answer?.body;
     if (!isRecord(user)) {
       // A success without an account record cannot be signed in with: tell the user as a refusal.
-      this.refused(school, username, password, { status: undefined, body: typeof user === 'string' ? user : '' });
+      await this.refused(school, username, password, { status: undefined, body: typeof user === 'string' ? user : '' });
       return;
     }
     this.signedIn(school, user as User);
@@ -280,7 +281,7 @@ export class LoginController {
     else this.services.go('/start');
   }
 
-  private refused(school: School, username: string, password: string, refusal: Refusal): void {
+  private async refused(school: School, username: string, password: string, refusal: Refusal): Promise<void> {
     const { StorageService: storage, go } = this.services;
     this.services.StatusService.hideNoWait();
     // No answer at all: the form stays as it was, for another try once the school answers.
@@ -312,9 +313,12 @@ export class LoginController {
         // The line under the password says it; a toast of the same would be said twice.
         this.services.platform.log('Invalid Login');
         return this.refuse(school);
-      default:
+      default: {
         // An error page or a long text is no toast: its first line at most, else our own words.
+        // The shortening is loaded only for such an answer, not with the login screen.
+        const { serverMessage } = await import('../../ui/serverMessage');
         return this.refuse(school, serverMessage(refusal.body, translate(SIGN_IN_PROBLEM)));
+      }
     }
   }
 

@@ -1,5 +1,5 @@
 import type { StatusBarControl } from '../../platform/Platform';
-import { MAIN_COLOR } from '../../ui/CourseColors';
+import { MAIN_COLOR } from '../../ui/mainColor';
 
 export const LIGHT_BAR = '#FFFFFF';
 /** The dark theme's page colour. */
