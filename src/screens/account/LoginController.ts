@@ -9,6 +9,7 @@ import type { LoginMemory } from './LoginMemory';
 import { lightStatusBar } from './statusBars';
 import { isRecord } from '../../core/values';
 import { hasHost } from '../../store/hosts';
+import { PASSWORD_REQUIRED } from './fieldLines';
 
 /** How long the screen leaves the spinner and the launch image up after it opens. */
 export const OPEN_HIDE_MS = 500;
@@ -24,9 +25,7 @@ export const NO_ANSWER = "The school's server could not be reached. Please try a
 // The field lines; kept in English and looked up where drawn, so a language change redraws them.
 export const SCHOOL_REQUIRED = 'School Required!';
 export const LOGIN_NAME_REQUIRED = 'Login Name Required!';
-// The reset screen's line says the same (passwordDialogs.ts); that module's long texts stay out of
-// the login screen's first download.
-export const PASSWORD_REQUIRED = 'Password Required!';
+export { PASSWORD_REQUIRED };
 export const LOGIN_INCORRECT = 'Login Incorrect!';
 
 export const LOGO_LARGE = 'large';

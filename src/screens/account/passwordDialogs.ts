@@ -5,8 +5,7 @@ export const DISTRICT_CODE = 'ERROR: err_external_user_forgot_msg';
 export const DISTRICT_MESSAGE =
   'Your username and password are managed by your school district. Please follow district protocol for resetting your password. In some cases, this can be done online. Visit your district website for more information.';
 
-/** The line under an empty password field, on the sign-in and reset screens. */
-export const PASSWORD_REQUIRED = 'Password Required!';
+export { PASSWORD_REQUIRED } from './fieldLines';
 
 /** A native alert that settles once dismissed, whatever the platform made of it. */
 export function showAlert(platform: Pick<Platform, 'alert'>, message: string, title: string, button: string): Promise<void> {
