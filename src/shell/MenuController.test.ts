@@ -144,12 +144,6 @@ describe('MenuController', () => {
     });
   });
 
-  it('closes the menu on the back button', () => {
-    const { bus, host } = setup();
-    bus.emit('hardware.backbutton');
-    expect(host.closeMenu).toHaveBeenCalledOnce();
-  });
-
   it('signs out with the server consent, keeping the account, the school and the students', async () => {
     const { ctrl, logout, storage, data, unregister, go } = setup();
     logout.mockResolvedValue({ status: 200, body: 'SUCCESS: logged out' });

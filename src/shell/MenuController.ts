@@ -95,7 +95,6 @@ export class MenuController {
       services.bus.emit('refresh.all');
     });
     this.scope.on('refresh.all', () => this.state.selection++);
-    this.scope.on('hardware.backbutton', () => this.closeMenu());
   }
 
   dispose(): void {
