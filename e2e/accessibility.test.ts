@@ -93,7 +93,7 @@ describe('accessibility of the sign-in and main screens', () => {
       await check('login with errors');
 
       await page.locator('ion-input[data-field="school"]').click();
-      await page.locator('.school-search-input input').pressSequentially('maple', { delay: 20 });
+      await page.locator('.school-search-input input:not(.cloned-input)').pressSequentially('maple', { delay: 20 });
       await page.locator('.school-row').first().waitFor();
       await check('school search');
       await page.locator('.school-row', { hasText: 'Maple Lane Elementary' }).click();

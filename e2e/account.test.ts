@@ -260,7 +260,7 @@ describe('other languages and looks', () => {
     expect(await page.locator('ion-app').getAttribute('class')).toContain('ios');
     await shot(page, 'ios-login-empty');
     await page.locator('ion-input[data-field="school"]').click();
-    await page.locator('.school-search-input input').pressSequentially('harbor', { delay: 20 });
+    await page.locator('.school-search-input input:not(.cloned-input)').pressSequentially('harbor', { delay: 20 });
     await page.locator('.school-row').first().waitFor();
     await shot(page, 'ios-school-search');
     await page.locator('.school-row', { hasText: 'Island View Middle' }).click();

@@ -25,7 +25,7 @@ export async function loginFormShown(page: Page): Promise<void> {
 /** Opens the school search, types, and waits until the login form shows the chosen school. */
 export async function chooseSchool(page: Page, typed: string, row?: string): Promise<void> {
   await page.locator('ion-input[data-field="school"]').click();
-  const input = page.locator('.school-search-input input');
+  const input = page.locator('.school-search-input input:not(.cloned-input)');
   await input.waitFor({ state: 'visible' });
   await input.pressSequentially(typed, { delay: 20 });
   if (row) await page.locator('.school-row', { hasText: row }).first().click();

@@ -157,7 +157,7 @@ describe('add student', () => {
     await openAddStudent(page);
     await topPage(page, 'add-student').locator('.add-change').click();
     const change = topPage(page, 'change-school');
-    const search = change.locator('.school-search-input input');
+    const search = change.locator('.school-search-input input:not(.cloned-input)');
     await search.waitFor({ state: 'visible' });
     await search.pressSequentially('island v', { delay: 20 });
     await change.locator('ion-input[data-field="password"]').waitFor();

@@ -28,7 +28,7 @@ describe('login screen', () => {
     expect(await seriousViolations(page, 'login with errors')).toEqual([]);
 
     await page.locator('ion-input[data-field="school"]').click();
-    const search = page.locator('.school-search-input input');
+    const search = page.locator('.school-search-input input:not(.cloned-input)');
     await search.waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.activeElement?.closest('.school-search-input') !== null);
     await search.pressSequentially('maple', { delay: 20 });
@@ -76,7 +76,7 @@ describe('login screen', () => {
     await page.locator('ion-input[data-field="school"]').click();
     // No wait for the search screen: the keys go wherever the focus is from the tap on.
     await page.keyboard.type('island v', { delay: 10 });
-    const search = page.locator('.school-search-input input');
+    const search = page.locator('.school-search-input input:not(.cloned-input)');
     await expect.poll(() => search.inputValue(), { timeout: 10_000 }).toBe('Island View Middle');
     await page.locator('.school-search').waitFor({ state: 'detached' });
     expect(await schoolShown(page)).toBe('Island View Middle');
@@ -89,9 +89,9 @@ describe('login screen', () => {
     await chooseSchool(page, 'island v');
     expect(await schoolShown(page)).toBe('Island View Middle');
     await page.locator('ion-input[data-field="school"]').click();
-    await page.locator('.school-search-input input').waitFor({ state: 'visible' });
+    await page.locator('.school-search-input input:not(.cloned-input)').waitFor({ state: 'visible' });
     // An opening parenthesis is no valid expression: nothing is found, nothing breaks.
-    await page.locator('.school-search-input input').pressSequentially('(', { delay: 20 });
+    await page.locator('.school-search-input input:not(.cloned-input)').pressSequentially('(', { delay: 20 });
     expect(await page.locator('.school-row').count()).toBe(0);
     expect(await page.locator('.school-no-match').textContent()).toBe('No school matches your search.');
     expect(await seriousViolations(page, 'school search without a match')).toEqual([]);
