@@ -184,6 +184,21 @@ describe('the outbox', () => {
     await context.clock.fastForward(600_000);
     await second.waitForTimeout(500);
     expect((await recordedMail()).filter((m) => m.subject === 'Two tabs, one letter')).toHaveLength(1);
+    // Each change reached the ledger the tabs catch up by, the last one included.
+    const ledger = (page: Page) =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            const open = indexedDB.open('app-shared-keys');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const read = open.result.transaction('values').objectStore('values').get('outgoingMail');
+              read.onsuccess = () => resolve(read.result);
+            };
+          }),
+      );
+    for (const page of [first, second]) expect(await ledger(page)).toBe(await page.evaluate(() => localStorage.getItem('outgoingMail')));
+    expect(await ledger(first)).toBe('[]');
     await context.close();
   });
 

@@ -63,6 +63,20 @@ export interface KeyValueStorage {
    * that returns is already kept.
    */
   settled?(): Promise<void>;
+  /**
+   * Where several windows share this storage (browser tabs), each learns of another's write a
+   * moment after it returns. Marks `key` as one the windows change only under a lock they share.
+   * Absent where there is one window.
+   */
+  share?(key: string): SharedKey;
+}
+
+/** A key of storage that several windows change in turn, under a lock they share. */
+export interface SharedKey {
+  /** Resolves once this window reads the key as the last write of any window left it; after a short wait when that never shows. */
+  caughtUp(): Promise<void>;
+  /** Resolves once this window's writes so far are what the others' `caughtUp` waits for. Never rejects. */
+  published(): Promise<void>;
 }
 
 /**

@@ -5,6 +5,7 @@ import { mapHistoryBackToBackButton } from './webHistory';
 import { Spinner } from './spinner';
 import { lazyLiveUpdate } from './lazyLiveUpdate';
 import { keptDeviceId, plainStorage } from './webStorage';
+import { indexedDbLedger } from './webLedger';
 import { lazyPush } from './lazyPush';
 import { downloadFile } from './webShare';
 import { webWindowSharing } from './webWindows';
@@ -136,7 +137,7 @@ export async function createWebPlatform(): Promise<Platform> {
         else resolve(device);
       }),
     on: (event, listener) => eventSource[event](listener),
-    storage: plainStorage(localStorage),
+    storage: plainStorage(localStorage, { ledger: indexedDbLedger(), events: window }),
     credentials,
     windows: webWindowSharing(),
     openKeptData: () => import('./webKeptData').then((m) => m.openWebKeptData()),

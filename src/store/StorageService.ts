@@ -1,5 +1,5 @@
 import type { LanguageCode } from '../i18n/translate';
-import type { CredentialStore, KeyValueStorage, Platform } from '../platform/Platform';
+import type { CredentialStore, KeyValueStorage, Platform, SharedKey } from '../platform/Platform';
 import { hostKey, sameHost } from './hosts';
 import type { DomainEntry, DomainMap, NewsItem, OutgoingRecord, School, Student, User } from './types';
 import { isRecord, sameOptionalId } from '../core/values';
@@ -54,10 +54,13 @@ export class StorageService {
   private backButtonExit = true;
   /** Read on first use, then kept for the run; a `clear()` does not drop it. */
   private visitedNews?: VisitedNews;
+  /** The outbox, which the app's windows change in turn. */
+  private readonly sharedOutbox?: SharedKey;
 
   constructor(private readonly platform: Platform) {
     this.storage = platform.storage;
     this.credentials = platform.credentials;
+    this.sharedOutbox = this.storage.share?.(OUTGOING_MAIL_KEY);
     this.moveStoredCredentials();
   }
 
@@ -351,6 +354,19 @@ export class StorageService {
   }
 
   // --- outbox ---
+
+  /**
+   * Under the lock the windows change the outbox with: resolves once this window reads the
+   * outbox as the last change of any window left it. Reading it sooner could undo that change.
+   */
+  outgoingMailCaughtUp(): Promise<void> {
+    return this.sharedOutbox?.caughtUp() ?? Promise.resolve();
+  }
+
+  /** Resolves once the other windows can catch up with this window's changes of the outbox; never rejects. */
+  outgoingMailPublished(): Promise<void> {
+    return this.sharedOutbox?.published() ?? Promise.resolve();
+  }
 
   /** Newest first. */
   getOutgoingMail(): OutgoingRecord[] {

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../api/DataService';
 import { Transport } from '../../api/transport';
 import { createEventBus, type EventBus } from '../../core/events';
-import { FakePlatform, MemoryCredentials, MemoryStorage, jsonAnswer, textAnswer } from '../../platform/fake';
+import { FakePlatform, MemoryCredentials, jsonAnswer, textAnswer } from '../../platform/fake';
+import { FakeTabStorage, type FakeTab } from '../../platform/fakeTabs';
+import { plainStorage } from '../../platform/webStorage';
 import { FakeWindowHub, type FakeWindow } from '../../platform/fakeWindows';
 import type { HttpRequest, HttpResponse, KeyValueStorage } from '../../platform/Platform';
 import { OUTGOING_MAIL_KEY, StorageService } from '../../store/StorageService';
@@ -11,7 +13,8 @@ import type { OutgoingMail } from './outboxRecords';
 import { BLOCKED_BODY, ZidodidaService, type RetryTimers, type SendOutcome } from './ZidodidaService';
 
 // Randomised runs of the outbox: two windows of the app over one storage, killed and started
-// again at any moment (a POST on its way included; a new window reads the store afresh), a
+// again at any moment (a POST on its way included; a new window reads the store afresh), each
+// window hearing of the other's writes late as browser tabs do, a
 // storage that refuses writes, and a portal that answers at random, late, or takes a message and
 // loses its answer. The portal keeps every Sent mailbox, so what counts as delivered is what it
 // holds, not what the app believes. Each run is one seed, so a failure names the seed that
@@ -74,7 +77,20 @@ interface SoakCounts {
 class Violation extends Error {}
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
+  for (let i = 0; i < 200; i++) await Promise.resolve();
+}
+
+/**
+ * Waits for `work` while time goes on: a window that finds its copy of the storage behind the
+ * last write waits a while for it.
+ */
+async function withTime<T>(work: Promise<T>): Promise<T> {
+  let over = false;
+  const done = () => void (over = true);
+  work.then(done, done);
+  await flush();
+  for (let i = 0; i < 100 && !over; i++) await vi.advanceTimersByTimeAsync(100);
+  return work;
 }
 
 const ids = (value: unknown) =>
@@ -88,8 +104,16 @@ async function soak(seed: number): Promise<SoakCounts> {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
 
-  // The device: one storage and one credential store that every window shares.
-  const disk = new MemoryStorage();
+  // The device: one storage and one credential store that every window shares; a window's copy
+  // of the storage has another's write a little after it was made.
+  const tabs = new FakeTabStorage(() => pick([0, 1, 3, 10, 40]));
+  const disk: KeyValueStorage = {
+    getItem: (key) => tabs.disk.get(key) ?? null,
+    setItem: (key, value) => void tabs.disk.set(key, value),
+    removeItem: (key) => void tabs.disk.delete(key),
+    keys: () => [...tabs.disk.keys()],
+    clear: () => tabs.disk.clear(),
+  };
   const credentials = new MemoryCredentials();
   const hub = new FakeWindowHub();
   const setup = new FakePlatform();
@@ -169,6 +193,7 @@ async function soak(seed: number): Promise<SoakCounts> {
     bus: EventBus;
     service: ZidodidaService;
     timers: Set<unknown>;
+    tab: FakeTab;
   }
   let faultyStorage = false;
   const windows: Window[] = [];
@@ -176,20 +201,15 @@ async function soak(seed: number): Promise<SoakCounts> {
   function open(index: number): Window {
     const self = { alive: true } as Window;
     // A killed window writes nothing more and is heard by nobody; its requests go nowhere.
-    const storage: KeyValueStorage = {
-      getItem: (key) => disk.getItem(key),
-      setItem: (key, value) => {
-        if (!self.alive) return;
-        if (faultyStorage && key === OUTGOING_MAIL_KEY && rnd() < 0.15) {
-          counts.writeFailures++;
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
-        disk.setItem(key, value);
-      },
-      removeItem: (key) => void (self.alive && disk.removeItem(key)),
-      keys: () => disk.keys(),
-      clear: () => void (self.alive && disk.clear()),
-    };
+    const tab = tabs.tab((key) => {
+      if (!self.alive) return false;
+      if (faultyStorage && key === OUTGOING_MAIL_KEY && rnd() < 0.15) {
+        counts.writeFailures++;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return true;
+    });
+    const storage = plainStorage(tab.storage, { ledger: tab.ledger, events: tab.events });
     const platform = new FakePlatform();
     const window = hub.window();
     Object.assign(platform, { storage, credentials, windows: window });
@@ -215,6 +235,7 @@ async function soak(seed: number): Promise<SoakCounts> {
     const bus = createEventBus();
     Object.assign(self, {
       index,
+      tab,
       window,
       bus,
       timers,
@@ -229,6 +250,7 @@ async function soak(seed: number): Promise<SoakCounts> {
     counts.unchecked += w.service.uncheckedResends;
     w.alive = false;
     w.window.close();
+    w.tab.close();
     for (const handle of w.timers) clearTimeout(handle as ReturnType<typeof setTimeout>);
     for (const [, entry] of handed) if (entry.outcome === undefined && (entry as Handed & { window?: number }).window === w.index) entry.killed = true;
     windows[w.index] = open(w.index);
@@ -267,9 +289,7 @@ async function soak(seed: number): Promise<SoakCounts> {
         if (!records.length) return;
         const record = pick(records);
         // A removal the storage refuses leaves the record, and the user is told.
-        const result = await pick(windows)
-          .service.remove(record)
-          .catch(() => 'gone');
+        const result = await withTime(pick(windows).service.remove(record)).catch(() => 'gone');
         if (result !== 'gone') handed.get(String(record.subject))!.removedByUser = true;
       },
     ],
@@ -298,7 +318,7 @@ async function soak(seed: number): Promise<SoakCounts> {
   for (const w of windows) w.bus.emit('hardware.resume');
   for (let i = 0; i < 10; i++) {
     while (held.length) held.shift()!.release();
-    for (const record of outbox().filter((r) => r.stopped)) await windows[0].service.sendNow(record);
+    for (const record of outbox().filter((r) => r.stopped)) await withTime(windows[0].service.sendNow(record));
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     await flush();
     if (violation) throw violation;

@@ -81,7 +81,10 @@ const globalTimers: RetryTimers = {
 export interface ZidodidaServiceDeps {
   platform: Pick<Platform, 'log' | 'toast' | 'alert' | 'storage' | 'windows'>;
   bus: EventBus;
-  StorageService: Pick<StorageService, 'getOutgoingMail' | 'updateOutgoingMail' | 'getSelectedSchool' | 'getDomain' | 'getStudents'>;
+  StorageService: Pick<
+    StorageService,
+    'getOutgoingMail' | 'updateOutgoingMail' | 'outgoingMailCaughtUp' | 'outgoingMailPublished' | 'getSelectedSchool' | 'getDomain' | 'getStudents'
+  >;
   DataService: {
     sendZidoDida(toList: Recipient[], ccList: Recipient[], subject: string, body: string, host?: string): Promise<ApiAnswer>;
     getSentAt(host: string, studentID: string): Promise<unknown>;
@@ -149,6 +152,10 @@ export class ZidodidaService {
   private pending?: unknown;
   private pendingAt?: number;
   private walking = false;
+  /** The outbox was written under the store lock held now. */
+  private changed = false;
+  private catchingUp = false;
+  private heardAgain = false;
   /** Dates of the records whose POST this window has on its way. */
   private readonly inFlight = new Set<string>();
   private readonly timers: RetryTimers;
@@ -161,7 +168,28 @@ export class ZidodidaService {
     this.owned = this.windows.holdForLife(OWNER_PREFIX + this.id);
     deps.bus.on('hardware.pause', () => this.pause());
     deps.bus.on('hardware.resume', () => this.resume());
-    this.windows.listen(OUTBOX_CHANNEL, () => deps.bus.emit('zidodida.outbox'));
+    this.windows.listen(OUTBOX_CHANNEL, () => this.heardOfChange());
+  }
+
+  /**
+   * Another window changed the outbox. Its message can come before this window reads the
+   * change, so the screens hear of it once it does; messages that come meanwhile wait for one
+   * more look.
+   */
+  private heardOfChange(): void {
+    if (this.catchingUp) {
+      this.heardAgain = true;
+      return;
+    }
+    this.catchingUp = true;
+    void this.deps.StorageService.outgoingMailCaughtUp().then(() => {
+      this.catchingUp = false;
+      this.deps.bus.emit('zidodida.outbox');
+      if (this.heardAgain) {
+        this.heardAgain = false;
+        this.heardOfChange();
+      }
+    });
   }
 
   /** Begins the background cycle; called each time the main screen opens. */
@@ -251,7 +279,7 @@ export class ZidodidaService {
    */
   async remove(record: OutgoingRecord): Promise<RemoveResult> {
     let result: RemoveResult = 'gone';
-    await this.windows.lock(STORE_LOCK, async () => {
+    await this.locked(async () => {
       const list = this.deps.StorageService.getOutgoingMail() as OutgoingMail[];
       const found = list.find((r) => sameRecord(r, record));
       if (!found) return;
@@ -287,13 +315,34 @@ export class ZidodidaService {
 
   /** Changes the stored outbox under the lock and tells the other windows. Rejects when the write failed. */
   private change(edit: (list: OutgoingRecord[]) => OutgoingRecord[]): Promise<void> {
-    return this.windows.lock(STORE_LOCK, () => this.write(edit));
+    return this.locked(() => this.write(edit));
+  }
+
+  /**
+   * Runs `task` under the store lock, with the outbox as the last window left it: a read of an
+   * older copy would write back what that window had changed. The other windows are told of a
+   * change once they can read it, before the lock goes.
+   */
+  private locked<T>(task: () => T | Promise<T>): Promise<T> {
+    return this.windows.lock(STORE_LOCK, async () => {
+      await this.deps.StorageService.outgoingMailCaughtUp();
+      this.changed = false;
+      try {
+        return await task();
+      } finally {
+        if (this.changed) {
+          this.changed = false;
+          await this.deps.StorageService.outgoingMailPublished();
+          this.windows.post(OUTBOX_CHANNEL, 'changed');
+        }
+      }
+    });
   }
 
   /** Only under the store lock. */
   private write(edit: (list: OutgoingRecord[]) => OutgoingRecord[]): void {
     this.deps.StorageService.updateOutgoingMail(edit);
-    this.windows.post(OUTBOX_CHANNEL, 'changed');
+    this.changed = true;
     this.deps.bus.emit('zidodida.outbox');
   }
 
@@ -493,7 +542,7 @@ export class ZidodidaService {
   private async claim(record: OutgoingMail): Promise<boolean> {
     let claimed = false;
     try {
-      await this.windows.lock(STORE_LOCK, async () => {
+      await this.locked(async () => {
         const stored = this.readOutbox().find((r) => sameRecord(r, record));
         if (!stored || stored.removeWhenDone || (await this.isBusy(stored))) return;
         const now = Date.now();
