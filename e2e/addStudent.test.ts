@@ -160,7 +160,17 @@ describe('add student', () => {
     const search = change.locator('.school-search-input input:not(.cloned-input)');
     await search.waitFor({ state: 'visible' });
     await search.pressSequentially('island v', { delay: 20 });
-    await change.locator('ion-input[data-field="password"]').waitFor();
+    await change
+      .locator('ion-input[data-field="password"]')
+      .waitFor()
+      .catch(async (error: Error) => {
+        // What the screen shows instead says where the typing went.
+        const rows = await change.locator('.school-row .school-name').allTextContents();
+        const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160));
+        throw new Error(
+          `${error.message}\nsearch text: "${await search.inputValue()}", rows: ${JSON.stringify(rows)}, focus: ${focused}\n${logs.slice(-15).join('\n')}`,
+        );
+      });
     expect(await search.inputValue()).toBe(ISLAND_NAME);
     expect(await change.locator('ion-input[data-field="username"] input').inputValue()).toBe('parent');
 
