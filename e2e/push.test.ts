@@ -93,11 +93,23 @@ async function send(host: string, type: string, extra: { foreground?: boolean; d
 
 // The header of the page on top of the tab shown (pages beneath stay in the document).
 const header = (page: Page) => page.locator('.main-tab:visible .nav-page:not(.nav-page-hidden) .student-header');
-const spinnerText = (page: Page) =>
-  page
-    .locator('.app-spinner-message')
-    .textContent({ timeout: 500 })
-    .catch(() => '');
+/**
+ * Every text the spinner has shown since the call. A switch can be over before a look at the
+ * screen, or come later than one: the page notes each text as it is drawn.
+ */
+async function spinnerTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { spinnerSeen: string[] }).spinnerSeen = seen;
+    const note = () => {
+      const text = document.querySelector('.app-spinner-message')?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+    note();
+  });
+  return () => page.evaluate(() => (window as unknown as { spinnerSeen: string[] }).spinnerSeen);
+}
 const detail = (page: Page) => page.locator('.nav-page[data-page="zidodida-detail"]:not(.nav-page-hidden)');
 const subjectOf = (notice: Notice) => notice.message.replace(/^New message: /, '');
 
@@ -121,14 +133,15 @@ describe('push notifications', () => {
     const first = (await header(page).textContent())?.trim();
     expect(first).toBe('Noah Garcia');
 
+    const spinner = await spinnerTexts(page);
     await send(MAPLE, 'letter grade update', { data: { targetid: EMMA } });
-    await expect.poll(() => spinnerText(page)).toBe('Switching to Emma Garcia');
+    await expect.poll(spinner, { timeout: 10_000 }).toContain('Switching to Emma Garcia');
     await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(async () => (await header(page).textContent())?.trim()).toBe('Emma Garcia');
 
     // In front, the app asks first; the other school's message opens once its data is loaded.
     const notice = await send(ISLAND, 'zidodida', { foreground: true, data: { targetid: LUCAS } });
-    await expect.poll(() => spinnerText(page)).toBe('Switching to Lucas Garcia');
+    await expect.poll(spinner, { timeout: 10_000 }).toContain('Switching to Lucas Garcia');
     const ask = page.locator('ion-alert');
     await ask.locator('.alert-message', { hasText: notice.message }).waitFor({ timeout: 10_000 });
     expect(await ask.locator('.alert-title').textContent()).toBe('Notification');
