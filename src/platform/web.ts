@@ -4,8 +4,7 @@ import { translate } from '../i18n/translate';
 import { mapHistoryBackToBackButton } from './webHistory';
 import { Spinner } from './spinner';
 import { lazyLiveUpdate } from './lazyLiveUpdate';
-import { keptDeviceId, plainStorage } from './webStorage';
-import { indexedDbLedger } from './webLedger';
+import { keptDeviceId, lazyTabSharing, plainStorage } from './webStorage';
 import { lazyPush } from './lazyPush';
 import { downloadFile } from './webShare';
 import { webWindowSharing } from './webWindows';
@@ -137,7 +136,10 @@ export async function createWebPlatform(): Promise<Platform> {
         else resolve(device);
       }),
     on: (event, listener) => eventSource[event](listener),
-    storage: plainStorage(localStorage, { ledger: indexedDbLedger(), events: window }),
+    storage: plainStorage(
+      localStorage,
+      lazyTabSharing(() => import('./webLedger').then((m) => m.ledgerSharing(m.indexedDbLedger(), window))),
+    ),
     credentials,
     windows: webWindowSharing(),
     openKeptData: () => import('./webKeptData').then((m) => m.openWebKeptData()),

@@ -1,3 +1,5 @@
+import type { TabSharing } from './webStorage';
+
 /**
  * The last value each shared key of the tabs' storage was written with, kept where every tab
  * reads the same thing at once. A tab's localStorage learns of another tab's write a moment
@@ -73,4 +75,43 @@ export function indexedDbLedger(factory: IDBFactory | undefined = globalThis.ind
       }
     },
   };
+}
+
+/** How often a tab looks again when no "storage" event has come. */
+const LOOK_AGAIN_MS = 25;
+
+/**
+ * Sharing through `ledger`: a tab whose copy of a key is not what the ledger names waits for
+ * the "storage" event that brings it, for `waitMs` at most (a tab closed between its write and
+ * its note leaves the ledger naming a value that never comes).
+ */
+export function ledgerSharing(ledger: Ledger, events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>, waitMs = 2000): TabSharing {
+  return {
+    record: (key, value) => ledger.write(key, value),
+    async catchUp(local, key) {
+      const until = Date.now() + waitMs;
+      for (;;) {
+        const last = await ledger.read(key);
+        if (last === undefined || local.getItem(key) === last || Date.now() >= until) return;
+        await storageEvent(events, key, Math.min(LOOK_AGAIN_MS, Math.max(0, until - Date.now())));
+      }
+    },
+  };
+}
+
+/** The next "storage" event for `key` (or for a cleared storage), or `ms` without one. */
+function storageEvent(events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>, key: string, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      events.removeEventListener('storage', heard);
+      resolve();
+    };
+    const heard = (event: Event) => {
+      const changed = (event as StorageEvent).key;
+      if (changed === key || changed === null) done();
+    };
+    const timer = setTimeout(done, ms);
+    events.addEventListener('storage', heard);
+  });
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeTabStorage } from './fakeTabs';
+import { ledgerSharing } from './webLedger';
 import { DEVICE_ID_KEY, keptDeviceId, plainStorage } from './webStorage';
 
 /** The parts of the page's Storage these helpers use, over a Map. */
@@ -56,7 +57,7 @@ describe('a key the tabs share', () => {
     const hub = new FakeTabStorage(() => 50);
     const open = () => {
       const tab = hub.tab();
-      const storage = plainStorage(tab.storage, { ledger: tab.ledger, events: tab.events, waitMs });
+      const storage = plainStorage(tab.storage, ledgerSharing(tab.ledger, tab.events, waitMs));
       return { tab, storage, outbox: storage.share!('outbox') };
     };
     return { hub, a: open(), b: open() };

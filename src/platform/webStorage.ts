@@ -1,5 +1,4 @@
 import type { KeyValueStorage, SharedKey } from './Platform';
-import type { Ledger } from './webLedger';
 
 /** Where the browser keeps its device id: beside the app's storage, so a wipe of it keeps the id. */
 export const DEVICE_ID_KEY = 'deviceId';
@@ -8,84 +7,72 @@ const DEVICE_ID = /^[0-9a-f]{16}$/;
 
 /** What lets several tabs change a key of the page's storage in turn (see `KeyValueStorage.share`). */
 export interface TabSharing {
-  ledger: Ledger;
-  /** Where the page hears of other tabs' writes ("storage" events). */
-  events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
-  /** How long `caughtUp` waits for a write the ledger names; 2 s unless set. */
-  waitMs?: number;
+  /** Notes a write of a shared key where every tab reads it alike; never rejects. */
+  record(key: string, value: string | null): Promise<void>;
+  /** Resolves once `local` holds what the last noted write of `key` left. */
+  catchUp(local: Storage, key: string): Promise<void>;
 }
 
-/** How often `caughtUp` looks again when no "storage" event has come. */
-const LOOK_AGAIN_MS = 25;
+/** Sharing whose code and database are loaded at its first use: the first screen needs neither. */
+export function lazyTabSharing(load: () => Promise<TabSharing>): TabSharing {
+  let loaded: Promise<TabSharing> | undefined;
+  const sharing = () => (loaded ??= load());
+  return {
+    record: (key, value) =>
+      sharing().then(
+        (found) => found.record(key, value),
+        () => {},
+      ),
+    catchUp: (local, key) =>
+      sharing().then(
+        (found) => found.catchUp(local, key),
+        () => {},
+      ),
+  };
+}
 
 /** The page's storage (localStorage) as the app's plain key-value storage, less the device id. */
 export function plainStorage(local: Storage, sharing?: TabSharing): KeyValueStorage {
   const keys = () => Array.from({ length: local.length }, (_, i) => local.key(i) as string).filter((key) => key !== DEVICE_ID_KEY);
-  // Each shared key's ledger writes, in the order of the storage writes they record.
-  const recorded = new Map<string, Promise<void>>();
-  const record = (key: string) => {
-    const before = recorded.get(key);
+  // Each shared key's noted writes, in the order of the storage writes.
+  const noted = new Map<string, Promise<void>>();
+  const note = (key: string) => {
+    const before = noted.get(key);
     if (!sharing || before === undefined) return;
     const value = local.getItem(key);
-    recorded.set(
+    noted.set(
       key,
-      before.then(() => sharing.ledger.write(key, value)).catch(() => {}),
+      before.then(() => sharing.record(key, value)).catch(() => {}),
     );
   };
   const storage: KeyValueStorage = {
     getItem: (key) => local.getItem(key),
     setItem: (key, value) => {
       local.setItem(key, value);
-      record(key);
+      note(key);
     },
     removeItem: (key) => {
       local.removeItem(key);
-      record(key);
+      note(key);
     },
     keys,
     clear: () =>
       keys().forEach((key) => {
         local.removeItem(key);
-        record(key);
+        note(key);
       }),
   };
-  if (sharing) storage.share = (key) => shareKey(local, sharing, key, recorded);
+  if (sharing)
+    storage.share = (key): SharedKey => {
+      if (!noted.has(key)) noted.set(key, Promise.resolve());
+      const published = () => noted.get(key) ?? Promise.resolve();
+      return {
+        published,
+        // This tab's own writes first: what is noted last is then the last write of any tab.
+        caughtUp: () => published().then(() => sharing.catchUp(local, key)),
+      };
+    };
   return storage;
-}
-
-function shareKey(local: Storage, sharing: TabSharing, key: string, recorded: Map<string, Promise<void>>): SharedKey {
-  if (!recorded.has(key)) recorded.set(key, Promise.resolve());
-  const published = () => recorded.get(key) ?? Promise.resolve();
-  return {
-    published,
-    async caughtUp() {
-      // This tab's own writes first: the ledger then names the last write of any tab.
-      await published();
-      const until = Date.now() + (sharing.waitMs ?? 2000);
-      for (;;) {
-        const last = await sharing.ledger.read(key);
-        if (last === undefined || local.getItem(key) === last || Date.now() >= until) return;
-        await storageEvent(sharing.events, key, Math.min(LOOK_AGAIN_MS, Math.max(0, until - Date.now())));
-      }
-    },
-  };
-}
-
-/** The next "storage" event for `key` (or for a cleared storage), or `ms` without one. */
-function storageEvent(events: TabSharing['events'], key: string, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      events.removeEventListener('storage', heard);
-      resolve();
-    };
-    const heard = (event: Event) => {
-      const changed = (event as StorageEvent).key;
-      if (changed === key || changed === null) done();
-    };
-    const timer = setTimeout(done, ms);
-    events.addEventListener('storage', heard);
-  });
 }
 
 /**

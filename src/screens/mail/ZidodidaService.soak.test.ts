@@ -5,6 +5,7 @@ import { createEventBus, type EventBus } from '../../core/events';
 import { FakePlatform, MemoryCredentials, jsonAnswer, textAnswer } from '../../platform/fake';
 import { FakeTabStorage, type FakeTab } from '../../platform/fakeTabs';
 import { plainStorage } from '../../platform/webStorage';
+import { ledgerSharing } from '../../platform/webLedger';
 import { FakeWindowHub, type FakeWindow } from '../../platform/fakeWindows';
 import type { HttpRequest, HttpResponse, KeyValueStorage } from '../../platform/Platform';
 import { OUTGOING_MAIL_KEY, StorageService } from '../../store/StorageService';
@@ -209,7 +210,7 @@ async function soak(seed: number): Promise<SoakCounts> {
       }
       return true;
     });
-    const storage = plainStorage(tab.storage, { ledger: tab.ledger, events: tab.events });
+    const storage = plainStorage(tab.storage, ledgerSharing(tab.ledger, tab.events));
     const platform = new FakePlatform();
     const window = hub.window();
     Object.assign(platform, { storage, credentials, windows: window });
