@@ -44,6 +44,36 @@ async function signInParent(page: Page): Promise<void> {
   await spinnerGone(page);
 }
 
+/**
+ * From now on, the page notes each focus change, key, input and page of the stack as it
+ * happens: the returned call reads the notes, for a failure to say where typed keys went.
+ */
+async function focusTrail(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { focusTrail: string[] }).focusTrail = seen;
+    const start = performance.now();
+    const name = (el: EventTarget | null) =>
+      el instanceof HTMLElement ? `${el.tagName.toLowerCase()}#${el.id}.${el.className.slice(0, 30)}${el.isConnected ? '' : ' (gone)'}` : String(el);
+    const note = (text: string) => seen.push(`${Math.round(performance.now() - start)} ms ${text}`);
+    for (const type of ['focusin', 'focusout', 'keydown', 'input'])
+      document.addEventListener(
+        type,
+        (e) => note(`${type} ${(e as KeyboardEvent).key ?? ''} ${name(e.target)} "${(e.target as HTMLInputElement).value ?? ''}"`),
+        true,
+      );
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes' && r.target instanceof HTMLElement && r.target.classList.contains('nav-page'))
+          note(`page ${r.target.dataset.page}: ${r.target.className}`);
+        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('nav-page')) note(`page ${n.dataset.page} added`);
+        for (const n of r.removedNodes) if (n instanceof HTMLElement && n.matches('.nav-page, .key-catcher')) note(`${n.dataset.page ?? n.className} removed`);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { focusTrail: string[] }).focusTrail);
+}
+
 async function spinnerGone(page: Page): Promise<void> {
   await page.locator('.app-spinner').waitFor({ state: 'detached', timeout: 10_000 });
 }
@@ -155,6 +185,7 @@ describe('add student', () => {
     const { page, logs } = await phone(userAgent);
     await signInParent(page);
     await openAddStudent(page);
+    const trail = await focusTrail(page);
     await topPage(page, 'add-student').locator('.add-change').click();
     const change = topPage(page, 'change-school');
     const search = change.locator('.school-search-input input:not(.cloned-input)');
@@ -168,7 +199,8 @@ describe('add student', () => {
         const rows = await change.locator('.school-row .school-name').allTextContents();
         const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160));
         throw new Error(
-          `${error.message}\nsearch text: "${await search.inputValue()}", rows: ${JSON.stringify(rows)}, focus: ${focused}\n${logs.slice(-15).join('\n')}`,
+          `${error.message}\nsearch text: "${await search.inputValue()}", rows: ${JSON.stringify(rows)}, focus: ${focused}\n` +
+            `since the tap:\n${(await trail()).join('\n')}\n${logs.slice(-15).join('\n')}`,
         );
       });
     expect(await search.inputValue()).toBe(ISLAND_NAME);
