@@ -178,6 +178,25 @@ describe('add student', () => {
     await page.context().close();
   });
 
+  it('keeps every key typed into Change School while the side menu it was opened from is still opening', async () => {
+    const { page } = await phone();
+    await signInParent(page);
+    // Add Student tapped before the menu has finished opening: the menu closes once it has.
+    await page.locator('.main-tab:visible .main-menu-button').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    // A click waits for the sliding menu to stand still; a tap does not.
+    await page.locator('ion-menu .menu-add-student').dispatchEvent('click');
+    await topPage(page, 'add-student').locator('.add-change').click();
+    const change = topPage(page, 'change-school');
+    const search = change.locator('.school-search-input input:not(.cloned-input)');
+    await search.waitFor({ state: 'visible' });
+    // Typed slowly enough that the menu finishes opening, and closes, between the keys.
+    await search.pressSequentially('island v', { delay: 90 });
+    await change.locator('ion-input[data-field="password"]').waitFor({ timeout: 10_000 });
+    expect(await search.inputValue()).toBe(ISLAND_NAME);
+    await page.context().close();
+  });
+
   it.each([
     ['Android', undefined],
     ['iPhone', IPHONE],
