@@ -178,7 +178,7 @@ describe('add student', () => {
     await page.context().close();
   });
 
-  it('keeps every key typed into Change School while the side menu it was opened from is still opening', async () => {
+  it('keeps every key typed into Change School while the side menu it was opened from is still opening, and none after the choice', async () => {
     const { page } = await phone();
     await signInParent(page);
     // Add Student tapped before the menu has finished opening: the menu closes once it has.
@@ -193,6 +193,14 @@ describe('add student', () => {
     // Typed slowly enough that the menu finishes opening, and closes, between the keys.
     await search.pressSequentially('island v', { delay: 90 });
     await change.locator('ion-input[data-field="password"]').waitFor({ timeout: 10_000 });
+    expect(await search.inputValue()).toBe(ISLAND_NAME);
+
+    // Keys typed on after the search has found its school are not added to the school's name.
+    await change.locator('.school-clear').click();
+    await expect.poll(() => search.isEditable()).toBe(true);
+    await search.pressSequentially('island view', { delay: 0 });
+    await change.locator('ion-input[data-field="password"]').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
     expect(await search.inputValue()).toBe(ISLAND_NAME);
     await page.context().close();
   });
